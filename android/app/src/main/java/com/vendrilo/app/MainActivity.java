@@ -1,0 +1,5 @@
+package com.vendrilo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,7 @@
+const env = import.meta.env;
+
+/** Support phone number shown on the contact screen. */
+export const supportPhone = (env.VITE_SUPPORT_PHONE ?? "").trim() || "02100000000";
+
+/** Handle of the support channel on the Bale messenger. */
+export const baleHandle = (env.VITE_BALE_HANDLE ?? "").trim() || "vendrilo_support";

@@ -1,0 +1,66 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { faIR as coreFaIR } from "@mui/material/locale";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { AdapterDateFnsJalali } from "@mui/x-date-pickers/AdapterDateFnsJalali";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { faIR as pickersFaIR } from "@mui/x-date-pickers/locales";
+import { faIR as jalaliLocale } from "date-fns-jalali/locale";
+import { observer } from "mobx-react-lite";
+import { useEffect, useMemo } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { DialogHostView } from "./platform/dialog_host_view";
+import { type Navigation, nav } from "./platform/navigation";
+import { RouterView } from "./platform/navigation_view";
+import { reducedMotion } from "./platform/motion";
+import { AppPages } from "./routes/app_pages";
+import { ResponsiveAppFrame } from "./widgets/responsive_app_frame";
+
+export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+export function buildTheme(mode: "light" | "dark") {
+  return createTheme(
+    {
+      direction: "rtl",
+      palette: { mode },
+      typography: { fontFamily: "Vazirmatn, sans-serif" },
+    },
+    pickersFaIR,
+    coreFaIR,
+  );
+}
+
+interface MyAppProps {
+  initialRoute: string;
+  navigation?: Navigation;
+}
+
+/** The root view: theme, Persian locale, dialogs and the route stack. */
+export const MyApp = observer(function MyApp({ initialRoute, navigation = nav }: MyAppProps) {
+  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)");
+  const theme = useMemo(() => buildTheme(prefersDark ? "dark" : "light"), [prefersDark]);
+
+  useEffect(() => {
+    navigation.setRoutes(AppPages.pages);
+    if (navigation.stack.length === 0) navigation.offAllNamed(initialRoute);
+  }, [navigation, initialRoute]);
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <LocalizationProvider dateAdapter={AdapterDateFnsJalali} adapterLocale={jalaliLocale}>
+          <CssBaseline />
+          <RouterView
+            navigation={navigation}
+            reducedMotion={reducedMotion.value}
+            wrap={(page) => <ResponsiveAppFrame>{page}</ResponsiveAppFrame>}
+          />
+          <DialogHostView />
+        </LocalizationProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+});

@@ -1,0 +1,40 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import type { Navigation } from "./navigation";
+
+declare global {
+  interface Window {
+    __appNav?: { readonly currentRoute: string; toNamed(name: string): void };
+  }
+}
+
+/**
+ * Connects the route stack to the system back (Android's back button, the browser's back) and exposes
+ * the current route name for browser tests.
+ */
+export function installSystemBack(navigation: Navigation): void {
+  if (Capacitor.isNativePlatform()) {
+    App.addListener("backButton", () => {
+      void navigation.handleSystemBack();
+    }).catch(() => undefined);
+    navigation.setExitHandler(() => {
+      App.exitApp().catch(() => undefined);
+    });
+  } else if (typeof window !== "undefined") {
+    // One extra history entry stands for "inside the app": the browser's back pops it, we put it back
+    // and let the top page decide.
+    window.history.pushState({ inApp: true }, "");
+    window.addEventListener("popstate", () => {
+      window.history.pushState({ inApp: true }, "");
+      void navigation.handleSystemBack();
+    });
+  }
+  if (typeof window !== "undefined") {
+    window.__appNav = {
+      get currentRoute() {
+        return navigation.currentRoute;
+      },
+      toNamed: (name: string) => navigation.toNamed(name),
+    };
+  }
+}

@@ -1,0 +1,95 @@
+import { keyframes } from "@emotion/react";
+import Box from "@mui/material/Box";
+import { observer } from "mobx-react-lite";
+import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { type BackVeto, type Navigation, nav, type RouteEntry } from "./navigation";
+
+const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/** The route entry of the page being rendered. */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteEntryContext);
+}
+
+/** Arguments the page's route was opened with. */
+export function useRouteArgs<T>(): T | undefined {
+  return useContext(RouteEntryContext)?.arguments as T | undefined;
+}
+
+/** Lets the page refuse the system back while it is mounted; the veto answers true to allow leaving. */
+export function useBackVeto(veto: BackVeto): void {
+  const entry = useContext(RouteEntryContext);
+  const latest = useRef(veto);
+  latest.current = veto;
+  useEffect(() => {
+    if (!entry) return;
+    const registered: BackVeto = () => latest.current();
+    entry.backVetoes.add(registered);
+    return () => {
+      entry.backVetoes.delete(registered);
+    };
+  }, [entry]);
+}
+
+const slideUp = keyframes`
+  from { opacity: 0; transform: translateY(8%); }
+  to { opacity: 1; transform: none; }
+`;
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+interface RouterViewProps {
+  navigation?: Navigation;
+  /** Wraps every page (the app frame). */
+  wrap?: (page: ReactNode) => ReactNode;
+  reducedMotion?: boolean;
+}
+
+/** Renders the whole stack: every page stays mounted under the ones above it. */
+export const RouterView = observer(function RouterView({
+  navigation = nav,
+  wrap = (p) => p,
+  reducedMotion = false,
+}: RouterViewProps) {
+  const stack = navigation.stack;
+  return (
+    <Box sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      {stack.map((entry, index) => {
+        const isTop = index === stack.length - 1;
+        const animation =
+          reducedMotion || stack.length === 0
+            ? "none"
+            : entry.transition === "fade"
+              ? `${fadeIn} ${entry.fadeInMs}ms ease-in-out both`
+              : `${slideUp} 300ms cubic-bezier(0.2, 0, 0, 1) both`;
+        return (
+          <Box
+            key={entry.key}
+            data-route={entry.name}
+            data-route-top={isTop ? entry.name : undefined}
+            aria-hidden={isTop ? undefined : true}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              visibility: isTop ? "visible" : "hidden",
+              pointerEvents: isTop ? "auto" : "none",
+              animation: isTop ? animation : "none",
+            }}
+          >
+            <RouteEntryContext.Provider value={entry}>{wrap(<PageBuilder entry={entry} />)}</RouteEntryContext.Provider>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+});
+
+/** Builds a page once per entry, so rebuilding the stack does not rebuild the pages below. */
+function PageBuilder({ entry }: { entry: RouteEntry }) {
+  const built = useRef<ReactNode | null>(null);
+  if (built.current === null) built.current = entry.build() ?? <Box sx={{ width: 0, height: 0 }} />;
+  return <>{built.current}</>;
+}

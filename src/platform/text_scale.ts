@@ -1,0 +1,55 @@
+import { Capacitor } from "@capacitor/core";
+import { TextZoom } from "@capacitor/text-zoom";
+import { action, makeObservable, observable } from "mobx";
+
+/** The system text scale (1 = the default size). */
+class TextScaleSource {
+  scale = 1;
+  private started = false;
+
+  constructor() {
+    makeObservable(this, { scale: observable, set: action });
+  }
+
+  set(scale: number): void {
+    if (Number.isFinite(scale) && scale > 0) this.scale = scale;
+  }
+
+  /** Reads the system setting: Android's text zoom in the app, the root font size in a browser. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    if (Capacitor.isNativePlatform()) {
+      try {
+        const { value } = await TextZoom.getPreferred();
+        // The frame applies the scale itself; the web view must not zoom on top of it.
+        await TextZoom.set({ value: 1 });
+        this.set(value);
+      } catch {
+        // Unknown zoom: keep 1.
+      }
+      return;
+    }
+    if (typeof document !== "undefined") {
+      const probe = document.createElement("div");
+      probe.style.cssText = "position:absolute;visibility:hidden;font-size:medium;";
+      document.body.appendChild(probe);
+      const px = Number.parseFloat(getComputedStyle(probe).fontSize);
+      probe.remove();
+      if (px > 0) this.set(px / 16);
+    }
+  }
+}
+
+export const textScale = new TextScaleSource();
+
+export function setTextScaleForTests(scale: number): void {
+  textScale.set(scale);
+}
+
+/** Sets the root font size that rem-based text sizes follow. */
+export function applyRootTextScale(scale: number): void {
+  if (typeof document !== "undefined") {
+    document.documentElement.style.fontSize = `${16 * scale}px`;
+  }
+}
