@@ -18,6 +18,8 @@ function findChromium(): string {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  // Separate runs (several builds tested side by side) each keep their own artifacts.
+  outputDir: process.env.PW_OUTPUT_DIR ?? "test-results",
   globalSetup: "./e2e/global-setup.ts",
   // One local service is shared by every test and reset before each: run them one after another.
   workers: 1,

@@ -2,13 +2,13 @@ import "vazirmatn/Vazirmatn-Variable-font-face.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AuthController } from "./controllers/auth_controller";
+import { MyApp } from "./my_app";
 import { installSystemBack } from "./platform/browser_bindings";
 import { Get } from "./platform/container";
 import { appLifecycle } from "./platform/lifecycle";
 import { reducedMotion } from "./platform/motion";
 import { nav } from "./platform/navigation";
 import { textScale } from "./platform/text_scale";
-import { MyApp } from "./my_app";
 
 function main(): void {
   // The platform bindings first: lifecycle, text scale, motion and the system back.

@@ -13,9 +13,9 @@ import { useEffect, useMemo } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { DialogHostView } from "./platform/dialog_host_view";
+import { reducedMotion } from "./platform/motion";
 import { type Navigation, nav } from "./platform/navigation";
 import { RouterView } from "./platform/navigation_view";
-import { reducedMotion } from "./platform/motion";
 import { AppPages } from "./routes/app_pages";
 import { ResponsiveAppFrame } from "./widgets/responsive_app_frame";
 

@@ -15,7 +15,9 @@ export function dialogDriver(host: DialogHost = dialogHost) {
       if (!top) throw new Error(`No dialog open to press "${label}"`);
       const button = top.info.buttons.find((b) => b.label === label);
       if (!button) {
-        throw new Error(`No button "${label}" on "${top.info.title}": ${top.info.buttons.map((b) => b.label)}`);
+        throw new Error(
+          `No button "${label}" on "${top.info.title}": ${top.info.buttons.map((b) => b.label)}`,
+        );
       }
       button.press();
     },

@@ -79,7 +79,9 @@ export const RouterView = observer(function RouterView({
               animation: isTop ? animation : "none",
             }}
           >
-            <RouteEntryContext.Provider value={entry}>{wrap(<PageBuilder entry={entry} />)}</RouteEntryContext.Provider>
+            <RouteEntryContext.Provider value={entry}>
+              {wrap(<PageBuilder entry={entry} />)}
+            </RouteEntryContext.Provider>
           </Box>
         );
       })}

@@ -17,7 +17,11 @@ export function clampTextScale(systemScale: number): number {
 }
 
 /** Wraps every page: the system text scale applies up to 1.3 times, smaller settings pass unchanged. */
-export const ResponsiveAppFrame = observer(function ResponsiveAppFrame({ children }: { children?: ReactNode }) {
+export const ResponsiveAppFrame = observer(function ResponsiveAppFrame({
+  children,
+}: {
+  children?: ReactNode;
+}) {
   const scale = clampTextScale(textScale.scale);
   useLayoutEffect(() => {
     applyRootTextScale(scale);

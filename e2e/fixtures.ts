@@ -1,0 +1,72 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+export const seeded = {
+  player: { phone: "09120000001", password: "1234", userId: 1 },
+  unapproved: { phone: "09120000002", password: "1234", userId: 2 },
+  admin: { phone: "09120000003", password: "admin12", userId: 3 },
+  banned: { phone: "09120000004", password: "1234", userId: 4 },
+};
+
+function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error("E2E_BASE_URL is not set: the global setup did not run");
+  return url;
+}
+
+/** Test controls of the local service. */
+export class ServiceControls {
+  constructor(readonly url: string) {}
+
+  async call(path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/__test/${path}`, {
+      method: body === undefined ? "GET" : "POST",
+      headers: { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test control ${path} answered ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  reset() {
+    return this.call("reset", {});
+  }
+
+  async otp(phone: string): Promise<string> {
+    const reply = (await this.call(`otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
+    return reply.code;
+  }
+}
+
+export const test = base.extend<{ service: ServiceControls }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  baseURL: async ({}, use) => {
+    await use(baseUrl());
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  service: async ({}, use) => {
+    const controls = new ServiceControls(baseUrl());
+    await controls.reset();
+    await use(controls);
+  },
+});
+
+export { expect };
+
+/** Name of the route on top of the stack. */
+export function topRoute(page: Page) {
+  return page.locator("[data-route-top]");
+}
+
+export async function expectRoute(page: Page, name: string): Promise<void> {
+  await expect(page.locator(`[data-route-top="${name}"]`)).toBeVisible();
+}
+
+/** Opens the app, waits for the sign-in screen and signs in. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto("/");
+  await expectRoute(page, "/login");
+  await page.getByLabel("شماره موبایل").fill(phone);
+  await page.getByLabel("رمز عبور").fill(password);
+  await page.getByRole("button", { name: "ورود" }).click();
+}

@@ -1,0 +1,795 @@
+// Matchmaking, matches, the training opponent and the chats of the local service. The hub
+// transport calls in with the signed-in user's id; everything it tells players goes out through
+// the outbox.
+import { type ServiceState, TRAINING_OPPONENT_ID, type UserRecord } from "../state";
+import { type BankQuestion, QUESTION_BANK } from "./questions";
+
+/** A refusal the caller of a hub method sees as its error text. */
+export class HubError extends Error {
+  override name = "HubError";
+}
+
+export interface Outbox {
+  push(userId: number, event: string, ...args: unknown[]): number;
+}
+
+export interface HubTimings {
+  /** Alone in the queue this long, a player is offered the training opponent. */
+  trainingOfferMs: number;
+  /** A prepared match starts after this even when a player never said it is ready. */
+  readyTimeoutMs: number;
+  /** From "MatchStarting" to the first question. */
+  startDelayMs: number;
+  questionMs: number;
+  /** Pause after each question's result. */
+  betweenQuestionsMs: number;
+  trainingAnswerMinMs: number;
+  trainingAnswerMaxMs: number;
+  matchChatWindowMs: number;
+}
+
+export const DEFAULT_TIMINGS: HubTimings = {
+  trainingOfferMs: 5_000,
+  readyTimeoutMs: 15_000,
+  startDelayMs: 3_000,
+  questionMs: 10_000,
+  betweenQuestionsMs: 2_000,
+  trainingAnswerMinMs: 1_500,
+  trainingAnswerMaxMs: 7_000,
+  matchChatWindowMs: 60_000,
+};
+
+export interface GameOptions {
+  timings?: Partial<HubTimings>;
+  questionsPerMatch?: number;
+  /** Chance that the training opponent answers right. */
+  trainingAccuracy?: number;
+  /** Uniform in [0, 1); replaceable so tests can fix the draws. */
+  random?: () => number;
+  questionBank?: readonly BankQuestion[];
+}
+
+export const POINTS_PER_CORRECT = 10;
+const MAX_CHAT_LENGTH = 500;
+const MAX_QUICK_CHAT_LENGTH = 100;
+const PUBLIC_CHAT_KEPT = 200;
+const PUBLIC_CHAT_LISTED = 50;
+const FINISHED_MATCHES_KEPT = 500;
+
+const TRAINING_OFFER_MESSAGE = "فعلاً بازیکن دیگری در صف نیست. با حریف تمرینی بازی می\u200cکنید؟";
+const WAITING_MESSAGE = "در انتظار حریف...";
+const LATE_ANSWER_MESSAGE = "زمان پاسخ به این سؤال تمام شده است.";
+const BAD_OPTION_MESSAGE = "گزینه انتخاب\u200cشده معتبر نیست.";
+
+type Phase = "preparing" | "starting" | "question" | "between" | "finished";
+
+interface Player {
+  userId: number;
+  isBot: boolean;
+  ready: boolean;
+  left: boolean;
+  /** 1-based option per question; null = no answer. */
+  answers: (number | null)[];
+  score: number;
+  correct: number;
+  wrong: number;
+  noAnswer: number;
+  /** Snapshot of what the other player sees. */
+  info: PublicUser;
+}
+
+interface PublicUser {
+  userId: number;
+  username: string;
+  birthDate: string;
+  province: string;
+  totalScore: number;
+  totalWins: number;
+  totalLosses: number;
+  totalGames: number;
+  totalCorrectAnswers: number;
+  totalWrongAnswers: number;
+  totalUnanswered: number;
+  isUsernameApproved: boolean;
+  isAvatarApproved: boolean;
+}
+
+interface MatchChatRecord {
+  messageId: number;
+  matchId: number;
+  senderUserId: number;
+  receiverUserId: number;
+  message: string;
+  createdAt: number;
+  senderUsername: string;
+  senderUsernameApproved: boolean;
+}
+
+interface PublicChatRecord {
+  messageId: number;
+  userId: number;
+  message: string;
+  createdAt: number;
+}
+
+interface Match {
+  matchId: number;
+  isTraining: boolean;
+  players: [Player, Player];
+  questions: readonly BankQuestion[];
+  phase: Phase;
+  /** Index of the live (or last) question; -1 before the first. */
+  current: number;
+  deadline: number;
+  finishedAt: number;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  chat: MatchChatRecord[];
+}
+
+interface QueueEntry {
+  userId: number;
+  offerTimer?: ReturnType<typeof setTimeout>;
+}
+
+const persianDateFormat = new Intl.DateTimeFormat("fa-IR-u-ca-persian-nu-arabext", {
+  timeZone: "Asia/Tehran",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+});
+const localTimeFormat = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "Asia/Tehran",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+export function persianDate(ms: number): string {
+  const parts = persianDateFormat.formatToParts(new Date(ms));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${get("year")}/${get("month")}/${get("day")}`;
+}
+
+export function localTime(ms: number): string {
+  return localTimeFormat.format(new Date(ms));
+}
+
+function shownName(user: UserRecord): string {
+  return user.isUsernameApproved ? user.username : (user.pendingUsername ?? user.username);
+}
+
+export class GameService {
+  readonly timings: HubTimings;
+  private readonly questionsPerMatch: number;
+  private readonly trainingAccuracy: number;
+  private readonly random: () => number;
+  private readonly bank: readonly BankQuestion[];
+
+  private queue: QueueEntry[] = [];
+  private readonly matches = new Map<number, Match>();
+  private readonly activeMatchOf = new Map<number, number>();
+  private readonly publicChatMembers = new Set<number>();
+  private publicChat: PublicChatRecord[] = [];
+  private nextMatchId = 1001;
+  private nextChatId = 1;
+
+  constructor(
+    private readonly state: ServiceState,
+    private readonly outbox: Outbox,
+    opts: GameOptions = {},
+  ) {
+    this.timings = { ...DEFAULT_TIMINGS, ...opts.timings };
+    this.questionsPerMatch = opts.questionsPerMatch ?? 5;
+    this.trainingAccuracy = opts.trainingAccuracy ?? 0.6;
+    this.random = opts.random ?? Math.random;
+    this.bank = opts.questionBank ?? QUESTION_BANK;
+  }
+
+  private now(): number {
+    return this.state.now();
+  }
+
+  /** Stops every timer and forgets queues, matches and chats. */
+  reset(): void {
+    for (const entry of this.queue) if (entry.offerTimer) clearTimeout(entry.offerTimer);
+    for (const match of this.matches.values()) this.clearTimers(match);
+    this.queue = [];
+    this.matches.clear();
+    this.activeMatchOf.clear();
+    this.publicChatMembers.clear();
+    this.publicChat = [];
+  }
+
+  // Queue
+
+  joinQueue(userId: number): void {
+    if (this.activeMatch(userId)) throw new HubError("already_in_match");
+    if (this.queue.some((e) => e.userId === userId)) {
+      this.outbox.push(userId, "WaitingForOpponent", { message: WAITING_MESSAGE });
+      return;
+    }
+    const other = this.queue.find((e) => e.userId !== userId);
+    if (other) {
+      this.removeFromQueue(other.userId);
+      this.createMatch(other.userId, userId, false);
+      return;
+    }
+    const entry: QueueEntry = { userId };
+    entry.offerTimer = setTimeout(() => {
+      entry.offerTimer = undefined;
+      if (this.queue.includes(entry)) {
+        this.outbox.push(userId, "TrainingOpponentAvailable", { message: TRAINING_OFFER_MESSAGE });
+      }
+    }, this.timings.trainingOfferMs);
+    this.queue.push(entry);
+    this.outbox.push(userId, "WaitingForOpponent", { message: WAITING_MESSAGE });
+  }
+
+  leaveQueue(userId: number): void {
+    this.removeFromQueue(userId);
+  }
+
+  requestTrainingOpponent(userId: number): void {
+    if (this.activeMatch(userId)) throw new HubError("already_in_match");
+    this.removeFromQueue(userId);
+    this.createMatch(userId, TRAINING_OPPONENT_ID, true);
+  }
+
+  /** Back to the queue after declining the offer; no second offer is made. */
+  continueWaitingForRealOpponent(userId: number): void {
+    if (this.activeMatch(userId)) throw new HubError("already_in_match");
+    const entry = this.queue.find((e) => e.userId === userId);
+    if (entry) {
+      if (entry.offerTimer) clearTimeout(entry.offerTimer);
+      entry.offerTimer = undefined;
+      return;
+    }
+    const other = this.queue.find((e) => e.userId !== userId);
+    if (other) {
+      this.removeFromQueue(other.userId);
+      this.createMatch(other.userId, userId, false);
+      return;
+    }
+    this.queue.push({ userId });
+  }
+
+  /** Leaves the queue and, for a running match, gives it up: it goes on without this player. */
+  leaveGame(userId: number): void {
+    this.removeFromQueue(userId);
+    const match = this.activeMatch(userId);
+    if (!match) return;
+    const player = match.players.find((p) => p.userId === userId)!;
+    player.left = true;
+    player.ready = true;
+    this.activeMatchOf.delete(userId);
+    this.setUserMatch(userId, 0);
+    if (match.phase === "preparing" && match.players.every((p) => p.ready)) this.startMatch(match);
+  }
+
+  /** The user's last device went away. */
+  userDisconnected(userId: number): void {
+    this.removeFromQueue(userId);
+  }
+
+  isQueued(userId: number): boolean {
+    return this.queue.some((e) => e.userId === userId);
+  }
+
+  private removeFromQueue(userId: number): void {
+    const entry = this.queue.find((e) => e.userId === userId);
+    if (!entry) return;
+    if (entry.offerTimer) clearTimeout(entry.offerTimer);
+    this.queue = this.queue.filter((e) => e !== entry);
+  }
+
+  // Matches
+
+  getActiveMatch(userId: number): number | null {
+    return this.activeMatch(userId)?.matchId ?? null;
+  }
+
+  private activeMatch(userId: number): Match | undefined {
+    const id = this.activeMatchOf.get(userId);
+    const match = id === undefined ? undefined : this.matches.get(id);
+    return match && match.phase !== "finished" ? match : undefined;
+  }
+
+  private publicUser(userId: number): PublicUser {
+    const user = this.state.userById(userId);
+    if (!user) {
+      return {
+        userId,
+        username: userId === TRAINING_OPPONENT_ID ? "حریف تمرینی" : `کاربر ${userId}`,
+        birthDate: "",
+        province: "",
+        totalScore: 0,
+        totalWins: 0,
+        totalLosses: 0,
+        totalGames: 0,
+        totalCorrectAnswers: 0,
+        totalWrongAnswers: 0,
+        totalUnanswered: 0,
+        isUsernameApproved: true,
+        isAvatarApproved: false,
+      };
+    }
+    return {
+      userId,
+      username: shownName(user),
+      birthDate: user.birthDate,
+      province: user.province,
+      totalScore: user.totalScore,
+      totalWins: user.totalWins,
+      totalLosses: user.totalLosses,
+      totalGames: user.totalGames,
+      totalCorrectAnswers: user.totalCorrectAnswers,
+      totalWrongAnswers: user.totalWrongAnswers,
+      totalUnanswered: user.totalUnanswered,
+      isUsernameApproved: user.isUsernameApproved,
+      isAvatarApproved: user.isAvatarApproved && user.hasAvatar,
+    };
+  }
+
+  private pickQuestions(): BankQuestion[] {
+    const pool = [...this.bank];
+    for (let i = pool.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [pool[i], pool[j]] = [pool[j], pool[i]];
+    }
+    return pool.slice(0, Math.min(this.questionsPerMatch, pool.length));
+  }
+
+  private newPlayer(userId: number, isBot: boolean, count: number): Player {
+    return {
+      userId,
+      isBot,
+      ready: isBot,
+      left: false,
+      answers: new Array<number | null>(count).fill(null),
+      score: 0,
+      correct: 0,
+      wrong: 0,
+      noAnswer: 0,
+      info: this.publicUser(userId),
+    };
+  }
+
+  private createMatch(user1: number, user2: number, isTraining: boolean): Match {
+    const questions = this.pickQuestions();
+    const match: Match = {
+      matchId: this.nextMatchId++,
+      isTraining,
+      players: [
+        this.newPlayer(user1, false, questions.length),
+        this.newPlayer(user2, isTraining, questions.length),
+      ],
+      questions,
+      phase: "preparing",
+      current: -1,
+      deadline: 0,
+      finishedAt: 0,
+      timers: new Set(),
+      chat: [],
+    };
+    this.matches.set(match.matchId, match);
+    for (const p of this.humans(match)) {
+      this.activeMatchOf.set(p.userId, match.matchId);
+      this.setUserMatch(p.userId, match.matchId);
+    }
+    const [a, b] = match.players;
+    for (const [me, opponent] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      if (me.isBot) continue;
+      this.outbox.push(me.userId, "OpponentJoined", {
+        me: me.info,
+        opponent: opponent.info,
+        isTrainingMatch: isTraining,
+      });
+    }
+    this.pushToPlayers(match, "MatchPrepared", this.preparedJson(match, false));
+    this.later(match, this.timings.readyTimeoutMs, () => {
+      if (match.phase === "preparing") this.startMatch(match);
+    });
+    return match;
+  }
+
+  playerReady(userId: number, matchId: number): void {
+    const match = this.matchOfPlayer(userId, matchId);
+    const player = match.players.find((p) => p.userId === userId)!;
+    player.ready = true;
+    if (match.phase === "preparing" && match.players.every((p) => p.ready)) this.startMatch(match);
+  }
+
+  private startMatch(match: Match): void {
+    match.phase = "starting";
+    const now = this.now();
+    this.pushToPlayers(match, "MatchStarting", {
+      matchId: match.matchId,
+      serverNowUtcMs: now,
+      startsAtUtcMs: now + this.timings.startDelayMs,
+    });
+    this.later(match, this.timings.startDelayMs, () => this.askQuestion(match, 0));
+  }
+
+  private askQuestion(match: Match, index: number): void {
+    match.phase = "question";
+    match.current = index;
+    const now = this.now();
+    match.deadline = now + this.timings.questionMs;
+    this.pushToPlayers(match, "NextQuestion", this.questionJson(match, index, now));
+    this.later(match, this.timings.questionMs, () => this.closeQuestion(match, index));
+    for (const bot of match.players.filter((p) => p.isBot)) this.scheduleBotAnswer(match, bot, index);
+  }
+
+  private scheduleBotAnswer(match: Match, bot: Player, index: number): void {
+    const { trainingAnswerMinMs: min, questionMs } = this.timings;
+    const max = Math.max(min, Math.min(this.timings.trainingAnswerMaxMs, questionMs - 1));
+    const delay = Math.min(min + Math.floor(this.random() * (max - min + 1)), Math.max(0, questionMs - 1));
+    this.later(match, delay, () => {
+      if (match.phase !== "question" || match.current !== index) return;
+      const question = match.questions[index];
+      const count = question.options.length;
+      let option = question.correctOption;
+      if (this.random() >= this.trainingAccuracy && count > 1) {
+        // Any other option, each as likely.
+        const k = Math.floor(this.random() * (count - 1)) + 1;
+        option = ((question.correctOption - 1 + k) % count) + 1;
+      }
+      this.recordAnswer(match, bot, index, option);
+    });
+  }
+
+  submitAnswer(userId: number, matchId: number, questionId: number, option: number): void {
+    const match = this.matchOfPlayer(userId, matchId);
+    const player = match.players.find((p) => p.userId === userId)!;
+    const index = match.current;
+    const question = index >= 0 ? match.questions[index] : undefined;
+    const live =
+      match.phase === "question" && question?.questionId === questionId && this.now() < match.deadline;
+    if (!live) {
+      this.outbox.push(userId, "AnswerSubmissionFailed", {
+        matchId,
+        questionId,
+        message: LATE_ANSWER_MESSAGE,
+      });
+      return;
+    }
+    if (!Number.isInteger(option) || option < 1 || option > question.options.length) {
+      this.outbox.push(userId, "AnswerSubmissionFailed", {
+        matchId,
+        questionId,
+        message: BAD_OPTION_MESSAGE,
+      });
+      return;
+    }
+    // A repeated answer keeps the first one.
+    if (player.answers[index] !== null) return;
+    this.recordAnswer(match, player, index, option);
+  }
+
+  private recordAnswer(match: Match, player: Player, index: number, option: number): void {
+    player.answers[index] = option;
+    this.pushToPlayers(match, "AnswerStatus", {
+      matchId: match.matchId,
+      questionId: match.questions[index].questionId,
+      userId: player.userId,
+      hasAnswered: true,
+    });
+    const waitingFor = match.players.filter((p) => !p.left && p.answers[index] === null);
+    if (waitingFor.length === 0) this.closeQuestion(match, index);
+  }
+
+  private closeQuestion(match: Match, index: number): void {
+    if (match.phase !== "question" || match.current !== index) return;
+    match.phase = "between";
+    const question = match.questions[index];
+    for (const p of match.players) {
+      const answer = p.answers[index];
+      if (answer === null) p.noAnswer++;
+      else if (answer === question.correctOption) {
+        p.correct++;
+        p.score += POINTS_PER_CORRECT;
+      } else p.wrong++;
+    }
+    const [p1, p2] = match.players;
+    this.pushToPlayers(match, "AnswerResult", {
+      matchId: match.matchId,
+      questionId: question.questionId,
+      order: index + 1,
+      correctOption: question.correctOption,
+      player1Answer: p1.answers[index],
+      player2Answer: p2.answers[index],
+      ...this.scoreJson(match),
+    });
+    const last = index + 1 >= match.questions.length;
+    this.later(match, this.timings.betweenQuestionsMs, () =>
+      last ? this.finishMatch(match) : this.askQuestion(match, index + 1),
+    );
+  }
+
+  private finishMatch(match: Match): void {
+    match.phase = "finished";
+    match.finishedAt = this.now();
+    this.clearTimers(match);
+    const [p1, p2] = match.players;
+    const winnerId = p1.score === p2.score ? 0 : p1.score > p2.score ? p1.userId : p2.userId;
+    for (const p of this.humans(match)) {
+      if (this.activeMatchOf.get(p.userId) === match.matchId) this.activeMatchOf.delete(p.userId);
+      const user = this.state.userById(p.userId);
+      if (!user) continue;
+      if (user.currentMatchId === match.matchId) this.setUserMatch(p.userId, 0);
+      if (match.isTraining) continue;
+      user.totalGames++;
+      if (winnerId === p.userId) user.totalWins++;
+      else if (winnerId !== 0) user.totalLosses++;
+      user.totalScore += p.score;
+      user.totalCorrectAnswers += p.correct;
+      user.totalWrongAnswers += p.wrong;
+      user.totalUnanswered += p.noAnswer;
+    }
+    this.pushToPlayers(match, "MatchFinished", this.summaryJson(match, winnerId));
+    this.pruneFinished();
+  }
+
+  private pruneFinished(): void {
+    const finished = [...this.matches.values()].filter((m) => m.phase === "finished");
+    for (const m of finished.slice(0, Math.max(0, finished.length - FINISHED_MATCHES_KEPT))) {
+      this.matches.delete(m.matchId);
+    }
+  }
+
+  /** Sends a running match again to one player; an unknown or finished one is refused by event. */
+  resumeMatch(userId: number, matchId: number): void {
+    const match = this.activeMatch(userId);
+    if (!match || match.matchId !== matchId) {
+      this.outbox.push(userId, "MatchResumeUnavailable");
+      return;
+    }
+    const player = match.players.find((p) => p.userId === userId)!;
+    player.ready = true;
+    this.outbox.push(userId, "MatchPrepared", this.preparedJson(match, true));
+    const now = this.now();
+    if (match.phase === "question" && now < match.deadline) {
+      this.outbox.push(userId, "NextQuestion", this.questionJson(match, match.current, now));
+    }
+    if (match.phase === "preparing" && match.players.every((p) => p.ready)) this.startMatch(match);
+  }
+
+  // Payloads
+
+  private playerFields(match: Match): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    match.players.forEach((p, i) => {
+      const n = i + 1;
+      out[`player${n}Id`] = p.userId;
+      out[`player${n}Name`] = p.info.username;
+      out[`player${n}NameApproved`] = p.info.isUsernameApproved;
+      out[`player${n}Avatar`] = `/avatar/${p.userId}.webp`;
+      out[`player${n}AvatarApproved`] = p.info.isAvatarApproved;
+      out[`player${n}BirthDate`] = p.info.birthDate;
+      out[`player${n}Province`] = p.info.province;
+    });
+    return out;
+  }
+
+  private scoreJson(match: Match): Record<string, number> {
+    const [p1, p2] = match.players;
+    return {
+      player1Score: p1.score,
+      player2Score: p2.score,
+      player1Correct: p1.correct,
+      player1Wrong: p1.wrong,
+      player1NoAnswer: p1.noAnswer,
+      player2Correct: p2.correct,
+      player2Wrong: p2.wrong,
+      player2NoAnswer: p2.noAnswer,
+    };
+  }
+
+  private questionBase(match: Match, index: number): Record<string, unknown> {
+    const q = match.questions[index];
+    return {
+      matchId: match.matchId,
+      questionId: q.questionId,
+      order: index + 1,
+      text: q.text,
+      options: [...q.options],
+      imageUrl: q.imageUrl ?? "",
+      isImageQuestion: q.imageUrl !== undefined,
+      designerName: q.designerName ?? "",
+      ...(q.designerUserId ? { designerUserId: q.designerUserId } : {}),
+    };
+  }
+
+  /** With the server's now, a live question carrying its deadline; without, a preview. */
+  private questionJson(match: Match, index: number, now?: number): Record<string, unknown> {
+    const base = this.questionBase(match, index);
+    if (now === undefined) return base;
+    return { ...base, serverNowUtcMs: now, deadlineUtcMs: match.deadline };
+  }
+
+  private preparedJson(match: Match, resume: boolean): Record<string, unknown> {
+    return {
+      matchId: match.matchId,
+      ...this.playerFields(match),
+      isTrainingMatch: match.isTraining,
+      resume,
+      totalQuestions: match.questions.length,
+      firstQuestion: this.questionJson(match, 0),
+      questionImageUrls: match.questions.flatMap((q) => (q.imageUrl ? [q.imageUrl] : [])),
+      ...(resume ? this.scoreJson(match) : {}),
+    };
+  }
+
+  private summaryJson(match: Match, winnerId: number): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      matchId: match.matchId,
+      isTrainingMatch: match.isTraining,
+      ...this.playerFields(match),
+      ...this.scoreJson(match),
+      winnerId,
+    };
+    match.players.forEach((p, i) => {
+      const n = i + 1;
+      const totals = p.isBot ? p.info : this.publicUser(p.userId);
+      out[`player${n}TotalScore`] = totals.totalScore;
+      out[`player${n}TotalWins`] = totals.totalWins;
+      out[`player${n}TotalLosses`] = totals.totalLosses;
+      out[`player${n}TotalGames`] = totals.totalGames;
+      out[`player${n}TotalCorrectAnswers`] = totals.totalCorrectAnswers;
+      out[`player${n}TotalWrongAnswers`] = totals.totalWrongAnswers;
+      out[`player${n}TotalUnanswered`] = totals.totalUnanswered;
+    });
+    out.questions = match.questions.map((q, i) => ({
+      ...this.questionBase(match, i),
+      correctOption: q.correctOption,
+      player1Answer: match.players[0].answers[i],
+      player2Answer: match.players[1].answers[i],
+    }));
+    return out;
+  }
+
+  // Quick chat and the match chat
+
+  sendQuickChat(userId: number, matchId: number, text: string): void {
+    const match = this.matchOfPlayer(userId, matchId);
+    if (match.isTraining) throw new HubError("quick_chat_unavailable");
+    if (match.phase === "finished") throw new HubError("match_finished");
+    const message = text.trim();
+    if (!message || message.length > MAX_QUICK_CHAT_LENGTH) throw new HubError("invalid_message");
+    this.pushToPlayers(match, "ReceiveQuickChat", { matchId, senderUserId: userId, message });
+  }
+
+  sendMatchChatMessage(userId: number, matchId: number, text: string): void {
+    const match = this.matchOfPlayer(userId, matchId, true);
+    if (match.isTraining) throw new HubError("match_chat_unavailable");
+    if (match.phase !== "finished") throw new HubError("match_chat_not_open");
+    if (this.now() >= match.finishedAt + this.timings.matchChatWindowMs)
+      throw new HubError("match_chat_expired");
+    const message = text.trim();
+    if (!message || message.length > MAX_CHAT_LENGTH) throw new HubError("invalid_message");
+    const sender = match.players.find((p) => p.userId === userId)!;
+    const receiver = match.players.find((p) => p.userId !== userId)!;
+    const record: MatchChatRecord = {
+      messageId: this.nextChatId++,
+      matchId,
+      senderUserId: userId,
+      receiverUserId: receiver.userId,
+      message,
+      createdAt: this.now(),
+      senderUsername: sender.info.username,
+      senderUsernameApproved: sender.info.isUsernameApproved,
+    };
+    match.chat.push(record);
+    this.pushToPlayers(match, "MatchChatMessage", this.matchChatJson(record), true);
+  }
+
+  getMatchChatMessages(userId: number, matchId: number): Record<string, unknown>[] {
+    const match = this.matches.get(matchId);
+    if (!match) return [];
+    if (!match.players.some((p) => p.userId === userId && !p.isBot)) throw new HubError("not_a_player");
+    return match.chat.map((r) => this.matchChatJson(r));
+  }
+
+  private matchChatJson(r: MatchChatRecord): Record<string, unknown> {
+    return {
+      messageId: r.messageId,
+      matchId: r.matchId,
+      senderUserId: r.senderUserId,
+      receiverUserId: r.receiverUserId,
+      message: r.message,
+      persianDate: persianDate(r.createdAt),
+      localTime: localTime(r.createdAt),
+      createdAt: new Date(r.createdAt).toISOString(),
+      senderUsername: r.senderUsername,
+      senderUsernameApproved: r.senderUsernameApproved,
+    };
+  }
+
+  // Public chat
+
+  getPublicChatMessages(userId: number): Record<string, unknown>[] {
+    this.publicChatMembers.add(userId);
+    return this.publicChat.slice(-PUBLIC_CHAT_LISTED).map((r) => this.publicChatJson(r));
+  }
+
+  sendPublicChatMessage(userId: number, text: string): void {
+    const message = text.trim();
+    if (!message || message.length > MAX_CHAT_LENGTH) throw new HubError("invalid_message");
+    this.publicChatMembers.add(userId);
+    const record: PublicChatRecord = { messageId: this.nextChatId++, userId, message, createdAt: this.now() };
+    this.publicChat.push(record);
+    if (this.publicChat.length > PUBLIC_CHAT_KEPT)
+      this.publicChat.splice(0, this.publicChat.length - PUBLIC_CHAT_KEPT);
+    const json = this.publicChatJson(record);
+    for (const member of this.publicChatMembers) this.outbox.push(member, "PublicChatMessage", json);
+  }
+
+  leavePublicChat(userId: number): void {
+    this.publicChatMembers.delete(userId);
+  }
+
+  private publicChatJson(r: PublicChatRecord): Record<string, unknown> {
+    const user = this.publicUser(r.userId);
+    return {
+      messageId: r.messageId,
+      userId: r.userId,
+      message: r.message,
+      username: user.username,
+      isUsernameApproved: user.isUsernameApproved,
+      isAvatarApproved: user.isAvatarApproved,
+      birthDate: user.birthDate,
+      province: user.province,
+      createdAt: new Date(r.createdAt).toISOString(),
+      persianDate: persianDate(r.createdAt),
+      localTime: localTime(r.createdAt),
+      adminReply: null,
+      adminReplyPersianDate: "",
+      adminReplyLocalTime: "",
+    };
+  }
+
+  // Helpers
+
+  /** The match, when the user plays in it; left players keep access to a finished one's chat. */
+  private matchOfPlayer(userId: number, matchId: number, allowLeft = false): Match {
+    const match = this.matches.get(matchId);
+    const player = match?.players.find((p) => p.userId === userId && !p.isBot);
+    if (!match || !player) throw new HubError("match_not_found");
+    if (player.left && !allowLeft) throw new HubError("match_left");
+    return match;
+  }
+
+  private humans(match: Match): Player[] {
+    return match.players.filter((p) => !p.isBot);
+  }
+
+  private pushToPlayers(match: Match, event: string, payload: unknown, includeLeft = false): void {
+    for (const p of this.humans(match)) {
+      if (p.left && !includeLeft) continue;
+      this.outbox.push(p.userId, event, payload);
+    }
+  }
+
+  private setUserMatch(userId: number, matchId: number): void {
+    const user = this.state.userById(userId);
+    if (!user) return;
+    user.currentMatchId = matchId;
+    user.currentRoomId = matchId;
+  }
+
+  private later(match: Match, ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      match.timers.delete(timer);
+      fn();
+    }, ms);
+    match.timers.add(timer);
+  }
+
+  private clearTimers(match: Match): void {
+    for (const t of match.timers) clearTimeout(t);
+    match.timers.clear();
+  }
+}

@@ -1,0 +1,164 @@
+// The question bank of the local service. Image questions describe the pictures under
+// assets/question-images (make_assets.sh draws them).
+
+export interface BankQuestion {
+  questionId: number;
+  text: string;
+  options: string[];
+  /** 1-based. */
+  correctOption: number;
+  imageUrl?: string;
+  designerUserId?: number;
+  designerName?: string;
+}
+
+const ZWNJ = "\u200c";
+
+export const QUESTION_BANK: readonly BankQuestion[] = [
+  {
+    questionId: 101,
+    text: "پایتخت ایران کدام شهر است؟",
+    options: ["تهران", "اصفهان", "شیراز", "تبریز"],
+    correctOption: 1,
+  },
+  {
+    questionId: 102,
+    text: "بلندترین قله ایران کدام است؟",
+    options: ["سبلان", "دماوند", `علم${ZWNJ}کوه`, "تفتان"],
+    correctOption: 2,
+  },
+  {
+    questionId: 103,
+    text: "شاهنامه سروده کدام شاعر است؟",
+    options: ["سعدی", "حافظ", "فردوسی", "مولوی"],
+    correctOption: 3,
+    designerUserId: 1,
+    designerName: "سارا",
+  },
+  {
+    questionId: 104,
+    text: "یک سال کبیسه چند روز دارد؟",
+    options: ["۳۶۴", "۳۶۵", "۳۶۶", "۳۶۷"],
+    correctOption: 3,
+  },
+  {
+    questionId: 105,
+    text: "کدام سیاره به «سیاره سرخ» معروف است؟",
+    options: ["زهره", "مریخ", "مشتری", "زحل"],
+    correctOption: 2,
+  },
+  {
+    questionId: 106,
+    text: `آب در سطح دریا در چند درجه سانتی${ZWNJ}گراد می${ZWNJ}جوشد؟`,
+    options: ["۸۰", "۹۰", "۱۰۰", "۱۲۰"],
+    correctOption: 3,
+  },
+  {
+    questionId: 107,
+    text: `رود کارون از کدام استان می${ZWNJ}گذرد؟`,
+    options: ["خوزستان", "گیلان", "فارس", "کرمان"],
+    correctOption: 1,
+  },
+  { questionId: 108, text: "حاصل ضرب ۷ در ۸ چند است؟", options: ["۵۴", "۵۶", "۶۳", "۴۸"], correctOption: 2 },
+  {
+    questionId: 109,
+    text: "کدام جانور پستاندار است؟",
+    options: ["کوسه", "نهنگ", `هشت${ZWNJ}پا`, `قزل${ZWNJ}آلا`],
+    correctOption: 2,
+  },
+  {
+    questionId: 110,
+    text: "نخستین ماه بهار در تقویم ایران کدام است؟",
+    options: ["فروردین", "اردیبهشت", "خرداد", "اسفند"],
+    correctOption: 1,
+    designerUserId: 5,
+    designerName: "مریم",
+  },
+  {
+    questionId: 111,
+    text: `سی${ZWNJ}وسه${ZWNJ}پل در کدام شهر است؟`,
+    options: ["شیراز", "اصفهان", "یزد", "کرمانشاه"],
+    correctOption: 2,
+  },
+  {
+    questionId: 112,
+    text: "کدام فلز در دمای اتاق مایع است؟",
+    options: ["آهن", "مس", "جیوه", "روی"],
+    correctOption: 3,
+  },
+  { questionId: 113, text: "یک دوجین چند عدد است؟", options: ["۱۰", "۱۲", "۱۴", "۲۰"], correctOption: 2 },
+  {
+    questionId: 114,
+    text: `بزرگ${ZWNJ}ترین اقیانوس جهان کدام است؟`,
+    options: ["اطلس", "هند", "آرام", "منجمد شمالی"],
+    correctOption: 3,
+  },
+  {
+    questionId: 115,
+    text: "بیشترین گاز هوای زمین کدام است؟",
+    options: ["اکسیژن", "نیتروژن", `دی${ZWNJ}اکسید کربن`, "آرگون"],
+    correctOption: 2,
+  },
+  {
+    questionId: 116,
+    text: "مثنوی معنوی اثر کدام شاعر است؟",
+    options: ["مولوی", "نظامی", "عطار", "خیام"],
+    correctOption: 1,
+  },
+  {
+    questionId: 201,
+    text: `در این تصویر چه شکلی دیده می${ZWNJ}شود؟`,
+    options: ["مربع", "دایره", "مثلث", "ستاره"],
+    correctOption: 2,
+    imageUrl: "/question-images/q-1.webp",
+  },
+  {
+    questionId: 202,
+    text: "رنگ مربع این تصویر چیست؟",
+    options: ["قرمز", "سبز", "آبی", "زرد"],
+    correctOption: 3,
+    imageUrl: "/question-images/q-2.webp",
+  },
+  {
+    questionId: 203,
+    text: "شکل این تصویر چند ضلع دارد؟",
+    options: ["۳", "۴", "۵", "۶"],
+    correctOption: 1,
+    imageUrl: "/question-images/q-3.webp",
+  },
+  {
+    questionId: 204,
+    text: "شکل زرد این تصویر چه نام دارد؟",
+    options: ["ماه", "قلب", "ستاره", "لوزی"],
+    correctOption: 3,
+    imageUrl: "/question-images/q-4.webp",
+  },
+  {
+    questionId: 205,
+    text: "در این تصویر چند دایره هست؟",
+    options: ["۲", "۳", "۴", "۵"],
+    correctOption: 2,
+    imageUrl: "/question-images/q-5.webp",
+  },
+  {
+    questionId: 206,
+    text: "شکل نارنجی این تصویر چند ضلع دارد؟",
+    options: ["۴", "۵", "۶", "۸"],
+    correctOption: 3,
+    imageUrl: "/question-images/q-6.webp",
+  },
+  {
+    questionId: 207,
+    text: "در این تصویر چند دایره سبزآبی هست؟",
+    options: ["۳", "۴", "۵", "۶"],
+    correctOption: 3,
+    imageUrl: "/question-images/q-7.webp",
+  },
+  {
+    questionId: 208,
+    text: "رنگ مستطیل این تصویر چیست؟",
+    options: ["خاکستری", `قهوه${ZWNJ}ای`, "بنفش", "مشکی"],
+    correctOption: 2,
+    imageUrl: "/question-images/q-8.webp",
+  },
+];

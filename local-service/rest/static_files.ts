@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ServiceState } from "../state";
+
+const questionImageDir = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "question-images");
+const QUESTION_IMAGE_NAME = /^q-\d+\.webp$/;
+const AVATAR_NAME = /^(\d{1,9})\.webp$/;
+
+let questionImages: Map<string, Buffer> | undefined;
+function loadQuestionImages(): Map<string, Buffer> {
+  if (!questionImages) {
+    questionImages = new Map();
+    for (const name of readdirSync(questionImageDir)) {
+      if (QUESTION_IMAGE_NAME.test(name))
+        questionImages.set(name, readFileSync(join(questionImageDir, name)));
+    }
+  }
+  return questionImages;
+}
+
+function sendImage(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.code(200).header("cache-control", "no-cache").type("image/webp").send(bytes);
+}
+
+function missing(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+}
+
+export function registerStaticFileRoutes(app: FastifyInstance, state: ServiceState): void {
+  const images = loadQuestionImages();
+
+  app.get<{ Params: { name: string } }>("/avatar/:name", async (req, reply) => {
+    const match = AVATAR_NAME.exec(req.params.name);
+    const user = match ? state.userById(Number(match[1])) : undefined;
+    const bytes = user ? state.avatars.get(user.userId) : undefined;
+    // A picture still waiting for a moderator is not public.
+    if (!user || !bytes || !user.hasAvatar || !user.isAvatarApproved) return missing(reply);
+    return sendImage(reply, bytes);
+  });
+
+  app.get<{ Params: { name: string } }>("/question-images/:name", async (req, reply) => {
+    const bytes = images.get(req.params.name);
+    if (!bytes) return missing(reply);
+    return sendImage(reply, bytes);
+  });
+}

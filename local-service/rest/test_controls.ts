@@ -1,0 +1,185 @@
+import type { FastifyInstance } from "fastify";
+import { type Fault, type FaultRegistry, parseFault } from "../faults";
+import {
+  DEFAULT_VERSION_POLICY,
+  type NotificationRecord,
+  type ServiceState,
+  toAsciiDigits,
+  type VersionPolicy,
+} from "../state";
+import { bodyOf, fail, TEXT } from "./common";
+
+/** What the test controls need from the realtime hub. */
+export interface HubControls {
+  pushToUser(userId: number, event: string, ...args: unknown[]): number;
+  dropUser(userId: number): number;
+  refuseUpgradesFor(ms: number): void;
+}
+
+export const DEFAULT_REVOKE_MESSAGE = "نشست این دستگاه پایان یافت.";
+const USER_NOT_FOUND = "کاربر یافت نشد.";
+
+/** The controls browser tests reach over HTTP and unit tests call directly. */
+export class TestControls {
+  constructor(
+    private readonly state: ServiceState,
+    private readonly faults: FaultRegistry,
+    private readonly hub: HubControls,
+  ) {}
+
+  reset(): void {
+    this.faults.clear();
+    this.state.reset();
+  }
+
+  lastOtp(phone: string): string | undefined {
+    return this.state.lastOtp(toAsciiDigits(phone).trim());
+  }
+
+  setVersion(opts: { policy?: Partial<VersionPolicy>; fail?: boolean } = {}): VersionPolicy {
+    const p = opts.policy ?? {};
+    const policy: VersionPolicy = { ...DEFAULT_VERSION_POLICY };
+    if (typeof p.requiredVersion === "number") policy.requiredVersion = Math.trunc(p.requiredVersion);
+    if (typeof p.updateRequired === "boolean") policy.updateRequired = p.updateRequired;
+    if (typeof p.updateUrl === "string") policy.updateUrl = p.updateUrl;
+    if (typeof p.message === "string") policy.message = p.message;
+    this.state.versionPolicy = policy;
+    this.state.versionCheckFails = opts.fail === true;
+    return policy;
+  }
+
+  ban(userId: number, reason: string): boolean {
+    return this.state.ban(userId, reason);
+  }
+
+  unban(userId: number): boolean {
+    return this.state.unban(userId);
+  }
+
+  /** Ends every session of the user; answers how many were live. */
+  revoke(userId: number, message = DEFAULT_REVOKE_MESSAGE): number | undefined {
+    if (!this.state.userById(userId)) return undefined;
+    return this.state.revokeAndNotify(userId, message).length;
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.add(fault);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  notify(userId: number, title: string, message: string): NotificationRecord | undefined {
+    if (!this.state.userById(userId)) return undefined;
+    const record = this.state.addNotification(userId, title, message);
+    this.hub.pushToUser(userId, "NotificationReceived", {
+      notificationId: record.notificationId,
+      title: record.title,
+      message: record.message,
+    });
+    return record;
+  }
+
+  push(userId: number, event: string, args: unknown[] = []): number {
+    return this.hub.pushToUser(userId, event, ...args);
+  }
+
+  drop(userId: number): number {
+    return this.hub.dropUser(userId);
+  }
+
+  refuseUpgrades(ms: number): void {
+    this.hub.refuseUpgradesFor(ms);
+  }
+}
+
+function positiveInt(v: unknown): number | undefined {
+  return typeof v === "number" && Number.isInteger(v) && v > 0 ? v : undefined;
+}
+
+export function registerTestControlRoutes(app: FastifyInstance, controls: TestControls): void {
+  app.post("/__test/reset", async () => {
+    controls.reset();
+    return { success: true };
+  });
+
+  app.get<{ Querystring: { phone?: string } }>("/__test/otp", async (req, reply) => {
+    const code = controls.lastOtp(req.query.phone ?? "");
+    if (code === undefined) return fail(reply, 404, "کدی برای این شماره ارسال نشده است.");
+    return { success: true, code };
+  });
+
+  app.post("/__test/version", async (req) => {
+    const body = bodyOf(req);
+    const policy = typeof body.policy === "object" && body.policy !== null ? body.policy : undefined;
+    return { success: true, policy: controls.setVersion({ policy, fail: body.fail === true }) };
+  });
+
+  app.post("/__test/ban", async (req, reply) => {
+    const body = bodyOf(req);
+    const userId = positiveInt(body.userId);
+    const reason = typeof body.reason === "string" ? body.reason : "";
+    if (userId === undefined || !controls.ban(userId, reason)) return fail(reply, 404, USER_NOT_FOUND);
+    return { success: true };
+  });
+
+  app.post("/__test/unban", async (req, reply) => {
+    const userId = positiveInt(bodyOf(req).userId);
+    if (userId === undefined || !controls.unban(userId)) return fail(reply, 404, USER_NOT_FOUND);
+    return { success: true };
+  });
+
+  app.post("/__test/revoke", async (req, reply) => {
+    const body = bodyOf(req);
+    const userId = positiveInt(body.userId);
+    const message = typeof body.message === "string" && body.message.trim() !== "" ? body.message : undefined;
+    const revoked = userId === undefined ? undefined : controls.revoke(userId, message);
+    if (revoked === undefined) return fail(reply, 404, USER_NOT_FOUND);
+    return { success: true, revoked };
+  });
+
+  app.post("/__test/fault", async (req, reply) => {
+    const fault = parseFault(req.body);
+    if (typeof fault === "string") return fail(reply, 400, TEXT.badRequest, { detail: fault });
+    controls.addFault(fault);
+    return { success: true };
+  });
+
+  app.post("/__test/faults/clear", async () => {
+    controls.clearFaults();
+    return { success: true };
+  });
+
+  app.post("/__test/notify", async (req, reply) => {
+    const body = bodyOf(req);
+    const userId = positiveInt(body.userId);
+    const title = typeof body.title === "string" ? body.title : "";
+    const message = typeof body.message === "string" ? body.message : "";
+    const record = userId === undefined ? undefined : controls.notify(userId, title, message);
+    if (!record) return fail(reply, 404, USER_NOT_FOUND);
+    return { success: true, notificationId: record.notificationId };
+  });
+
+  app.post("/__test/push", async (req, reply) => {
+    const body = bodyOf(req);
+    const userId = positiveInt(body.userId);
+    const event = typeof body.event === "string" ? body.event.trim() : "";
+    const args = Array.isArray(body.args) ? body.args : [];
+    if (userId === undefined || event === "") return fail(reply, 400, TEXT.badRequest);
+    return { success: true, reached: controls.push(userId, event, args) };
+  });
+
+  app.post("/__test/drop", async (req, reply) => {
+    const userId = positiveInt(bodyOf(req).userId);
+    if (userId === undefined) return fail(reply, 400, TEXT.badRequest);
+    return { success: true, dropped: controls.drop(userId) };
+  });
+
+  app.post("/__test/refuse-upgrades", async (req, reply) => {
+    const ms = bodyOf(req).ms;
+    if (typeof ms !== "number" || !(ms >= 0 && ms <= 600_000)) return fail(reply, 400, TEXT.badRequest);
+    controls.refuseUpgrades(ms);
+    return { success: true };
+  });
+}

@@ -1,0 +1,204 @@
+import { apiKey, avatarBaseUrl, baseApiService } from "../api";
+import { httpFetch } from "../platform/http";
+
+/** One reply of the service as a map: `success`, `statusCode`, `message`, `data` and whatever else it sent. */
+export type ReplyMap = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Milliseconds before the call fails with a time-out; 12 s when absent. */
+  timeoutMs?: number;
+  /** A token for this request alone, in place of `ApiService.bearerToken`. */
+  bearerToken?: string;
+}
+
+export const DEFAULT_TIMEOUT_MS = 12_000;
+
+export class ApiTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The request timed out after ${timeoutMs} ms.`);
+    this.name = "ApiTimeoutError";
+  }
+}
+
+const NO_REPLY_MESSAGE = "پاسخی از سرور دریافت نشد.";
+const INVALID_REPLY_MESSAGE = "پاسخ نامعتبر از سرور دریافت شد.";
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function effectivePort(url: URL): string {
+  if (url.port !== "") return url.port;
+  if (url.protocol === "https:" || url.protocol === "wss:") return "443";
+  if (url.protocol === "http:" || url.protocol === "ws:") return "80";
+  return "";
+}
+
+function sameOrigin(a: URL, b: URL): boolean {
+  return a.protocol === b.protocol && a.hostname === b.hostname && effectivePort(a) === effectivePort(b);
+}
+
+/**
+ * Runs `work` with an abort signal that fires after `timeoutMs`; the time-out covers reading the body
+ * too, and surfaces as `ApiTimeoutError` whatever the fetch itself threw on abort.
+ */
+async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new ApiTimeoutError(timeoutMs));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([work(controller.signal), timeout]);
+  } catch (error) {
+    if (timedOut) throw new ApiTimeoutError(timeoutMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readUtf8(response: Response): Promise<string> {
+  return new TextDecoder("utf-8").decode(await response.arrayBuffer());
+}
+
+/** The app's one REST client. */
+export class ApiService {
+  static baseUrl: string = baseApiService;
+
+  /** The avatar folder, the one other place images may come from. */
+  static _avatarBaseUrl: string = avatarBaseUrl;
+
+  /** Session token for the bearer header; the empty text means none. */
+  static bearerToken = "";
+
+  /** Request headers, built fresh for every request. */
+  static get headers(): Record<string, string> {
+    return ApiService._headersWith(ApiService.bearerToken);
+  }
+
+  static get(path: string, opts: RequestOptions = {}): Promise<ReplyMap> {
+    return ApiService._send("GET", path, undefined, opts);
+  }
+
+  static post(
+    path: string,
+    body: Record<string, unknown> = {},
+    opts: RequestOptions = {},
+  ): Promise<ReplyMap> {
+    return ApiService._send("POST", path, body, opts);
+  }
+
+  static put(path: string, body: unknown, opts: RequestOptions = {}): Promise<ReplyMap> {
+    return ApiService._send("PUT", path, body, opts);
+  }
+
+  /**
+   * Downloads an image from the API origin or the avatar folder only; any other address is refused
+   * before a request is made. Redirects are not followed and no cookies go along.
+   */
+  static async getBytes(address: string, opts: { timeoutMs?: number } = {}): Promise<Uint8Array> {
+    const url = ApiService._resolveImageAddress(address);
+    const api = new URL(ApiService.baseUrl);
+    const avatar = new URL(ApiService._avatarBaseUrl);
+    const onApiOrigin = sameOrigin(url, api);
+    const underAvatars = sameOrigin(url, avatar) && url.pathname.startsWith(avatar.pathname);
+    if (!onApiOrigin && !underAvatars) throw new Error("The image address is not trusted.");
+
+    const headers: Record<string, string> = { Accept: "image/webp,image/*" };
+    if (onApiOrigin) Object.assign(headers, ApiService.headers);
+
+    return withTimeout(opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
+      const response = await httpFetch(url.toString(), {
+        method: "GET",
+        headers,
+        signal,
+        redirect: "manual",
+        credentials: "omit",
+      });
+      if (response.status === 200) {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        if (bytes.byteLength > 0) {
+          const type = (response.headers.get("content-type") ?? "").toLowerCase();
+          if (!type.startsWith("image/")) throw new Error("The response is not an image.");
+          return bytes;
+        }
+      }
+      throw new Error(`Image download failed (${response.status}).`);
+    });
+  }
+
+  /** The career statistics object of a user. */
+  static async getUserStats(userId: number, opts: RequestOptions = {}): Promise<Record<string, unknown>> {
+    const reply = await ApiService.get(`/quiz/QuizUserStats/user/${Math.trunc(userId)}`, opts);
+    const data = reply.success === true ? reply.data : undefined;
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      throw new Error("Failed to load user stats");
+    }
+    return data as Record<string, unknown>;
+  }
+
+  /** Turns any answer of the service into one reply map. */
+  static async _decodeMapResponse(response: Response): Promise<ReplyMap> {
+    const status = response.status;
+    const body = (await readUtf8(response)).trim();
+    if (body === "") return { success: false, statusCode: status, message: NO_REPLY_MESSAGE };
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch (error) {
+      if (error instanceof SyntaxError) {
+        return { success: false, statusCode: status, message: INVALID_REPLY_MESSAGE };
+      }
+      throw error;
+    }
+    if (typeof decoded === "object" && decoded !== null && !Array.isArray(decoded)) {
+      const map: ReplyMap = { ...(decoded as ReplyMap) };
+      if (!Object.hasOwn(map, "statusCode")) map.statusCode = status;
+      if (!isSuccessStatus(status)) map.success = false;
+      return map;
+    }
+    return { success: isSuccessStatus(status), statusCode: status, data: decoded };
+  }
+
+  static _headersWith(token: string): Record<string, string> {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      ApiKey: apiKey,
+    };
+    if (token !== "") headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private static _resolveImageAddress(address: string): URL {
+    const trimmed = address.trim();
+    try {
+      const url = new URL(trimmed);
+      if (url.protocol !== "") return url;
+    } catch {
+      // Not absolute: placed under the API base below.
+    }
+    return new URL(ApiService.baseUrl + trimmed);
+  }
+
+  private static async _send(
+    method: "GET" | "POST" | "PUT",
+    path: string,
+    body: unknown,
+    opts: RequestOptions,
+  ): Promise<ReplyMap> {
+    const url = new URL(ApiService.baseUrl + path);
+    const headers = ApiService._headersWith(opts.bearerToken ?? ApiService.bearerToken);
+    const init: RequestInit = { method, headers, credentials: "omit" };
+    if (method !== "GET") init.body = JSON.stringify(body === undefined ? {} : body);
+    return withTimeout(opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
+      const response = await httpFetch(url.toString(), { ...init, signal });
+      return ApiService._decodeMapResponse(response);
+    });
+  }
+}

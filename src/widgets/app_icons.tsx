@@ -1,0 +1,70 @@
+import Block from "@mui/icons-material/Block";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import CloudOff from "@mui/icons-material/CloudOff";
+import ErrorIcon from "@mui/icons-material/Error";
+import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
+import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
+import Info from "@mui/icons-material/Info";
+import Language from "@mui/icons-material/Language";
+import LockReset from "@mui/icons-material/LockReset";
+import Login from "@mui/icons-material/Login";
+import Logout from "@mui/icons-material/Logout";
+import Message from "@mui/icons-material/Message";
+import NotificationsActive from "@mui/icons-material/NotificationsActive";
+import PersonAdd from "@mui/icons-material/PersonAdd";
+import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
+import Public from "@mui/icons-material/Public";
+import Refresh from "@mui/icons-material/Refresh";
+import SmsFailed from "@mui/icons-material/SmsFailed";
+import Store from "@mui/icons-material/Store";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import SystemUpdate from "@mui/icons-material/SystemUpdate";
+import SystemUpdateAltRounded from "@mui/icons-material/SystemUpdateAltRounded";
+import Warning from "@mui/icons-material/Warning";
+import WarningAmber from "@mui/icons-material/WarningAmber";
+import WifiOff from "@mui/icons-material/WifiOff";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import type { ComponentType } from "react";
+
+// Material icon names as the rest of the app refers to them.
+const icons = {
+  error: ErrorIcon,
+  error_outline: ErrorOutlined,
+  wifi_off: WifiOff,
+  warning: Warning,
+  warning_amber: WarningAmber,
+  block: Block,
+  logout: Logout,
+  cloud_off: CloudOff,
+  check_circle: CheckCircle,
+  check_circle_outline: CheckCircleOutlined,
+  notifications_active: NotificationsActive,
+  person_search_rounded: PersonSearchRounded,
+  hourglass_top_rounded: HourglassTopRounded,
+  system_update_alt_rounded: SystemUpdateAltRounded,
+  system_update: SystemUpdate,
+  message: Message,
+  sms_failed: SmsFailed,
+  login: Login,
+  person_add: PersonAdd,
+  lock_reset: LockReset,
+  support_agent: SupportAgent,
+  store: Store,
+  public: Public,
+  language: Language,
+  refresh: Refresh,
+  info: Info,
+} satisfies Record<string, ComponentType<SvgIconProps>>;
+
+export type AppIconName = keyof typeof icons;
+
+export function isAppIconName(name: string): name is AppIconName {
+  return Object.hasOwn(icons, name);
+}
+
+/** A Material icon by its name; an unknown name shows the info icon. */
+export function AppIcon({ name, ...props }: { name: AppIconName } & SvgIconProps) {
+  const Icon: ComponentType<SvgIconProps> = isAppIconName(name) ? icons[name] : Info;
+  return <Icon data-icon={name} {...props} />;
+}

@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { dialogHost } from "../platform/dialog_host";
+import { DialogHostView } from "../platform/dialog_host_view";
+import { dialogDriver } from "../platform/dialog_test_driver";
+import { CustomDialog, type CustomDialogOptions } from "./custom_dialog";
+
+afterEach(() => {
+  act(() => dialogHost.reset());
+  vi.restoreAllMocks();
+});
+
+describe("CustomDialog.show", () => {
+  it.each<[string, CustomDialogOptions, string[]]>([
+    ["one button without onCancel", {}, ["باشه"]],
+    ["cancel first, then confirm", { onCancel: () => undefined }, ["لغو", "باشه"]],
+    [
+      "own labels",
+      { onCancel: () => undefined, cancelText: "نه", confirmText: "بله، خروج" },
+      ["نه", "بله، خروج"],
+    ],
+  ])("describes %s", (_name, options, labels) => {
+    void CustomDialog.show("logout", "از حساب خارج می‌شوید؟", "خروج", options);
+    const info = dialogDriver().top();
+    expect(info).toMatchObject({ icon: "logout", title: "خروج", message: "از حساب خارج می‌شوید؟" });
+    expect(info?.buttons.map((b) => b.label)).toEqual(labels);
+  });
+
+  it.each([
+    ["confirm", "باشه", "onConfirm"],
+    ["cancel", "لغو", "onCancel"],
+  ] as const)("%s closes the dialog, then runs its action once", async (_name, label, action) => {
+    const seen: string[] = [];
+    const options = {
+      onConfirm: () => seen.push(`confirm:${dialogHost.dialogs.length}`),
+      onCancel: () => seen.push(`cancel:${dialogHost.dialogs.length}`),
+    };
+    const closed = CustomDialog.show("warning", "پیام", "عنوان", options);
+    dialogDriver().press(label);
+    await closed;
+    expect(seen).toEqual([`${action === "onConfirm" ? "confirm" : "cancel"}:0`]);
+    expect(dialogHost.dialogs).toHaveLength(0);
+  });
+
+  it("runs only the first of two quick presses", async () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    void CustomDialog.show("warning", "پیام", "عنوان", { onConfirm, onCancel });
+    const [cancel, confirm] = dialogDriver().top()!.buttons;
+    confirm.press();
+    confirm.press();
+    cancel.press();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe("CustomDialog view", () => {
+  function showRendered(
+    options: Parameters<typeof CustomDialog.show>[3] = {},
+    message = "متن پیام",
+    title = "عنوان",
+  ) {
+    render(<DialogHostView />);
+    let closed: Promise<void> = Promise.resolve();
+    act(() => {
+      closed = CustomDialog.show("error_outline", message, title, options);
+    });
+    return { closed, dialog: screen.getByRole("dialog") };
+  }
+
+  it("shows icon, title, message and the buttons; the rendered confirm closes then confirms", async () => {
+    const onConfirm = vi.fn(() => expect(dialogHost.dialogs).toHaveLength(0));
+    const { closed, dialog } = showRendered({ onConfirm, messageTextAlign: "start" });
+    expect(within(dialog).getByTestId("custom-dialog-icon")).toHaveAttribute("data-icon", "error_outline");
+    expect(within(dialog).getByTestId("custom-dialog-title")).toHaveTextContent("عنوان");
+    const message = within(dialog).getByTestId("custom-dialog-message");
+    expect(message).toHaveTextContent("متن پیام");
+    expect(message.style.textAlign).toBe("start");
+    const buttons = within(dialog).getAllByRole("button");
+    expect(buttons.map((b) => b.textContent)).toEqual(["باشه"]);
+    fireEvent.click(buttons[0]);
+    await closed;
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("puts the red cancel button before the cyan confirm button", () => {
+    const { dialog } = showRendered({ onCancel: () => undefined });
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["لغو", "باشه"]);
+  });
+
+  it("does not close on a tap outside or Escape", () => {
+    showRendered();
+    const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
+    fireEvent.click(backdrop);
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(dialogHost.dialogs).toHaveLength(1);
+  });
+
+  it("highlights the brand word in title and message", () => {
+    const { dialog } = showRendered({}, "به vendrilo خوش آمدید", "Vendrilo");
+    expect([...dialog.querySelectorAll("[data-brand]")].map((b) => b.textContent)).toEqual([
+      "Vendrilo",
+      "vendrilo",
+    ]);
+  });
+
+  it.each([
+    ["the screen height", 1000, "850px"],
+    ["700 when the height is unknown", 0, "595px"],
+  ])("caps the content at 85%% of %s and scrolls the message", (_name, height, max) => {
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
+    const { dialog } = showRendered({}, "خط\n".repeat(200));
+    const paper = dialog.closest(".MuiPaper-root") ?? dialog;
+    expect(getComputedStyle(paper).maxHeight).toBe(max);
+    const scroller = within(dialog).getByTestId("custom-dialog-message").parentElement as HTMLElement;
+    expect(scroller.style.overflowY).toBe("auto");
+    expect(within(dialog).getByRole("button", { name: "باشه" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,118 @@
+import { render } from "@testing-library/react";
+import { isValidElement, type ReactElement } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { setElementSizeForTests } from "../platform/element_size";
+import { setTextMeasurerForTests } from "../platform/text_measure";
+import { buildVendriloTextSpan, containsVendrilo, isolateLtrNumbers, PersianText } from "./persian_text";
+
+const L = "\u2066";
+const P = "\u2069";
+
+describe("isolateLtrNumbers", () => {
+  it.each([
+    ["a time", "ساعت 12:30 است", `ساعت ${L}12:30${P} است`],
+    ["a negative score", "امتیاز -5", `امتیاز ${L}-5${P}`],
+    ["a signed positive score", "+3 امتیاز", `${L}+3${P} امتیاز`],
+    ["a Jalali date", "تاریخ 1402/05/17", `تاریخ ${L}1402/05/17${P}`],
+    ["Persian digits with the Arabic decimal separator", "۳٫۵ ثانیه", `${L}۳٫۵${P} ثانیه`],
+    ["Arabic-Indic digits with thousands separator", "٤٬٥٠٠", `${L}٤٬٥٠٠${P}`],
+    ["two numbers apart", "1 از 10", `${L}1${P} از ${L}10${P}`],
+    ["a lone slash between letters", "و/یا", "و/یا"],
+    ["a trailing separator stays outside", "12:", `${L}12${P}:`],
+    ["no digits", "سلام", "سلام"],
+  ])("%s", (_name, input, expected) => {
+    expect(isolateLtrNumbers(input)).toBe(expected);
+  });
+});
+
+describe("brand span", () => {
+  it.each([
+    ["vendrilo", true],
+    ["به VENDRILO خوش آمدید", true],
+    ["VenDriLo!", true],
+    ["vendril o", false],
+    ["", false],
+  ])("containsVendrilo(%j) is %s", (text, expected) => {
+    expect(containsVendrilo(text)).toBe(expected);
+  });
+
+  function parts(node: unknown): Array<{ text: string; color?: string }> {
+    const el = node as ReactElement<{
+      children: ReactElement<{ children: string; style?: { color?: string } }>[];
+    }>;
+    return el.props.children.map((c) => ({ text: c.props.children, color: c.props.style?.color }));
+  }
+
+  it.each([
+    ["", []],
+    ["بدون نام", [{ text: "بدون نام", color: undefined }]],
+    [
+      "Vendrilo و vendrilo",
+      [
+        { text: "Vendrilo", color: "#FFA726" },
+        { text: " و ", color: undefined },
+        { text: "vendrilo", color: "#FFA726" },
+      ],
+    ],
+    [
+      "به vendrilo!",
+      [
+        { text: "به ", color: undefined },
+        { text: "vendrilo", color: "#FFA726" },
+        { text: "!", color: undefined },
+      ],
+    ],
+  ])("splits %j into plain and brand children", (text, expected) => {
+    const span = buildVendriloTextSpan(text, { color: "white", fontWeight: 700 });
+    expect(isValidElement(span)).toBe(true);
+    expect((span as ReactElement<{ style: unknown }>).props.style).toEqual({
+      color: "white",
+      fontWeight: 700,
+    });
+    expect(parts(span)).toEqual(expected);
+  });
+});
+
+describe("PersianText", () => {
+  afterEach(() => {
+    setElementSizeForTests(null);
+  });
+
+  it("shows a time in Persian digits as one isolated run", () => {
+    const { container } = render(<PersianText text="شروع 12:30" />);
+    expect(container.textContent).toBe(`شروع ${L}۱۲:۳۰${P}`);
+  });
+
+  it("highlights the brand word in every occurrence", () => {
+    const { container } = render(<PersianText text="vendrilo 2 VENDRILO" style={{ color: "white" }} />);
+    const brand = container.querySelectorAll("[data-brand]");
+    expect([...brand].map((b) => b.textContent)).toEqual(["vendrilo", "VENDRILO"]);
+    expect(container.textContent).toBe(`vendrilo ${L}۲${P} VENDRILO`);
+  });
+
+  it("writes a logical font size in rem and clamps lines", () => {
+    const { container } = render(
+      <PersianText text="متن" style={{ fontSize: 20 }} maxLines={2} textAlign="center" />,
+    );
+    const span = container.firstElementChild as HTMLElement;
+    expect(span.style.fontSize).toBe("1.25rem");
+    expect(span.style.textAlign).toBe("center");
+    expect(span.style.overflow).toBe("hidden");
+  });
+
+  it("shrinks to fit with the brand span when asked", () => {
+    setElementSizeForTests({ width: 100, height: 0 });
+    const restore = setTextMeasurerForTests({
+      measure: (_t, font) => ({ lines: font.sizePx > 10 ? 2 : 1, height: 0 }),
+    });
+    try {
+      const { container } = render(<PersianText text="vendrilo 1" shrinkToFit style={{ fontSize: 16 }} />);
+      const size = Number(container.querySelector("[data-font-size]")?.getAttribute("data-font-size"));
+      expect(size).toBeGreaterThan(9.99);
+      expect(size).toBeLessThanOrEqual(10);
+      expect(container.querySelector("[data-brand]")?.textContent).toBe("vendrilo");
+    } finally {
+      restore();
+    }
+  });
+});
