@@ -1,0 +1,36 @@
+import { expect, expectRoute, test } from "./fixtures";
+
+const versionError = "بررسی نسخه با سرور انجام نشد. اتصال سرور و اینترنت را بررسی و دوباره تلاش کنید.";
+
+test.describe("splash and start-up routing", () => {
+  test("a cold start without a saved session lands on /login", async ({ page, service: _service }) => {
+    await page.goto("/");
+    await expectRoute(page, "/splash");
+    await expectRoute(page, "/login");
+  });
+
+  test("an update-required policy shows the blocking screen and back does nothing", async ({
+    page,
+    service,
+  }) => {
+    await service.call("version", {
+      policy: { requiredVersion: 9, updateRequired: true, updateUrl: "https://example.test/app.apk" },
+    });
+    await page.goto("/");
+    await expectRoute(page, "/update-required");
+    await expect(page.getByText("بهروزرسانی ضروری")).toBeVisible();
+    await expect(page.getByText(/نسخه موردنیاز/)).toContainText("۹");
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expectRoute(page, "/update-required");
+  });
+
+  test("a failed version check shows its error and retry recovers", async ({ page, service }) => {
+    await service.call("version", { fail: true });
+    await page.goto("/");
+    await expect(page.getByText(versionError)).toBeVisible();
+    await service.call("version", {});
+    await page.getByRole("button", { name: "تلاش دوباره" }).click();
+    await expectRoute(page, "/login");
+  });
+});

@@ -1,0 +1,51 @@
+import { Capacitor } from "@capacitor/core";
+
+/** Opens an address outside the app; answers whether something was opened. */
+export type UrlLauncher = (url: string) => Promise<boolean>;
+
+function isWebAddress(url: URL): boolean {
+  return url.protocol === "https:" || url.protocol === "http:";
+}
+
+const defaultLauncher: UrlLauncher = async (address) => {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (Capacitor.isNativePlatform()) {
+    // The native shell hands "_system" windows (store deep links included) to the system.
+    try {
+      window.open(url.toString(), "_system");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  // A browser cannot tell whether a custom scheme (a store app's deep link) opened anything.
+  if (!isWebAddress(url)) return false;
+  const opened = window.open(url.toString(), "_blank");
+  if (!opened) return false;
+  try {
+    opened.opener = null;
+  } catch {
+    // Cross-origin already: nothing to cut.
+  }
+  return true;
+};
+
+let current: UrlLauncher = defaultLauncher;
+
+export function launchUrl(url: string): Promise<boolean> {
+  return current(url);
+}
+
+/** Replaces the launcher for a test; returns the function that restores it. */
+export function setUrlLauncherForTests(fn: UrlLauncher): () => void {
+  const previous = current;
+  current = fn;
+  return () => {
+    current = previous;
+  };
+}
