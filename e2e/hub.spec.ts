@@ -1,0 +1,80 @@
+import type { Page } from "@playwright/test";
+import { expect, expectRoute, seeded, signIn, test } from "./fixtures";
+
+const welcomeTitle = "خوش آمدید";
+
+/** Signs in the seeded player and dismisses the pending welcome notice the hub delivers. */
+async function signedInWithHub(page: Page): Promise<void> {
+  await signIn(page, seeded.player.phone, seeded.player.password);
+  await expectRoute(page, "/main");
+  await dismiss(page, welcomeTitle);
+}
+
+async function dismiss(page: Page, title: string): Promise<void> {
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "باشه" }).click();
+  await expect(page.getByText(title, { exact: true })).toBeHidden();
+}
+
+test.describe("realtime hub", () => {
+  test("a notification from the service appears once and not again after a reload", async ({
+    page,
+    service,
+  }) => {
+    await signedInWithHub(page);
+    await service.call("notify", {
+      userId: seeded.player.userId,
+      title: "پیام آزمایشی",
+      message: "سلام بازیکن",
+    });
+    await expect(page.getByText("سلام بازیکن")).toBeVisible();
+    await dismiss(page, "پیام آزمایشی");
+
+    await page.reload();
+    await expectRoute(page, "/main");
+    // The next notice shown is the new one: the read ones are not delivered again.
+    await service.call("notify", { userId: seeded.player.userId, title: "پیام دوم", message: "متن دوم" });
+    await dismiss(page, "پیام دوم");
+    await expect(page.getByText("پیام آزمایشی")).toHaveCount(0);
+    await expect(page.getByText(welcomeTitle, { exact: true })).toHaveCount(0);
+  });
+
+  test("a ban pushed by the service ends on the sign-in screen with the ban notice", async ({
+    page,
+    service,
+  }) => {
+    await signedInWithHub(page);
+    await service.call("ban", { userId: seeded.player.userId, reason: "رفتار نامناسب" });
+    await expectRoute(page, "/login");
+    await expect(page.getByText("حساب مسدود شد")).toBeVisible();
+    await expect(page.getByText(/علت مسدودی: رفتار نامناسب/)).toBeVisible();
+  });
+
+  test("a revoked session ends on the sign-in screen with its notice", async ({ page, service }) => {
+    await signedInWithHub(page);
+    await service.call("revoke", { userId: seeded.player.userId, message: "از دستگاه دیگری وارد شدید" });
+    await expectRoute(page, "/login");
+    await expect(page.getByText("خروج از دستگاه")).toBeVisible();
+    await expect(page.getByText("از دستگاه دیگری وارد شدید")).toBeVisible();
+  });
+
+  test("the connection survives a dropped socket", async ({ page, service }) => {
+    await signedInWithHub(page);
+    await service.call("drop", { userId: seeded.player.userId });
+    // Reconnected within the first retries: a pushed notice still arrives.
+    await expect
+      .poll(
+        async () => {
+          await service.call("notify", {
+            userId: seeded.player.userId,
+            title: "پس از قطع",
+            message: "هنوز وصل",
+          });
+          return page.getByText("هنوز وصل").first().isVisible();
+        },
+        { timeout: 10_000, intervals: [300, 500, 1000] },
+      )
+      .toBe(true);
+    await expectRoute(page, "/main");
+  });
+});

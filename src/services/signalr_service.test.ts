@@ -1,0 +1,937 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { AuthController } from "../controllers/auth_controller";
+import type { MatchSummaryModel } from "../models/match_summary_model";
+import { Get, type ServiceToken } from "../platform/container";
+import { dialogHost } from "../platform/dialog_host";
+import { dialogDriver } from "../platform/dialog_test_driver";
+import { type FakeHubConnection, fakeHubConnectionFactory } from "../platform/hub_connection_fake";
+import { nav } from "../platform/navigation";
+import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
+import { ApiService, type ReplyMap } from "./api_service";
+import { AvatarCacheService } from "./avatar_cache_service";
+import { QuestionImageCacheService } from "./question_image_cache_service";
+import {
+  type HubSessionOwner,
+  hubEventNames,
+  SignalRService,
+  sessionInactiveError,
+  sessionTokenMissingError,
+} from "./signalr_service";
+
+class FakeAuth {
+  static readonly serviceName = "AuthController";
+  sessionToken = "tok-1";
+  userId = 7;
+  currentMatchId = 55;
+  currentRoomId = 55;
+  isAvatarApproved = true;
+  avatarUrl = "x";
+  pendingAvatarUrl = "pending";
+  readonly calls: string[] = [];
+  refreshAccountData = vi.fn(async () => {
+    this.calls.push("refreshAccountData");
+  });
+  refreshCareerStats = vi.fn(async (_opts?: { ensureLatest?: boolean }) => {
+    this.calls.push("refreshCareerStats");
+  });
+  applyMatchSummaryCareerStats = vi.fn((_s: MatchSummaryModel) => {
+    this.calls.push("applyMatchSummaryCareerStats");
+  });
+  invalidateCareerSnapshot = vi.fn(() => {
+    this.calls.push("invalidateCareerSnapshot");
+  });
+  clearPersistedSession = vi.fn(async () => {
+    this.calls.push("clearPersistedSession");
+  });
+  clearSession = vi.fn(() => {
+    this.calls.push("clearSession");
+    this.sessionToken = "";
+    this.userId = 0;
+  });
+  clearReplacedSession = vi.fn(async () => {
+    this.calls.push(`clearReplacedSession@${nav.currentRoute}`);
+    this.sessionToken = "";
+    this.userId = 0;
+  });
+}
+
+const avatarFake = {
+  invalidateUser: vi.fn((_id: number) => {}),
+  preload: vi.fn(async (_address: string) => {}),
+};
+const imageFake = { preloadAll: vi.fn(async (_a: Iterable<unknown>) => {}) };
+
+let hub: ReturnType<typeof fakeHubConnectionFactory>;
+let auth: FakeAuth;
+let service: SignalRService;
+let getSpy: MockInstance<typeof ApiService.get>;
+let postSpy: MockInstance<typeof ApiService.post>;
+let notificationsReply: () => Promise<ReplyMap>;
+
+const page = () => null;
+
+async function settle(turns = 30): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve();
+}
+
+function makeService(): SignalRService {
+  return new SignalRService({ connectionFactory: hub.factory, hubBaseUrl: "https://game.test/api/hubs" });
+}
+
+async function connected(userId = 7): Promise<FakeHubConnection> {
+  await service.init(userId);
+  await settle();
+  return hub.last();
+}
+
+beforeEach(() => {
+  Get.reset();
+  nav.reset();
+  nav.setRoutes(["/login", "/main", "/battle", "/waiting"].map((name) => ({ name, page })));
+  nav.offAllNamed("/main");
+  dialogHost.reset();
+  dialogHost.setOverlayForTests(true);
+  CustomNotificationDialog.resetForTests();
+  hub = fakeHubConnectionFactory();
+  auth = new FakeAuth();
+  Get.put(FakeAuth as ServiceToken<FakeAuth>, auth, { permanent: true });
+  Get.put(AvatarCacheService, avatarFake as unknown as AvatarCacheService, { permanent: true });
+  avatarFake.invalidateUser.mockClear();
+  avatarFake.preload.mockReset().mockImplementation(async () => {});
+  imageFake.preloadAll.mockReset().mockImplementation(async () => {});
+  QuestionImageCacheService.setInstanceForTests(imageFake as unknown as QuestionImageCacheService);
+  ApiService.bearerToken = "tok-1";
+  notificationsReply = async () => ({ success: true, data: [] });
+  getSpy = vi.spyOn(ApiService, "get").mockImplementation(async () => notificationsReply());
+  postSpy = vi.spyOn(ApiService, "post").mockImplementation(async () => ({ success: true }));
+  service = makeService();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  QuestionImageCacheService.setInstanceForTests(undefined);
+  dialogHost.reset();
+  ApiService.bearerToken = "";
+});
+
+describe("connection lifecycle", () => {
+  it("builds one connection for two simultaneous init calls, with the token in the query", async () => {
+    auth.sessionToken = "a b&c";
+    await Promise.all([service.init(7), service.init(7)]);
+    expect(hub.connections).toHaveLength(1);
+    const c = hub.last();
+    expect(c.startCalls).toBe(1);
+    expect(c.url).toBe("https://game.test/api/hubs/quiz?sessionToken=a+b%26c");
+    expect(c.options.headers).toEqual({ ApiKey: expect.any(String) });
+    expect(c.options.reconnectDelaysMs).toEqual([0, 2000, 10000, 30000]);
+    expect(service.isConnected).toBe(true);
+    expect(service.connectedUserId).toBe(7);
+  });
+
+  it("registers the 26 events in order", async () => {
+    const c = await connected();
+    expect(hubEventNames).toHaveLength(26);
+    expect(c.registeredEvents).toEqual([...hubEventNames]);
+  });
+
+  it.each([
+    { name: "reconnecting", act: (c: FakeHubConnection) => c.simulateReconnecting(), replaced: true },
+    { name: "closed", act: (c: FakeHubConnection) => c.simulateClose(), replaced: true },
+    { name: "connected", act: () => {}, replaced: false },
+    {
+      name: "another token",
+      act: () => {
+        auth.sessionToken = "tok-2";
+      },
+      replaced: true,
+    },
+  ])("init with a $name connection: replaced=$replaced", async ({ act, replaced }) => {
+    const first = await connected();
+    act(first);
+    await service.init(7);
+    expect(hub.connections).toHaveLength(replaced ? 2 : 1);
+    expect(first.stopCalls).toBe(replaced ? 1 : 0);
+    expect(service.isConnected).toBe(true);
+  });
+
+  it("empties the shown notification ids for another user, keeps them after a token change", async () => {
+    await connected(7);
+    service.shownNotificationIds.add(5);
+    auth.sessionToken = "tok-2";
+    await service.init(7);
+    expect([...service.shownNotificationIds]).toEqual([5]);
+    await service.init(8);
+    expect(service.shownNotificationIds.size).toBe(0);
+    expect(hub.connections).toHaveLength(3);
+  });
+
+  it("fails without a token and builds nothing", async () => {
+    auth.sessionToken = "";
+    await expect(service.init(7)).rejects.toThrow(sessionTokenMissingError);
+    expect(hub.connections).toHaveLength(0);
+  });
+
+  it("absorbs a start failure and redacts the token from the error text", async () => {
+    hub.prepare((c) => {
+      c.startImpl = async () => {
+        throw new Error("refused for https://game.test/api/hubs/quiz?sessionToken=tok-1");
+      };
+    });
+    await expect(service.init(7)).resolves.toBeUndefined();
+    expect(service.isConnected).toBe(false);
+    expect(service.connectionError).toContain("refused");
+    expect(service.connectionError).not.toContain("tok-1");
+  });
+
+  it("drops callbacks and start results of a connection that is no longer current", async () => {
+    let finishStart: () => void = () => {};
+    hub.prepare((c) => {
+      c.startImpl = () =>
+        new Promise<void>((r) => {
+          finishStart = r;
+        });
+    });
+    const pending = service.init(7);
+    await settle();
+    const old = hub.last();
+    // A ban drops the connection while its start is still running.
+    await old.emit("AccountStatusChanged", { isBanned: true, reason: "" });
+    finishStart();
+    await pending;
+    expect(service.isConnected).toBe(false);
+    old.simulateReconnected();
+    expect(service.isConnected).toBe(false);
+
+    auth.sessionToken = "tok-2";
+    const fresh = await connected();
+    old.simulateClose(new Error("late"));
+    old.simulateReconnecting();
+    expect(service.isConnected).toBe(true);
+    expect(service.connectionError).toBe("");
+    await old.emit("TrainingOpponentAvailable", { message: "x" });
+    expect(service.trainingOffer).toBeUndefined();
+    await fresh.emit("TrainingOpponentAvailable", { message: "x" });
+    expect(service.trainingOffer).toEqual({ message: "x" });
+  });
+
+  it("follows interruption, reconnection and close, resuming the known match", async () => {
+    const c = await connected();
+    await c.emit("MatchPrepared", { matchId: 42, resume: true });
+    getSpy.mockClear();
+    c.simulateReconnecting();
+    expect(service.isConnected).toBe(false);
+    expect(service.connectionError).toBe("Connection interrupted");
+    c.invokeImpl = (method) => {
+      if (method === "ResumeMatch") throw new Error("resume refused");
+    };
+    c.simulateReconnected();
+    await settle();
+    expect(service.isConnected).toBe(true);
+    expect(c.invoked("ResumeMatch")).toEqual([{ method: "ResumeMatch", args: [42] }]);
+    expect(getSpy).toHaveBeenCalledWith("/quiz/notifications?count=20");
+    c.simulateClose(new Error("gone"));
+    expect(service.isConnected).toBe(false);
+    expect(service.connectionError).toBe("Error: gone");
+  });
+
+  it("disconnects for sign-out and closes its streams when deleted", async () => {
+    const c = await connected();
+    service.banLatched = true;
+    service.blockedToken = "old";
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await service.disconnectForLogout();
+    expect(c.stopCalls).toBe(1);
+    expect(service).toMatchObject({
+      isConnected: false,
+      connectedUserId: 0,
+      connectedToken: "",
+      banLatched: false,
+      blockedToken: "",
+      matchInfo: undefined,
+    });
+    expect(service._connection).toBeUndefined();
+
+    const again = await connected();
+    Get.put(SignalRService, service, { permanent: true });
+    Get.delete(SignalRService, { force: true });
+    expect(again.stopCalls).toBe(1);
+    expect(service.nextQuestionStream.isClosed).toBe(true);
+    expect(service.matchChatMessageStream.isClosed).toBe(true);
+  });
+});
+
+describe("ban and revocation", () => {
+  // The sync after connecting refreshes the career; only the teardown calls matter here.
+  const sessionCalls = () => auth.calls.filter((c) => c !== "refreshCareerStats");
+
+  it.each([
+    {
+      reason: "  تقلب  ",
+      message:
+        "دسترسی حساب شما توسط مدیریت متوقف شده است.\n\nعلت مسدودی: تقلب\n\nبرای پیگیری با پشتیبانی تماس بگیرید.",
+    },
+    {
+      reason: undefined,
+      message: "دسترسی حساب شما توسط مدیریت متوقف شده است. برای پیگیری با پشتیبانی تماس بگیرید.",
+    },
+    {
+      reason: "   ",
+      message: "دسترسی حساب شما توسط مدیریت متوقف شده است. برای پیگیری با پشتیبانی تماس بگیرید.",
+    },
+  ])("a ban with reason $reason tears down once and shows its notice", async ({ reason, message }) => {
+    const c = await connected();
+    await c.emit("OpponentJoined", { me: { userId: 7 }, opponent: { userId: 8 } });
+    await c.emit("AccountStatusChanged", { isBanned: true, reason });
+    expect(service).toMatchObject({
+      banLatched: true,
+      blockedToken: "tok-1",
+      isConnected: false,
+      connectedToken: "",
+      connectedUserId: 7,
+      opponentFound: false,
+      myInfo: undefined,
+    });
+    expect(c.stopCalls).toBe(1);
+    expect(ApiService.bearerToken).toBe("");
+    expect(sessionCalls()).toEqual(["clearPersistedSession", "clearSession"]);
+    expect(nav.currentRoute).toBe("/login");
+    const notice = await dialogDriver().next();
+    expect(notice).toMatchObject({ icon: "block", title: "حساب مسدود شد", message });
+
+    await service._handleBannedAccount("again");
+    dialogDriver().press("باشه");
+    await settle();
+    expect(dialogDriver().all()).toHaveLength(0);
+  });
+
+  it("refuses the banned token until a new sign-in gives another one", async () => {
+    const c = await connected();
+    await c.emit("AccountStatusChanged", { isBanned: true });
+    for (const token of ["", "tok-1"]) {
+      auth.sessionToken = token;
+      await expect(service.init(7)).rejects.toThrow(sessionInactiveError);
+    }
+    expect(hub.connections).toHaveLength(1);
+    auth.sessionToken = "tok-2";
+    await service.init(7);
+    expect(service).toMatchObject({ banLatched: false, blockedToken: "", isConnected: true });
+    expect(hub.connections).toHaveLength(2);
+  });
+
+  it.each([{ isBanned: false }, { isBanned: "true" }])(
+    "AccountStatusChanged with isBanned $isBanned does nothing",
+    async (payload) => {
+      const c = await connected();
+      await c.emit("AccountStatusChanged", payload);
+      expect(service.banLatched).toBe(false);
+      expect(service.isConnected).toBe(true);
+    },
+  );
+
+  it.each([
+    { args: [], message: "نشست این دستگاه پایان یافت." },
+    { args: [{}], message: "نشست این دستگاه پایان یافت." },
+    { args: [{ message: "از دستگاه دیگری وارد شدید" }], message: "از دستگاه دیگری وارد شدید" },
+  ])("a revocation ($message) tears down without deleting the hub client", async ({ args, message }) => {
+    Get.put(SignalRService, service, { permanent: true });
+    const c = await connected();
+    service.shownNotificationIds.add(9);
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await c.emit("SessionRevoked", ...args);
+    expect(c.stopCalls).toBe(1);
+    expect(ApiService.bearerToken).toBe("");
+    expect(service).toMatchObject({ connectedUserId: 0, connectedToken: "", isConnected: false });
+    expect(service.matchInfo).toBeUndefined();
+    // The session is emptied before the route changes.
+    expect(sessionCalls()).toEqual(["clearReplacedSession@/main"]);
+    expect(nav.currentRoute).toBe("/login");
+    expect(Get.isRegistered(SignalRService)).toBe(true);
+    expect(await dialogDriver().next()).toMatchObject({ icon: "logout", title: "خروج از دستگاه", message });
+
+    auth.sessionToken = "tok-3";
+    await service.init(7);
+    expect(service.shownNotificationIds.size).toBe(0);
+  });
+});
+
+describe("hub methods", () => {
+  it.each([
+    ["joinQueue", (s: SignalRService) => s.joinQueue(), "JoinQueue", []],
+    ["leaveQueue", (s: SignalRService) => s.leaveQueue(), "LeaveQueue", []],
+    ["leaveGame", (s: SignalRService) => s.leaveGame(), "LeaveGame", []],
+    ["playerReady", (s: SignalRService) => s.playerReady(4), "PlayerReady", [4]],
+    [
+      "requestTrainingOpponent",
+      (s: SignalRService) => s.requestTrainingOpponent(),
+      "RequestTrainingOpponent",
+      [],
+    ],
+    [
+      "continueWaitingForRealOpponent",
+      (s: SignalRService) => s.continueWaitingForRealOpponent(),
+      "ContinueWaitingForRealOpponent",
+      [],
+    ],
+    [
+      "sendPublicChatMessage",
+      (s: SignalRService) => s.sendPublicChatMessage("سلام"),
+      "SendPublicChatMessage",
+      ["سلام"],
+    ],
+    ["leavePublicChat", (s: SignalRService) => s.leavePublicChat(), "LeavePublicChat", []],
+  ] as const)("%s invokes only while connected", async (_name, call, method, args) => {
+    await expect(call(service)).resolves.toBeUndefined();
+    const c = await connected();
+    c.simulateReconnecting();
+    await expect(call(service)).resolves.toBeUndefined();
+    expect(c.invocations).toHaveLength(0);
+    c.simulateReconnected();
+    await settle();
+    await call(service);
+    expect(c.invoked(method)).toEqual([{ method, args: [...args] }]);
+  });
+
+  it("clears the training offer even while disconnected", async () => {
+    const c = await connected();
+    await c.emit("TrainingOpponentAvailable", { message: "m" });
+    c.simulateClose();
+    await service.requestTrainingOpponent();
+    expect(service.trainingOffer).toBeUndefined();
+  });
+
+  it.each([
+    { answer: 12.0, result: 12 },
+    { answer: 12.7, result: 12 },
+    { answer: "12", result: undefined },
+    { answer: null, result: undefined },
+  ])("getActiveMatch answered $answer gives $result", async ({ answer, result }) => {
+    hub.prepare((c) => {
+      c.invokeImpl = () => answer;
+    });
+    // Connect first: no connection yet, so the call builds one.
+    await expect(service.getActiveMatch()).resolves.toBe(result);
+    expect(hub.connections).toHaveLength(1);
+  });
+
+  it("passes a connect-first failure on", async () => {
+    auth.sessionToken = "";
+    await expect(service.getMatchChatMessages(1)).rejects.toThrow(sessionTokenMissingError);
+    await expect(service.sendMatchChatMessage(1, "x")).rejects.toThrow(sessionTokenMissingError);
+  });
+
+  it("reads chat lists: match chat skips non-objects, public chat fails on them", async () => {
+    const c = await connected();
+    const mixed = ["text", { id: 1 }, 3];
+    c.invokeImpl = () => mixed;
+    const match = await service.getMatchChatMessages(9);
+    expect(match).toEqual([{ id: 1 }]);
+    expect(match[0]).not.toBe(mixed[1]);
+    await expect(service.getPublicChatMessages()).rejects.toThrow();
+    c.invokeImpl = () => ({ not: "a list" });
+    await expect(service.getMatchChatMessages(9)).resolves.toEqual([]);
+    await expect(service.getPublicChatMessages()).resolves.toEqual([]);
+    c.invokeImpl = () => [{ a: 1 }];
+    await expect(service.getPublicChatMessages()).resolves.toEqual([{ a: 1 }]);
+    c.simulateClose();
+    await expect(service.getPublicChatMessages()).resolves.toEqual([]);
+  });
+
+  it("resumeMatch with the loading cover keeps it on success and drops it on failure", async () => {
+    const c = await connected();
+    await service.resumeMatch(5, { showLoading: true });
+    expect(service.isResumingMatch).toBe(true);
+    expect(c.invoked("ResumeMatch")).toEqual([{ method: "ResumeMatch", args: [5] }]);
+    c.invokeImpl = () => {
+      throw new Error("no");
+    };
+    await expect(service.resumeMatch(5, { showLoading: true })).rejects.toThrow("no");
+    expect(service.isResumingMatch).toBe(false);
+  });
+
+  it("sends answers with the current question id and never surfaces their failure", async () => {
+    const c = await connected();
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await c.emit("NextQuestion", { matchId: 3, questionId: 31, text: "q", options: ["a", "b"] });
+    c.sendImpl = async () => {
+      throw new Error("lost");
+    };
+    expect(service.sendAnswer(3, 2)).toBeUndefined();
+    await settle();
+    expect(c.sends).toEqual([{ method: "SubmitAnswer", args: [3, 31, 2] }]);
+  });
+
+  it("swallows every quick chat failure, also without a connection", async () => {
+    await expect(service.sendQuickChat(3, "hi")).resolves.toBeUndefined();
+    const c = await connected();
+    c.simulateClose();
+    await expect(service.sendQuickChat(3, "hi")).resolves.toBeUndefined();
+    expect(c.invoked("SendQuickChat")).toHaveLength(1);
+  });
+});
+
+describe("match events", () => {
+  const question = (matchId: number, extra: Record<string, unknown> = {}) => ({
+    matchId,
+    questionId: 100 + matchId,
+    text: "پرسش",
+    options: ["۱", "۲", "۳", "۴"],
+    ...extra,
+  });
+
+  it("MatchPrepared resets the question state only for a new match", async () => {
+    const c = await connected();
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await c.emit("NextQuestion", question(3));
+    await c.emit("AnswerResult", { score: 1 });
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    expect(service.currentQuestion?.questionId).toBe(103);
+    expect(service.lastAnswerResult).toEqual({ score: 1, matchId: 3 });
+    await c.emit("MatchPrepared", { matchId: 4, resume: true });
+    expect(service.currentQuestion).toBeUndefined();
+    expect(service.lastAnswerResult).toBeUndefined();
+    expect(service.currentQuestionId).toBe(0);
+  });
+
+  it.each([
+    { first: question(3), kept: true },
+    { first: question(3, { serverNowUtcMs: 1000, deadlineUtcMs: 11000 }), kept: false },
+    { first: question(4), kept: false },
+  ])("keeps only a matching untimed first question as the preview", async ({ first, kept }) => {
+    const c = await connected();
+    await c.emit("MatchPrepared", { matchId: 3, resume: false, firstQuestion: first });
+    expect(service.preparedFirstQuestion !== undefined).toBe(kept);
+  });
+
+  it("waits at most 10 s for the images; a question arriving meanwhile is ignored", async () => {
+    vi.useFakeTimers();
+    const c = await connected();
+    imageFake.preloadAll.mockImplementation(() => new Promise(() => {}));
+    const seen: unknown[] = [];
+    service.nextQuestionStream.listen((q) => seen.push(q));
+    const prepared = c.emit("MatchPrepared", { matchId: 3, questionImageUrls: ["a", "b"] });
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(imageFake.preloadAll).toHaveBeenCalledWith(["a", "b"]);
+    expect(service.matchInfo).toBeUndefined();
+    await c.emit("NextQuestion", question(3, { serverNowUtcMs: 1, deadlineUtcMs: 5000 }));
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await prepared;
+    expect(service.matchInfo).toMatchObject({ matchId: 3 });
+    expect(service.currentQuestion).toBeUndefined();
+  });
+
+  it("publishes a resumed match at once and opens the battle on its first live question", async () => {
+    const c = await connected();
+    imageFake.preloadAll.mockImplementation(() => new Promise(() => {}));
+    await service.resumeMatch(3, { showLoading: true });
+    await c.emit("MatchPrepared", { matchId: "3", resume: true, questionImageUrls: ["a"] });
+    expect(service.matchInfo).toMatchObject({ matchId: "3", resume: true });
+    expect(imageFake.preloadAll).not.toHaveBeenCalled();
+    await c.emit("NextQuestion", question(3));
+    expect(nav.currentRoute).toBe("/main");
+    expect(service.isResumingMatch).toBe(true);
+    await c.emit("NextQuestion", question(3, { serverNowUtcMs: 1000, deadlineUtcMs: 9000 }));
+    expect(service.isResumingMatch).toBe(false);
+    expect(nav.currentRoute).toBe("/battle");
+    expect(nav.currentArguments).toBe(service.matchInfo);
+    expect(nav.stack).toHaveLength(1);
+    await c.emit("NextQuestion", question(3, { questionId: 200, serverNowUtcMs: 1000, deadlineUtcMs: 9000 }));
+    expect(nav.stack).toHaveLength(1);
+    expect(service.currentQuestionId).toBe(200);
+  });
+
+  it("ignores a question of another match", async () => {
+    const c = await connected();
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await c.emit("NextQuestion", question(4));
+    await c.emit("NextQuestion", question(0));
+    expect(service.currentQuestion).toBeUndefined();
+  });
+
+  it.each([
+    { serverNow: 1000, startsAt: 4000, offset: 2880 },
+    { serverNow: 1000, startsAt: 1100, offset: 0 },
+    { serverNow: 0, startsAt: 4000, offset: undefined },
+    { serverNow: 4000, startsAt: 4000, offset: undefined },
+  ])("MatchStarting at server $serverNow for $startsAt", async ({ serverNow, startsAt, offset }) => {
+    vi.useFakeTimers({ now: 50_000 });
+    const c = await connected();
+    await c.emit("MatchStarting", { matchId: 3, serverNowUtcMs: serverNow, startsAtUtcMs: startsAt });
+    expect(service.matchStartAt).toBe(offset === undefined ? undefined : 50_000 + offset);
+    expect(service.startingMatchId).toBe(offset === undefined ? 0 : 3);
+  });
+
+  it("OpponentJoined preloads approved avatars for at most 3 s", async () => {
+    vi.useFakeTimers();
+    const c = await connected();
+    avatarFake.preload.mockImplementation(() => new Promise(() => {}));
+    const joined = c.emit("OpponentJoined", {
+      me: { userId: 7, isAvatarApproved: true },
+      opponent: { userId: 8, isAvatarApproved: false },
+      isTrainingMatch: true,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.isTrainingMatch).toBe(true);
+    expect(avatarFake.preload).toHaveBeenCalledTimes(1);
+    expect(avatarFake.preload.mock.calls[0][0]).toMatch(/\/7\.webp$/);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(service.opponentFound).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await joined;
+    expect(service.opponentFound).toBe(true);
+    expect(service.myInfo?.userId).toBe(7);
+    expect(service.opponentInfo?.userId).toBe(8);
+  });
+
+  it.each([[{ me: { userId: 7 } }], [{ me: { userId: 7 }, opponent: { userId: "8" } }]])(
+    "OpponentJoined with an unreadable payload changes nothing",
+    async (payload) => {
+      const c = await connected();
+      await c.emit("OpponentJoined", payload);
+      expect(service.opponentFound).toBe(false);
+    },
+  );
+
+  it("AnswerResult without a match id gets the current one (0 without a match)", async () => {
+    const c = await connected();
+    const seen: unknown[] = [];
+    service.answerResultStream.listen((v) => seen.push(v));
+    await c.emit("AnswerResult", { p1: 1 });
+    await c.emit("MatchPrepared", { matchId: 6, resume: true });
+    await c.emit("AnswerResult", { p1: 2 });
+    await c.emit("AnswerResult", { p1: 3, matchId: 9 });
+    expect(seen).toEqual([
+      { p1: 1, matchId: 0 },
+      { p1: 2, matchId: 6 },
+      { p1: 3, matchId: 9 },
+    ]);
+    expect(service.lastAnswerResult).toEqual({ p1: 3, matchId: 9 });
+  });
+
+  it("a refused resume forgets the match and zeroes the session's ids", async () => {
+    const c = await connected();
+    nav.toNamed("/waiting");
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await c.emit("NextQuestion", question(3));
+    await service.resumeMatch(3, { showLoading: true });
+    await c.emit("MatchResumeUnavailable");
+    expect(service.matchInfo).toBeUndefined();
+    expect(service.isResumingMatch).toBe(false);
+    expect(service.currentQuestion).toBeDefined();
+    expect([auth.currentMatchId, auth.currentRoomId]).toEqual([0, 0]);
+    expect(nav.stack.map((e) => e.name)).toEqual(["/main"]);
+  });
+
+  it.each([
+    {
+      event: "MatchCapacityReached",
+      icon: "hourglass_top_rounded",
+      title: "ظرفیت مسابقات تکمیل است",
+      message:
+        "با توجه به حجم بالای مسابقات در حال برگزاری، امکان شروع مسابقه جدید میسر نیست. لطفاً چند دقیقه دیگر تلاش نمایید.",
+    },
+    {
+      event: "NewMatchesPaused",
+      icon: "system_update_alt_rounded",
+      title: "در حال بروزرسانی",
+      message: "در حال بروزرسانی، لطفاً چند دقیقه دیگر تلاش فرمایید.",
+    },
+  ])("$event clears the match, opens /main and tells the player", async ({ event, icon, title, message }) => {
+    const c = await connected();
+    nav.toNamed("/waiting");
+    await c.emit("OpponentJoined", { me: { userId: 7 }, opponent: { userId: 8 }, isTrainingMatch: true });
+    await c.emit("MatchPrepared", { matchId: 3, resume: true, firstQuestion: question(3) });
+    await c.emit("MatchStarting", { matchId: 3, serverNowUtcMs: 1, startsAtUtcMs: 5000 });
+    await c.emit(event);
+    expect(service).toMatchObject({
+      matchInfo: undefined,
+      preparedFirstQuestion: undefined,
+      opponentFound: false,
+      opponentInfo: undefined,
+      matchStartAt: undefined,
+      startingMatchId: 0,
+      // Not part of what these events clear.
+      isTrainingMatch: true,
+    });
+    expect(nav.stack.map((e) => e.name)).toEqual(["/main"]);
+    expect(await dialogDriver().next()).toMatchObject({ icon, title, message });
+  });
+
+  it.each([
+    { args: [], message: "دریافت اطلاعات مسابقه انجام نشد." },
+    { args: ["مسابقه پیدا نشد"], message: "مسابقه پیدا نشد" },
+  ])("MatchError shows $message", async ({ args, message }) => {
+    const c = await connected();
+    await c.emit("MatchError", ...args);
+    expect(await dialogDriver().next()).toMatchObject({
+      icon: "error_outline",
+      title: "خطای مسابقه",
+      message,
+    });
+  });
+
+  it("TrainingOpponentUnavailable clears the offer and the opponent and tells the player", async () => {
+    const c = await connected();
+    await c.emit("TrainingOpponentAvailable", { message: "m" });
+    await c.emit("OpponentJoined", { me: { userId: 7 }, opponent: { userId: 100 }, isTrainingMatch: true });
+    await c.emit("TrainingOpponentUnavailable");
+    expect(service).toMatchObject({
+      trainingOffer: undefined,
+      isTrainingMatch: false,
+      opponentFound: false,
+      opponentInfo: undefined,
+    });
+    expect(await dialogDriver().next()).toMatchObject({
+      icon: "person_search_rounded",
+      title: "حریف تمرینی در دسترس نیست",
+      message: "جستوجوی بازیکن واقعی ادامه پیدا میکند.",
+    });
+  });
+
+  const summary = (isTrainingMatch: boolean) => ({
+    matchId: 3,
+    isTrainingMatch,
+    player1Id: 7,
+    player2Id: 8,
+    winnerId: 7,
+    questions: [],
+  });
+
+  it.each([
+    { payload: { matchId: 3 }, applied: false, streamed: false },
+    { payload: "text", applied: false, streamed: false },
+    { payload: summary(false), applied: true, streamed: true },
+    { payload: summary(true), applied: false, streamed: true },
+    { payload: { questions: [] }, applied: false, streamed: true },
+  ])("MatchFinished %#", async ({ payload, applied, streamed }) => {
+    const c = await connected();
+    const seen: unknown[] = [];
+    service.matchFinishedStream.listen((v) => seen.push(v));
+    service.isResumingMatch = true;
+    await c.emit("MatchFinished", payload);
+    expect(service.isResumingMatch).toBe(false);
+    expect(auth.applyMatchSummaryCareerStats).toHaveBeenCalledTimes(applied ? 1 : 0);
+    expect(auth.refreshCareerStats.mock.calls.filter((a) => a[0]?.ensureLatest === true)).toHaveLength(
+      applied ? 1 : 0,
+    );
+    expect(seen).toEqual(streamed ? [payload] : []);
+  });
+
+  it.each([
+    { payload: { userId: "15", isApproved: false }, own: true, avatar: "default.jpg", approved: false },
+    { payload: { userId: 15.0, isApproved: true }, own: true, avatar: "/15.webp", approved: true },
+    { payload: { userId: 16, isApproved: true }, own: false, avatar: "x", approved: true },
+  ])("AvatarChanged $payload", async ({ payload, own, avatar, approved }) => {
+    auth.userId = 15;
+    const c = await connected(15);
+    await c.emit("AvatarChanged", payload);
+    expect(avatarFake.invalidateUser).toHaveBeenCalledWith(readId(payload.userId));
+    expect(auth.invalidateCareerSnapshot).toHaveBeenCalledTimes(own ? 1 : 0);
+    expect(auth.avatarUrl.endsWith(avatar)).toBe(true);
+    expect(auth.isAvatarApproved).toBe(approved);
+    expect(auth.pendingAvatarUrl).toBe(own ? "" : "pending");
+  });
+
+  function readId(v: string | number): number {
+    return Math.trunc(Number(v));
+  }
+
+  it("AvatarChanged without a usable id does nothing", async () => {
+    const c = await connected();
+    await c.emit("AvatarChanged", { userId: "x" });
+    expect(avatarFake.invalidateUser).not.toHaveBeenCalled();
+  });
+
+  it("UserDataChanged re-reads the account", async () => {
+    const c = await connected();
+    await c.emit("UserDataChanged");
+    expect(auth.refreshAccountData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["PublicChatMessage", "publicChatMessageStream"],
+    ["MatchChatMessage", "matchChatMessageStream"],
+    ["AnswerStatus", "answerStatusStream"],
+    ["AnswerSubmissionFailed", "answerSubmissionFailedStream"],
+    ["ReceiveQuickChat", "quickChatStream"],
+  ] as const)("%s feeds %s with a copy of its object payload", async (event, stream) => {
+    const c = await connected();
+    const seen: unknown[] = [];
+    service[stream].listen((v) => seen.push(v));
+    const payload = { senderUserId: 8, message: "سلام" };
+    await c.emit(event, payload);
+    await c.emit(event, "not an object");
+    expect(seen).toEqual([payload]);
+    expect(seen[0]).not.toBe(payload);
+  });
+
+  it("MatchPaused streams the text form, the admin reply event an empty element", async () => {
+    const c = await connected();
+    const paused: string[] = [];
+    let replies = 0;
+    service.matchPausedStream.listen((v) => paused.push(v));
+    service.publicChatAdminReplyStream.listen(() => {
+      replies += 1;
+    });
+    await c.emit("MatchPaused", "وقفه");
+    await c.emit("MatchPaused", 12);
+    await c.emit("PublicChatAdminReplyUpdated");
+    expect(paused).toEqual(["وقفه", "12"]);
+    expect(replies).toBe(1);
+  });
+
+  it("resetState empties the match state and pushes an empty question", async () => {
+    const c = await connected();
+    await c.emit("TrainingOpponentAvailable", { message: "m" });
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await c.emit("NextQuestion", question(3));
+    let seenMatch: unknown = "unset";
+    service.nextQuestionStream.listen((q) => {
+      seenMatch = q === undefined ? service.matchInfo : q;
+    });
+    service.resetState();
+    expect(seenMatch).toBeUndefined();
+    expect(service).toMatchObject({
+      trainingOffer: undefined,
+      matchInfo: undefined,
+      currentQuestion: undefined,
+      currentQuestionId: 0,
+    });
+  });
+});
+
+describe("notifications", () => {
+  const note = (notificationId: number, extra: Record<string, unknown> = {}) => ({
+    notificationId,
+    title: `عنوان ${notificationId}`,
+    message: `پیام ${notificationId}`,
+    ...extra,
+  });
+
+  function marked(): number[] {
+    return postSpy.mock.calls.map((c) => Number(String(c[0]).split("/")[3]));
+  }
+
+  async function dismissAll(): Promise<string[]> {
+    const titles: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await settle();
+      const top = dialogDriver().top();
+      if (!top) break;
+      titles.push(top.title ?? "");
+      dialogDriver().press("باشه");
+    }
+    return titles;
+  }
+
+  it("shows unread notifications last to first, marks each after its dismissal, then refreshes", async () => {
+    notificationsReply = async () => ({
+      success: true,
+      data: [note(1), note(2, { isRead: true }), "junk", note(3), note(4)],
+    });
+    await connected();
+    expect(dialogDriver().top()?.title).toBe("عنوان 4");
+    expect(postSpy).not.toHaveBeenCalled();
+    dialogDriver().press("باشه");
+    await settle();
+    expect(marked()).toEqual([4]);
+    expect(dialogDriver().top()?.title).toBe("عنوان 3");
+    expect(await dismissAll()).toEqual(["عنوان 3", "عنوان 1"]);
+    expect(marked()).toEqual([4, 3, 1]);
+    expect(postSpy.mock.calls[0]).toEqual(["/quiz/notifications/4/read", {}]);
+    expect(dialogDriver().top()?.icon ?? "notifications_active").toBe("notifications_active");
+    expect(auth.refreshCareerStats).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows id 0 on every sync, a positive id once, an empty one never", async () => {
+    notificationsReply = async () => ({
+      success: true,
+      data: [note(0), note(5), note(6, { title: "  " }), note(7, { message: undefined })],
+    });
+    const c = await connected();
+    expect(await dismissAll()).toEqual(["عنوان 5", "عنوان 0"]);
+    c.simulateReconnecting();
+    c.simulateReconnected();
+    expect(await dismissAll()).toEqual(["عنوان 0"]);
+    await c.emit("NotificationReceived", note(5));
+    expect(await dismissAll()).toEqual([]);
+    expect(marked()).toEqual([5]);
+  });
+
+  it("leaves a notice that no screen could show unread for the next sync", async () => {
+    vi.useFakeTimers();
+    dialogHost.setOverlayForTests(false);
+    notificationsReply = async () => ({ success: true, data: [note(5)] });
+    const c = await connected();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(postSpy).not.toHaveBeenCalled();
+    expect(service.shownNotificationIds.has(5)).toBe(false);
+    expect(service._isSyncingNotifications).toBe(false);
+
+    dialogHost.setOverlayForTests(true);
+    c.simulateReconnecting();
+    c.simulateReconnected();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogDriver().top()?.title).toBe("عنوان 5");
+    dialogDriver().press("باشه");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marked()).toEqual([5]);
+  });
+
+  it("shows one notification once when the event and the sync deliver it together", async () => {
+    notificationsReply = async () => ({ success: true, data: [note(8)] });
+    const c = await connected();
+    await c.emit("NotificationReceived", note(8));
+    expect(await dismissAll()).toEqual(["عنوان 8"]);
+  });
+
+  it.each([
+    { name: "refused", reply: async () => ({ success: false, data: [note(1)] }) },
+    { name: "not a list", reply: async () => ({ success: true, data: { a: 1 } }) },
+    {
+      name: "failed",
+      reply: async (): Promise<ReplyMap> => {
+        throw new Error("offline");
+      },
+    },
+  ])("a $name list ends the sync without the career refresh", async ({ reply }) => {
+    notificationsReply = reply;
+    await connected();
+    expect(dialogDriver().all()).toHaveLength(0);
+    expect(auth.refreshCareerStats).not.toHaveBeenCalled();
+    expect(service._isSyncingNotifications).toBe(false);
+  });
+
+  it("skips the sync without a bearer token and while one runs", async () => {
+    ApiService.bearerToken = "";
+    await connected();
+    expect(getSpy).not.toHaveBeenCalled();
+    ApiService.bearerToken = "tok-1";
+    notificationsReply = () => new Promise(() => {});
+    const first = service._syncPendingNotifications();
+    void first;
+    await service._syncPendingNotifications();
+    expect(getSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failing read mark is ignored and the id stays shown", async () => {
+    postSpy.mockImplementation(async () => {
+      throw new Error("offline");
+    });
+    notificationsReply = async () => ({ success: true, data: [note(5)] });
+    await connected();
+    expect(await dismissAll()).toEqual(["عنوان 5"]);
+    expect(service.shownNotificationIds.has(5)).toBe(true);
+    expect(auth.refreshCareerStats).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The hub client finds the session controller by name; keep the two shapes in step.
+describe("session controller shape", () => {
+  it("the real controller offers what the hub client uses", () => {
+    const real: HubSessionOwner = new AuthController();
+    expect(typeof real.clearReplacedSession).toBe("function");
+    expect(AuthController.serviceName).toBe(FakeAuth.serviceName);
+  });
+});
