@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dialogHost } from "../../platform/dialog_host";
+import { nav } from "../../platform/navigation";
+import { ApiService } from "../../services/api_service";
+import { RegisterScreen } from "./register_screen";
+
+let post: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  dialogHost.setOverlayForTests(true);
+  post = vi.spyOn(ApiService, "post");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  dialogHost.reset();
+});
+
+function type(label: string, text: string): void {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+}
+
+async function click(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name }));
+  });
+}
+
+describe("RegisterScreen", () => {
+  it("moves from the form to the code step and back, keeping the form", async () => {
+    render(<RegisterScreen />);
+    expect(screen.getByText("ثبتنام")).toBeInTheDocument();
+    type("نام کاربری", "player");
+    type("شماره موبایل", "۰۹۱۲۳۴۵۶۷۸۹");
+    type("رمز عبور (حداکثر ۸ کاراکتر)", "secret");
+    post.mockResolvedValueOnce({ success: true, verificationRequired: true });
+    await click("ارسال کد تأیید");
+
+    expect(post).toHaveBeenCalledExactlyOnceWith("/quiz/auth/register", {
+      username: "player",
+      phone: "09123456789",
+      password: "secret",
+    });
+    expect(screen.getByText("تأیید شماره موبایل")).toBeInTheDocument();
+    expect(screen.getByText("کد ششرقمی ارسالشده به 09123456789 را وارد کنید.")).toBeInTheDocument();
+    expect(screen.getByLabelText("کد تأیید ششرقمی")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "تکمیل ثبت نام" })).toBeInTheDocument();
+
+    const resend = () => screen.getByRole("button", { name: /ارسال دوباره/ });
+    expect(resend()).toHaveTextContent("ارسال دوباره تا 60 ثانیه دیگر");
+    expect(resend()).toBeDisabled();
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
+    expect(resend()).toHaveTextContent("ارسال دوباره تا 1 ثانیه دیگر");
+    expect(resend()).toBeDisabled();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(resend()).toHaveTextContent("ارسال دوباره کد");
+    expect(resend()).toBeEnabled();
+
+    await click("ویرایش اطلاعات ثبت نام");
+    expect(screen.getByText("ثبتنام")).toBeInTheDocument();
+    expect(screen.getByLabelText("نام کاربری")).toHaveValue("player");
+    expect(screen.getByLabelText("شماره موبایل")).toHaveValue("۰۹۱۲۳۴۵۶۷۸۹");
+  });
+
+  it("goes back with 'بازگشت'", async () => {
+    const back = vi.spyOn(nav, "back").mockImplementation(() => undefined);
+    render(<RegisterScreen />);
+    await click("بازگشت");
+    expect(back).toHaveBeenCalledOnce();
+  });
+});
