@@ -1,13 +1,718 @@
-import { makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { isJsonObject, type JsonObject, JsonTypeError, readJsonInt, textForm } from "../models/json_readers";
+import { lastMatchSummary } from "../models/last_match_summary";
+import type { MatchSummaryModel } from "../models/match_summary_model";
+import { UserInfo } from "../models/user_info";
+import { Get } from "../platform/container";
+import { platformWord } from "../platform/device";
+import { nav } from "../platform/navigation";
+import { ApiService, type ReplyMap } from "../services/api_service";
+import { AvatarCacheService, avatarAddressFor } from "../services/avatar_cache_service";
+import { SecureSessionTokenStore, SessionRestoreResult } from "../services/session_token_store";
+import { CustomDialog } from "../widgets/custom_dialog";
+import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 
-/** The session of the signed-in user. */
+export type CareerStatsFetcher = (userId: number) => Promise<Record<string, unknown>>;
+
+/** The token store operations the session needs. */
+export type SessionTokenStore = Pick<
+  SecureSessionTokenStore,
+  "read" | "write" | "clear" | "queueRevocation" | "readPendingRevocation" | "clearPendingRevocation"
+>;
+
+export interface AuthControllerOptions {
+  tokenStore?: SessionTokenStore;
+  careerStatsFetcher?: CareerStatsFetcher;
+}
+
+// Registration names of the controllers a sign-out tears down; most of their classes live in
+// feature modules this file must not import.
+const battleControllerName = "BattleController";
+const voiceChatControllerName = "VoiceChatController";
+const publicChatControllerName = "PublicChatController";
+const signalRServiceName = "SignalRService";
+const adminControllerName = "AdminController";
+const leaderboardControllerName = "LeaderboardController";
+const profileEditControllerName = "ProfileEditController";
+const userProfileControllerName = "UserProfileController";
+
+interface VoiceCallLike {
+  leave(): Promise<void>;
+}
+
+interface HubClientLike {
+  leaveQueue(): Promise<unknown>;
+  leaveGame(): Promise<unknown>;
+  disconnectForLogout(): Promise<void>;
+}
+
+const sessionTimeoutMs = 12_000;
+const careerStatsTimeoutMs = 10_000;
+const owedSignOutTimeoutMs = 8_000;
+const summaryIdsLimit = 128;
+
+const deviceNames: Record<string, string> = {
+  web: "مرورگر وب",
+  android: "گوشی یا تبلت اندروید",
+  ios: "آیفون یا آیپد",
+  windows: "رایانه ویندوز",
+  macos: "رایانه مک",
+  linux: "رایانه لینوکس",
+};
+
+const text = {
+  emptyFields: "شماره موبایل و رمز عبور را وارد کنید",
+  error: "خطا",
+  sessionUnverifiable:
+    "این دستگاه یک نشست ذخیرهشده دارد، اما فعلاً بررسی آن ممکن نیست. اتصال اینترنت یا سرور را بررسی و دوباره تلاش کنید.",
+  sessionCheckTitle: "بررسی نشست کاربری",
+  invalidReply: "پاسخ نامعتبر از سرور",
+  bannedWithReason: "دسترسی این حساب توسط مدیریت متوقف شده است.\n\nعلت مسدودی: ",
+  bannedReasonTail: "\n\nبرای پیگیری از بخش ارتباط با ما استفاده کنید.",
+  bannedPlain: "دسترسی این حساب توسط مدیریت متوقف شده است. برای پیگیری از بخش ارتباط با ما استفاده کنید.",
+  bannedTitle: "حساب مسدود است",
+  loginFailed: "ورود ناموفق",
+  somethingWrong: "مشکلی پیش آمد:\n",
+  logoutQuestion: "آیا برای خروج از حساب کاربری مطمئن هستید؟",
+  logoutTitle: "خروج از حساب",
+  logoutConfirm: "بله، خروج",
+  logoutCancel: "نه",
+  owedSignOut: "ابطال نشست سرور پس از برقراری دوبارهٔ اینترنت تکمیل میشود.",
+  owedSignOutTitle: "خروج انجام شد",
+} as const;
+
+function pendingName(userId: number): string {
+  return `کاربر ${userId}`;
+}
+
+/** A flag of a user record: missing reads as `fallback`, any other non-flag value fails. */
+function recordFlag(record: JsonObject, key: string, fallback: boolean): boolean {
+  const value = record[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === "boolean") return value;
+  throw new JsonTypeError(key, "true or false", value);
+}
+
+/** Waits for `task` at most `ms`; past that the wait fails. */
+async function withTimeLimit<T>(task: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([task, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function statusOf(reply: ReplyMap): number {
+  return readJsonInt(reply.statusCode);
+}
+
+/** The session of the signed-in user and its account and career state. */
 export class AuthController {
   static readonly serviceName = "AuthController";
 
-  userId = 0;
-  sessionToken = "";
+  _tokenStore: SessionTokenStore;
+  _careerStatsFetcher: CareerStatsFetcher;
+  _isConfirmingLogout = false;
+  _isLoggingOut = false;
+  _careerStatsRefresh: Promise<void> | undefined = undefined;
+  _careerStatsRerunRequested = false;
+  _sessionGeneration = 0;
+  _appliedMatchSummaryIds = new Set<number>();
 
-  constructor() {
-    makeObservable(this, { userId: observable, sessionToken: observable });
+  isLoading = false;
+  userId = 0;
+  username = "";
+  phone = "";
+  avatarUrl = "";
+  isOnline = false;
+  totalScore = 0;
+  totalWins = 0;
+  totalLosses = 0;
+  totalGames = 0;
+  nationalCode = "";
+  birthDate = "";
+  province = "";
+  totalCorrectAnswers = 0;
+  totalWrongAnswers = 0;
+  totalUnanswered = 0;
+  isUsernameApproved = true;
+  isAvatarApproved = true;
+  pendingUsername = "";
+  pendingAvatarUrl = "";
+  sessionToken = "";
+  isAdmin = false;
+  currentRoomId = 0;
+  currentMatchId = 0;
+
+  // Whether a career loop is between its start and its stop; set and cleared without a wait in
+  // between, so a caller never joins a loop that has already decided to stop.
+  private _careerLoopRunning = false;
+
+  constructor(options: AuthControllerOptions = {}) {
+    this._tokenStore = options.tokenStore ?? new SecureSessionTokenStore();
+    this._careerStatsFetcher =
+      options.careerStatsFetcher ??
+      ((userId) => ApiService.getUserStats(userId, { timeoutMs: careerStatsTimeoutMs }));
+    makeObservable(this, {
+      isLoading: observable,
+      userId: observable,
+      username: observable,
+      phone: observable,
+      avatarUrl: observable,
+      isOnline: observable,
+      totalScore: observable,
+      totalWins: observable,
+      totalLosses: observable,
+      totalGames: observable,
+      nationalCode: observable,
+      birthDate: observable,
+      province: observable,
+      totalCorrectAnswers: observable,
+      totalWrongAnswers: observable,
+      totalUnanswered: observable,
+      isUsernameApproved: observable,
+      isAvatarApproved: observable,
+      pendingUsername: observable,
+      pendingAvatarUrl: observable,
+      sessionToken: observable,
+      isAdmin: observable,
+      currentRoomId: observable,
+      currentMatchId: observable,
+      clearSession: action,
+      _applyUserJson: action,
+      _applyCareerStatsJson: action,
+      applyMatchSummaryCareerStats: action,
+    });
+  }
+
+  get _deviceType(): string {
+    return platformWord();
+  }
+
+  get _deviceName(): string {
+    return deviceNames[this._deviceType] ?? "دستگاه ناشناس";
+  }
+
+  // ---- session ----
+
+  /** Completes an owed server-side sign-out of an older token; never fails. */
+  async _flushPendingRevocation(): Promise<void> {
+    let owed: string | null;
+    try {
+      owed = await this._tokenStore.readPendingRevocation();
+    } catch {
+      return;
+    }
+    if (!owed) return;
+    try {
+      // The owed token goes on this one request only, never into the shared header mirror.
+      const reply = await ApiService.post(
+        "/quiz/auth/logout",
+        {},
+        { timeoutMs: owedSignOutTimeoutMs, bearerToken: owed },
+      );
+      if (reply.success === true || statusOf(reply) === 401) {
+        await this._tokenStore.clearPendingRevocation();
+      }
+    } catch {
+      // Still owed; the next restore tries again.
+    }
+  }
+
+  async restoreSavedSession(): Promise<SessionRestoreResult> {
+    await this._flushPendingRevocation();
+    let stored: string | null;
+    try {
+      stored = await this._tokenStore.read();
+    } catch {
+      return SessionRestoreResult.noSession;
+    }
+    if (!stored) return SessionRestoreResult.noSession;
+    this._adoptToken(stored);
+    try {
+      const reply = await ApiService.get("/quiz/auth/session", { timeoutMs: sessionTimeoutMs });
+      if (reply.success === true && isJsonObject(reply.user)) {
+        const user = { ...reply.user };
+        runInAction(() => {
+          this.isAdmin = reply.isAdmin === true;
+        });
+        this._applyUserJson(user);
+        return SessionRestoreResult.authenticated;
+      }
+      const status = statusOf(reply);
+      if (status === 401 || status === 403) {
+        await this.clearPersistedSession();
+        this.clearSession();
+        return SessionRestoreResult.noSession;
+      }
+      this.clearSession();
+      return SessionRestoreResult.unavailable;
+    } catch {
+      this.clearSession();
+      return SessionRestoreResult.unavailable;
+    }
+  }
+
+  async login(phone: string, password: string): Promise<void> {
+    if (phone === "" || password === "") {
+      await CustomDialog.show("error_outline", text.emptyFields, text.error);
+      return;
+    }
+    runInAction(() => {
+      this.isAdmin = false;
+      this.isLoading = true;
+    });
+    let adopted = false;
+    try {
+      const restored = await this.restoreSavedSession();
+      if (restored === SessionRestoreResult.authenticated) {
+        nav.offAllNamed("/main");
+        return;
+      }
+      if (restored === SessionRestoreResult.unavailable) {
+        await CustomDialog.show("wifi_off", text.sessionUnverifiable, text.sessionCheckTitle);
+        return;
+      }
+      const reply = await ApiService.post(
+        "/quiz/auth/login",
+        { phone, password, deviceType: this._deviceType, deviceName: this._deviceName },
+        { timeoutMs: sessionTimeoutMs },
+      );
+      if (reply.success === true) {
+        const token = textForm(reply.sessionToken).trim();
+        if (token !== "" && isJsonObject(reply.user)) {
+          const user = { ...reply.user };
+          adopted = true;
+          this._adoptToken(token);
+          runInAction(() => {
+            this.isAdmin = reply.isAdmin === true;
+          });
+          this._applyUserJson(user);
+          adopted = false;
+          try {
+            await this._tokenStore.write(token);
+          } catch {
+            // The session then lasts only as long as this run of the app.
+          }
+          nav.offAllNamed("/main");
+        } else {
+          await CustomDialog.show("error_outline", text.invalidReply, text.error);
+        }
+        return;
+      }
+      if (reply.code === "account_banned") {
+        const reason = textForm(reply.reason).trim();
+        const message =
+          reason !== "" ? `${text.bannedWithReason}${reason}${text.bannedReasonTail}` : text.bannedPlain;
+        await CustomNotificationDialog.show("block", message, text.bannedTitle);
+        return;
+      }
+      const message =
+        typeof reply.message === "string" && reply.message !== "" ? reply.message : text.loginFailed;
+      await CustomDialog.show("warning", message, text.error);
+    } catch (error) {
+      // A record that could not be applied must not leave a half signed-in session behind.
+      if (adopted) this.clearSession();
+      await CustomDialog.show("error_outline", `${text.somethingWrong}${errorText(error)}`, text.error);
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async confirmLogout(): Promise<void> {
+    if (this._isConfirmingLogout || this._isLoggingOut) return;
+    this._isConfirmingLogout = true;
+    try {
+      await CustomDialog.show("logout", text.logoutQuestion, text.logoutTitle, {
+        confirmText: text.logoutConfirm,
+        cancelText: text.logoutCancel,
+        onCancel: () => undefined,
+        onConfirm: () => {
+          this.logout().catch(() => undefined);
+        },
+      });
+    } finally {
+      this._isConfirmingLogout = false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this._isLoggingOut || this.sessionToken === "") return;
+    this._isLoggingOut = true;
+    const token = this.sessionToken;
+    let owed = true;
+    try {
+      lastMatchSummary.clear();
+      const voice = this._registered<VoiceCallLike>(voiceChatControllerName);
+      if (voice) {
+        try {
+          await voice.leave();
+        } catch {
+          // Leaving a call that is already gone changes nothing.
+        }
+      }
+      const hub = this._registered<HubClientLike>(signalRServiceName);
+      if (hub) {
+        let leftQueue = true;
+        try {
+          await hub.leaveQueue();
+        } catch {
+          leftQueue = false;
+        }
+        if (leftQueue) {
+          try {
+            await hub.leaveGame();
+          } catch {
+            // Ignored: the service ends the game on its own.
+          }
+        }
+      }
+      try {
+        const reply = await ApiService.post(
+          "/quiz/auth/logout",
+          {},
+          { timeoutMs: sessionTimeoutMs, bearerToken: token },
+        );
+        owed = !(reply.success === true || statusOf(reply) === 401);
+      } catch {
+        owed = true;
+      }
+    } finally {
+      await this._logoutTeardown(token, owed);
+    }
+  }
+
+  private async _logoutTeardown(token: string, owed: boolean): Promise<void> {
+    try {
+      if (owed) {
+        try {
+          await this._tokenStore.queueRevocation(token);
+        } catch {
+          // Nothing more can be done; the service ends the session by itself in time.
+        }
+      }
+      const hub = this._registered<HubClientLike>(signalRServiceName);
+      if (hub) {
+        try {
+          await hub.disconnectForLogout();
+        } catch {
+          // The sign-out completes locally whatever the hub does.
+        }
+      }
+      await this.clearPersistedSession();
+      this.clearSession();
+      for (const name of [
+        battleControllerName,
+        voiceChatControllerName,
+        publicChatControllerName,
+        signalRServiceName,
+        adminControllerName,
+        leaderboardControllerName,
+        profileEditControllerName,
+        userProfileControllerName,
+      ]) {
+        this._deleteIfRegistered(name);
+      }
+      nav.offAllNamed("/login");
+      if (owed) {
+        CustomNotificationDialog.show("cloud_off", text.owedSignOut, text.owedSignOutTitle).catch(
+          () => undefined,
+        );
+      }
+    } finally {
+      this._isLoggingOut = false;
+    }
+  }
+
+  /** Local teardown after the service revoked this device's session; the hub client stays. */
+  async clearReplacedSession(): Promise<void> {
+    lastMatchSummary.clear();
+    const voice = this._registered<VoiceCallLike>(voiceChatControllerName);
+    if (voice) {
+      try {
+        await voice.leave();
+      } catch {
+        // Ignored, as at sign-out.
+      }
+    }
+    await this.clearPersistedSession();
+    this.clearSession();
+    for (const name of [
+      battleControllerName,
+      voiceChatControllerName,
+      publicChatControllerName,
+      adminControllerName,
+      leaderboardControllerName,
+      profileEditControllerName,
+      userProfileControllerName,
+    ]) {
+      this._deleteIfRegistered(name);
+    }
+  }
+
+  /** Forgets the session in memory at once; no network. */
+  clearSession(): void {
+    if (Get.isRegistered(AvatarCacheService))
+      Get.findByName<AvatarCacheService>(AvatarCacheService.serviceName)?.clear();
+    this._sessionGeneration += 1;
+    this._careerStatsRerunRequested = false;
+    this._appliedMatchSummaryIds.clear();
+    ApiService.bearerToken = "";
+    this.sessionToken = "";
+    this.isAdmin = false;
+    this.userId = 0;
+    this.username = "";
+    this.phone = "";
+    this.avatarUrl = "";
+    this.pendingUsername = "";
+    this.pendingAvatarUrl = "";
+    this.isOnline = false;
+    this.isUsernameApproved = true;
+    this.isAvatarApproved = true;
+    this.totalScore = 0;
+    this.totalWins = 0;
+    this.totalLosses = 0;
+    this.totalGames = 0;
+    this.totalCorrectAnswers = 0;
+    this.totalWrongAnswers = 0;
+    this.totalUnanswered = 0;
+    this.nationalCode = "";
+    this.birthDate = "";
+    this.province = "";
+    this.currentMatchId = 0;
+    this.currentRoomId = 0;
+  }
+
+  /** Deletes the stored session token; storage failures are ignored. */
+  async clearPersistedSession(): Promise<void> {
+    try {
+      await this._tokenStore.clear();
+    } catch {
+      // Ignored: the token is useless once the session is cleared in memory.
+    }
+  }
+
+  /** Deletes the untagged registration of `name`, a permanent one too. */
+  _deleteIfRegistered(name: string): void {
+    if (Get.isRegistered(name)) Get.delete(name, { force: true });
+  }
+
+  private _registered<T>(name: string): T | undefined {
+    return Get.isRegistered(name) ? Get.findByName<T>(name) : undefined;
+  }
+
+  private _adoptToken(token: string): void {
+    runInAction(() => {
+      this.sessionToken = token;
+    });
+    ApiService.bearerToken = token;
+  }
+
+  // ---- account data ----
+
+  _applyUserJson(record: JsonObject): void {
+    this.currentMatchId = readJsonInt(record.currentMatchId);
+    this.currentRoomId = readJsonInt(record.currentRoomId);
+    this.isUsernameApproved = recordFlag(record, "isUsernameApproved", true);
+    this.isAvatarApproved = recordFlag(record, "isAvatarApproved", true);
+    this.userId = readJsonInt(record.userId);
+    const name = textForm(record.username);
+    if (this.isUsernameApproved) {
+      this.username = name;
+    } else {
+      this.pendingUsername = name;
+      this.username = pendingName(this.userId);
+    }
+    const avatar = avatarAddressFor(this.userId);
+    if (this.isAvatarApproved) {
+      this.avatarUrl = avatar;
+    } else {
+      this.pendingAvatarUrl = avatar;
+      this.avatarUrl = "default.jpg";
+    }
+    this.phone = textForm(record.phone);
+    this.totalScore = readJsonInt(record.totalScore);
+    this.totalWins = readJsonInt(record.totalWins);
+    this.totalLosses = readJsonInt(record.totalLosses);
+    this.totalGames = readJsonInt(record.totalGames);
+    this.nationalCode = textForm(record.nationalCode);
+    this.birthDate = textForm(record.birthDate);
+    this.province = textForm(record.province);
+    this.totalCorrectAnswers = readJsonInt(record.totalCorrectAnswers);
+    this.totalWrongAnswers = readJsonInt(record.totalWrongAnswers);
+    this.totalUnanswered = readJsonInt(record.totalUnanswered);
+    this.isOnline = recordFlag(record, "isOnline", false);
+  }
+
+  /** Re-reads the account record; every failure is silent. */
+  async refreshAccountData(): Promise<void> {
+    if (this.sessionToken === "") return;
+    try {
+      const reply = await ApiService.get("/quiz/auth/session", { timeoutMs: sessionTimeoutMs });
+      if (reply.success === true && isJsonObject(reply.user)) {
+        const user = { ...reply.user };
+        runInAction(() => {
+          this.isAdmin = reply.isAdmin === true;
+        });
+        this._applyUserJson(user);
+      }
+    } catch {
+      // Silent: the account keeps what it showed.
+    }
+  }
+
+  // ---- career totals ----
+
+  /** One career fetch at a time; `ensureLatest` asks a running one for one more pass. */
+  async refreshCareerStats({ ensureLatest = false }: { ensureLatest?: boolean } = {}): Promise<void> {
+    if (!(this.userId > 0 && this.sessionToken !== "")) return;
+    const running = this._careerStatsRefresh;
+    if (running && this._careerLoopRunning) {
+      if (ensureLatest) this._careerStatsRerunRequested = true;
+      await running;
+      return;
+    }
+    this._careerLoopRunning = true;
+    const run = this._runCareerStatsRefreshLoop();
+    // A loop that stopped before its first wait has already cleared its slot.
+    if (this._careerLoopRunning) this._careerStatsRefresh = run;
+    await run;
+  }
+
+  async _runCareerStatsRefreshLoop(): Promise<void> {
+    try {
+      for (;;) {
+        this._careerStatsRerunRequested = false;
+        const userId = this.userId;
+        const token = this.sessionToken;
+        const generation = this._sessionGeneration;
+        if (userId < 1 || token === "") return;
+        try {
+          const record = await withTimeLimit(this._careerStatsFetcher(userId), careerStatsTimeoutMs);
+          if (this.userId !== userId || this.sessionToken !== token) return;
+          if (this._sessionGeneration === generation) this._applyCareerStatsJson(record);
+        } catch {
+          // A failed fetch keeps the last totals.
+        }
+        if (!this._careerStatsRerunRequested) return;
+        if (this.userId < 1 || this.sessionToken === "") return;
+      }
+    } finally {
+      // Runs in the same turn as the decision to stop, so a later caller starts a fresh loop.
+      this._careerLoopRunning = false;
+      this._careerStatsRefresh = undefined;
+    }
+  }
+
+  _applyCareerStatsJson(record: JsonObject): void {
+    const recordUserId = readJsonInt(record.userId);
+    if (recordUserId >= 1 && recordUserId !== this.userId) return;
+    this.totalScore = readJsonInt(record.totalScore);
+    this.totalWins = readJsonInt(record.totalWins);
+    this.totalLosses = readJsonInt(record.totalLosses);
+    this.totalGames = readJsonInt(record.totalGames);
+    this.totalCorrectAnswers = readJsonInt(record.totalCorrectAnswers);
+    this.totalWrongAnswers = readJsonInt(record.totalWrongAnswers);
+    this.totalUnanswered = readJsonInt(record.totalUnanswered);
+    if (Object.hasOwn(record, "isUsernameApproved")) {
+      const approved = record.isUsernameApproved === true;
+      const name = textForm(record.username);
+      this.isUsernameApproved = approved;
+      if (approved) {
+        this.username = name;
+        this.pendingUsername = "";
+      } else {
+        this.pendingUsername = name;
+        this.username = pendingName(this.userId);
+      }
+    }
+    if (Object.hasOwn(record, "isAvatarApproved")) {
+      const approved = record.isAvatarApproved === true;
+      if (approved !== this.isAvatarApproved && Get.isRegistered(AvatarCacheService)) {
+        Get.findByName<AvatarCacheService>(AvatarCacheService.serviceName)?.invalidateUser(this.userId);
+      }
+      this.isAvatarApproved = approved;
+      const address = avatarAddressFor(this.userId);
+      if (approved) {
+        this.avatarUrl = address;
+        this.pendingAvatarUrl = "";
+      } else {
+        const uploaded = textForm(record.avatar).trim();
+        this.pendingAvatarUrl = uploaded === "" || uploaded === "default.jpg" ? "" : address;
+        this.avatarUrl = "default.jpg";
+      }
+    }
+  }
+
+  applyMatchSummaryCareerStats(summary: MatchSummaryModel): void {
+    const userId = this.userId;
+    if (userId <= 0) return;
+    const isPlayer1 = userId === summary.player1Id;
+    if (!isPlayer1 && userId !== summary.player2Id) return;
+    if (!summary.isTrainingMatch) {
+      if (this._appliedMatchSummaryIds.size >= summaryIdsLimit) this._appliedMatchSummaryIds.clear();
+      if (!this._appliedMatchSummaryIds.has(summary.matchId)) {
+        this._appliedMatchSummaryIds.add(summary.matchId);
+        this.invalidateCareerSnapshot();
+      }
+      if (isPlayer1) {
+        this.totalScore = summary.player1TotalScore;
+        this.totalWins = summary.player1TotalWins;
+        this.totalLosses = summary.player1TotalLosses;
+        this.totalGames = summary.player1TotalGames;
+        this.totalCorrectAnswers = summary.player1TotalCorrectAnswers;
+        this.totalWrongAnswers = summary.player1TotalWrongAnswers;
+        this.totalUnanswered = summary.player1TotalUnanswered;
+      } else {
+        this.totalScore = summary.player2TotalScore;
+        this.totalWins = summary.player2TotalWins;
+        this.totalLosses = summary.player2TotalLosses;
+        this.totalGames = summary.player2TotalGames;
+        this.totalCorrectAnswers = summary.player2TotalCorrectAnswers;
+        this.totalWrongAnswers = summary.player2TotalWrongAnswers;
+        this.totalUnanswered = summary.player2TotalUnanswered;
+      }
+    }
+    this.currentMatchId = 0;
+    this.currentRoomId = 0;
+  }
+
+  /** A career result fetched before now is dropped. */
+  invalidateCareerSnapshot(): void {
+    this._sessionGeneration += 1;
+  }
+
+  /** The signed-in player as a `UserInfo`. */
+  userInfo(): UserInfo {
+    const name = this.isUsernameApproved
+      ? this.username
+      : this.pendingUsername !== ""
+        ? this.pendingUsername
+        : pendingName(this.userId);
+    return new UserInfo({
+      userId: this.userId,
+      username: name,
+      birthDate: this.birthDate,
+      province: this.province,
+      totalScore: this.totalScore,
+      totalWins: this.totalWins,
+      totalLosses: this.totalLosses,
+      totalGames: this.totalGames,
+      totalCorrectAnswers: this.totalCorrectAnswers,
+      totalWrongAnswers: this.totalWrongAnswers,
+      totalUnanswered: this.totalUnanswered,
+      isUsernameApproved: this.isUsernameApproved,
+      isAvatarApproved: this.isAvatarApproved,
+    });
   }
 }

@@ -1,9 +1,16 @@
 import { createElement, type ReactNode } from "react";
 import type { RouteDef } from "../platform/navigation";
+import { ForgotPasswordScreen } from "../screens/auth/forgot_password_screen";
+import { LoginScreen } from "../screens/auth/login_screen";
+import { RegisterScreen } from "../screens/auth/register_screen";
+import { InterimMainScreen } from "../screens/interim_main_screen";
+import { SplashScreen } from "../screens/splash_screen";
+import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { InterimPage } from "../widgets/interim_page";
 import { AuthenticatedRouteMiddleware } from "./authenticated_route_middleware";
 
 const guard = [new AuthenticatedRouteMiddleware()];
+const bootstrap = new AppBootstrapService();
 
 function interim(title: string): () => ReactNode {
   return () => createElement(InterimPage, { title });
@@ -12,11 +19,12 @@ function interim(title: string): () => ReactNode {
 /** The named routes of the app, in order. */
 export class AppPages {
   static readonly pages: readonly RouteDef[] = [
-    { name: "/splash", page: interim("آغاز") },
-    { name: "/login", page: interim("ورود") },
-    { name: "/main", page: interim("صفحه اصلی"), middlewares: guard },
-    { name: "/register", page: interim("ثبتنام") },
-    { name: "/forgot", page: interim("فراموشی گذرواژه") },
+    // Screens are referenced inside the builders only: some of them import this table.
+    { name: "/splash", page: () => createElement(SplashScreen, { bootstrap }) },
+    { name: "/login", page: () => createElement(LoginScreen) },
+    { name: "/main", page: () => createElement(InterimMainScreen), middlewares: guard },
+    { name: "/register", page: () => createElement(RegisterScreen) },
+    { name: "/forgot", page: () => createElement(ForgotPasswordScreen) },
     { name: "/home", page: interim("خانه"), middlewares: guard },
     { name: "/profile", page: interim("نمایه کاربر"), middlewares: guard },
     { name: "/edit_profile", page: interim("ویرایش نمایه"), middlewares: guard },

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthController } from "../../controllers/auth_controller";
+import { Get } from "../../platform/container";
+import { dialogHost } from "../../platform/dialog_host";
+import { dialogDriver } from "../../platform/dialog_test_driver";
+import { setHttpFetchForTests } from "../../platform/http";
+import { nav } from "../../platform/navigation";
+import { MemorySecureStorage } from "../../platform/secure_storage";
+import { SecureSessionTokenStore } from "../../services/session_token_store";
+import { LoginScreen } from "./login_screen";
+
+let auth: AuthController;
+let restoreFetch: () => void;
+const fetchCalls: string[] = [];
+
+function page() {
+  return null;
+}
+
+beforeEach(() => {
+  Get.reset();
+  nav.reset();
+  nav.setRoutes(["/login", "/register", "/forgot", "/contact_us", "/main"].map((name) => ({ name, page })));
+  nav.offAllNamed("/login");
+  dialogHost.reset();
+  dialogHost.setOverlayForTests(true);
+  fetchCalls.length = 0;
+  restoreFetch = setHttpFetchForTests(async (url) => {
+    fetchCalls.push(url);
+    throw new TypeError("offline");
+  });
+  auth = new AuthController({ tokenStore: new SecureSessionTokenStore(new MemorySecureStorage()) });
+  Get.put(AuthController, auth, { permanent: true });
+});
+
+afterEach(() => {
+  restoreFetch();
+  dialogHost.reset();
+});
+
+function fields() {
+  return {
+    phone: screen.getByLabelText("شماره موبایل") as HTMLInputElement,
+    password: screen.getByLabelText("رمز عبور") as HTMLInputElement,
+    signIn: screen.getByText("ورود").closest("button") as HTMLButtonElement,
+  };
+}
+
+describe("LoginScreen", () => {
+  it("shows the icon, the title, both fields and the four buttons in order", () => {
+    render(<LoginScreen />);
+    expect(screen.getByTestId("login-app-icon")).toHaveAttribute(
+      "src",
+      expect.stringMatching(/assets\/images\/appIcon\.jpg$/),
+    );
+    expect(screen.getByText("Vendrilo/وندریلو")).toBeInTheDocument();
+    expect(fields().password).toHaveAttribute("type", "password");
+    expect(fields().phone).not.toHaveAttribute("type", "password");
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "ورود",
+      "ثبتنام",
+      "فراموشی گذرواژه",
+      "ارتباط با ما",
+    ]);
+  });
+
+  it("passes both fields trimmed to login, as typed, without waiting for it", async () => {
+    const user = userEvent.setup();
+    const login = vi.spyOn(auth, "login").mockReturnValue(new Promise(() => undefined));
+    render(<LoginScreen />);
+    const { phone, password, signIn } = fields();
+    await user.type(phone, " ۰۹۱۲ ");
+    await user.type(password, " a1 ");
+    await user.click(signIn);
+    expect(login).toHaveBeenCalledWith("۰۹۱۲", "a1");
+  });
+
+  it("a password of only spaces reaches login as empty and is refused there", async () => {
+    const user = userEvent.setup();
+    render(<LoginScreen />);
+    const { phone, password, signIn } = fields();
+    await user.type(phone, "09120000001");
+    await user.type(password, "   ");
+    await user.click(signIn);
+    expect(await dialogDriver().next()).toMatchObject({ message: "شماره موبایل و رمز عبور را وارد کنید" });
+    expect(fetchCalls).toEqual([]);
+  });
+
+  it.each([
+    ["شماره موبایل", "0912000000123", "09120000001"],
+    ["رمز عبور", "123456789", "12345678"],
+  ])("the %s field holds at most its length", async (label, typed, kept) => {
+    const user = userEvent.setup();
+    render(<LoginScreen />);
+    const input = screen.getByLabelText(label) as HTMLInputElement;
+    await user.click(input);
+    await user.paste(typed);
+    expect(input.value).toBe(kept);
+  });
+
+  it("while a sign-in runs the button shows the spinner and a tap does nothing", () => {
+    const login = vi.spyOn(auth, "login").mockResolvedValue();
+    render(<LoginScreen />);
+    act(() => runInAction(() => (auth.isLoading = true)));
+    expect(screen.queryByText("ورود")).toBeNull();
+    const busy = screen.getByTestId("neon-button-spinner").closest("button") as HTMLButtonElement;
+    fireEvent.click(busy);
+    expect(login).not.toHaveBeenCalled();
+
+    act(() => runInAction(() => (auth.isLoading = false)));
+    fireEvent.click(fields().signIn);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["ثبتنام", "/register"],
+    ["فراموشی گذرواژه", "/forgot"],
+    ["ارتباط با ما", "/contact_us"],
+  ])("%s opens %s on top of the sign-in page", async (label, route) => {
+    render(<LoginScreen />);
+    await userEvent.click(screen.getByText(label));
+    expect(nav.stack.map((e) => e.name)).toEqual(["/login", route]);
+  });
+});
