@@ -119,6 +119,15 @@ describe("loadQuestionImage", () => {
     expect(state.cancelled).toBe(true);
   });
 
+  it("leaves no timer behind when the request cannot even start", async () => {
+    vi.useFakeTimers();
+    answer = () => {
+      throw new TypeError("refused");
+    };
+    await expect(loadQuestionImage(address)).rejects.toThrow("refused");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("passes a transport error on", async () => {
     answer = async () => {
       throw new TypeError("offline");

@@ -10,16 +10,17 @@ export async function fetchImageHead(
   controller: AbortController,
   headTimeoutMs: number,
 ): Promise<Response | "timeout"> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => resolve("timeout"), headTimeoutMs);
-  });
+  // Started before the timer, so a request that throws at once leaves no timer behind.
   const request = httpFetch(address, {
     method: "GET",
     redirect: "manual",
     credentials: "omit",
     headers: { Accept: imageAcceptHeader },
     signal: controller.signal,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<"timeout">((resolve) => {
+    timer = setTimeout(() => resolve("timeout"), headTimeoutMs);
   });
   try {
     const result = await Promise.race([request, expired]);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setObjectUrlFactoryForTests } from "../platform/blob_url";
 import { Get } from "../platform/container";
@@ -22,6 +23,14 @@ function webp(...bytes: number[]): Response {
 
 function srcOf(container: HTMLElement): string | null {
   return container.querySelector("img")?.getAttribute("src") ?? null;
+}
+
+/** Reads what the page holds at each commit, before the browser paints it. */
+function Probe({ record }: { record: (src: string | null) => void }) {
+  useLayoutEffect(() => {
+    record(srcOf(document.body));
+  });
+  return null;
 }
 
 /** Lets the pending download answer and the view settle. */
@@ -132,6 +141,32 @@ describe("cached avatars", () => {
     rerender(<NeonAvatar imageUrl={`${base}13.webp`} size={48} isAvatarApproved />);
     expect(fetches).toEqual([`${base}12.webp`, `${base}13.webp`]);
     await answerNext(webp(12));
+    expect(srcOf(container)).toBe(appIcon);
+    await answerNext(webp(13));
+    expect(srcOf(container)).toBe("blob:13");
+  });
+
+  it("does not paint the previous user's picture after the address changes", async () => {
+    const warm = cache.load(`${base}12.webp`);
+    await answerNext(webp(12));
+    await warm;
+    const painted: (string | null)[] = [];
+    const record = (src: string | null) => painted.push(src);
+    const { container, rerender } = render(
+      <>
+        <NeonAvatar imageUrl={`${base}12.webp`} size={48} isAvatarApproved />
+        <Probe record={record} />
+      </>,
+    );
+    expect(srcOf(container)).toBe("blob:12");
+    painted.length = 0;
+    rerender(
+      <>
+        <NeonAvatar imageUrl={`${base}13.webp`} size={48} isAvatarApproved />
+        <Probe record={record} />
+      </>,
+    );
+    expect(painted[0]).toBe(appIcon);
     expect(srcOf(container)).toBe(appIcon);
     await answerNext(webp(13));
     expect(srcOf(container)).toBe("blob:13");

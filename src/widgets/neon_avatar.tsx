@@ -80,30 +80,35 @@ export interface CachedAvatarProps {
 /** An approved avatar from the avatar cache; looks again whenever the cache forgets avatars. */
 function CachedAvatar({ url, size }: CachedAvatarProps) {
   const [cache] = useState(() => AvatarCacheService.ensureRegistered());
-  // A picture already in memory is there in the first frame.
-  const [image, setImage] = useState<Uint8Array | undefined>(() => cache.peek(url));
+  // A picture already in memory is there in the first frame. The picture is kept with the address
+  // it belongs to, so a new address never paints the previous user's picture before the load runs.
+  const [shown, setShown] = useState<{ url: string; image: Uint8Array | undefined }>(() => ({
+    url,
+    image: cache.peek(url),
+  }));
+  const image = shown.url === url ? shown.image : cache.peek(url);
 
   useEffect(() => {
-    let shown = true;
+    let mounted = true;
     let requestId = 0;
     const loadCurrentUrl = () => {
       requestId += 1;
       const mine = requestId;
       const cached = cache.peek(url);
       if (cached) {
-        setImage(cached);
+        setShown({ url, image: cached });
         return;
       }
-      setImage(undefined);
+      setShown({ url, image: undefined });
       void cache.load(url).then((bytes) => {
         // Only the latest request of a view that is still shown may change the picture.
-        if (shown && mine === requestId && bytes) setImage(bytes);
+        if (mounted && mine === requestId && bytes) setShown({ url, image: bytes });
       });
     };
     loadCurrentUrl();
     const stopWatching = reaction(() => cache.revision, loadCurrentUrl);
     return () => {
-      shown = false;
+      mounted = false;
       requestId += 1;
       stopWatching();
     };
