@@ -235,6 +235,25 @@ describe("connection lifecycle", () => {
     expect(service.connectionError).toBe("Error: gone");
   });
 
+  it("builds no connection when sign-out comes while an attempt stops the old one", async () => {
+    const first = await connected();
+    let finishStop: () => void = () => {};
+    first.stopImpl = () =>
+      new Promise<void>((r) => {
+        finishStop = r;
+      });
+    first.simulateReconnecting();
+    const pending = service.init(7);
+    await settle();
+    expect(first.stopCalls).toBe(1);
+    await service.disconnectForLogout();
+    finishStop();
+    await pending;
+    expect(hub.connections).toHaveLength(1);
+    expect(service._connection).toBeUndefined();
+    expect(service).toMatchObject({ isConnected: false, connectedUserId: 0, connectedToken: "" });
+  });
+
   it("disconnects for sign-out and closes its streams when deleted", async () => {
     const c = await connected();
     service.banLatched = true;
@@ -303,6 +322,17 @@ describe("ban and revocation", () => {
     dialogDriver().press("باشه");
     await settle();
     expect(dialogDriver().all()).toHaveLength(0);
+  });
+
+  it.each([
+    { event: "AccountStatusChanged", args: [{ isBanned: true }] },
+    { event: "SessionRevoked", args: [] },
+  ])("an event right behind $event in the same frame is dropped", async ({ event, args }) => {
+    const c = await connected();
+    const teardown = c.emit(event, ...args);
+    const late = c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await Promise.all([teardown, late]);
+    expect(service.matchInfo).toBeUndefined();
   });
 
   it("refuses the banned token until a new sign-in gives another one", async () => {
@@ -583,6 +613,48 @@ describe("match events", () => {
     expect(service.myInfo?.userId).toBe(7);
     expect(service.opponentInfo?.userId).toBe(8);
   });
+
+  it.each([
+    {
+      name: "MatchPrepared, then a revocation",
+      event: "MatchPrepared",
+      payload: { matchId: 3, questionImageUrls: ["a"] },
+      teardown: (c: FakeHubConnection) => c.emit("SessionRevoked"),
+      published: false,
+    },
+    {
+      name: "OpponentJoined, then a ban",
+      event: "OpponentJoined",
+      payload: { me: { userId: 7 }, opponent: { userId: 8 } },
+      teardown: (c: FakeHubConnection) => c.emit("AccountStatusChanged", { isBanned: true }),
+      published: false,
+    },
+    {
+      name: "OpponentJoined, then a new init replacing the reconnecting connection",
+      event: "OpponentJoined",
+      payload: { me: { userId: 7 }, opponent: { userId: 8 } },
+      teardown: async (c: FakeHubConnection) => {
+        c.simulateReconnecting();
+        await service.init(7);
+      },
+      published: true,
+    },
+  ])(
+    "$name: published after the preload wait = $published",
+    async ({ event, payload, teardown, published }) => {
+      vi.useFakeTimers();
+      const c = await connected();
+      imageFake.preloadAll.mockImplementation(() => new Promise(() => {}));
+      avatarFake.preload.mockImplementation(() => new Promise(() => {}));
+      const handled = c.emit(event, payload);
+      await vi.advanceTimersByTimeAsync(0);
+      await teardown(c);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await handled;
+      expect(service.matchInfo !== undefined || service.opponentFound).toBe(published);
+      expect(service.myInfo !== undefined).toBe(published && event === "OpponentJoined");
+    },
+  );
 
   it.each([[{ me: { userId: 7 } }], [{ me: { userId: 7 }, opponent: { userId: "8" } }]])(
     "OpponentJoined with an unreadable payload changes nothing",

@@ -142,6 +142,9 @@ export class SignalRService {
   banLatched = false;
   blockedToken = "";
   _pendingInit: Promise<void> | undefined = undefined;
+  // Bumped by the ban, the revocation, sign-out and deletion: an init attempt that was stopping an
+  // old connection meanwhile builds none, and a match event still waiting for preloads publishes nothing.
+  private _teardowns = 0;
 
   // ---- match state ----
   matchInfo: JsonObject | undefined = undefined;
@@ -244,6 +247,7 @@ export class SignalRService {
     const userChanged = this.connectedUserId !== 0 && this.connectedUserId !== userId;
     const tokenChanged = this.connectedToken !== "" && this.connectedToken !== token;
     const current = this._connection;
+    const teardowns = this._teardowns;
     if (
       current &&
       !userChanged &&
@@ -258,6 +262,7 @@ export class SignalRService {
         this.isConnected = false;
       });
       await stopQuietly(current);
+      if (this._teardowns !== teardowns) return;
     }
     if (userId !== this.connectedUserId) this.shownNotificationIds.clear();
     this.connectedUserId = userId;
@@ -332,6 +337,7 @@ export class SignalRService {
   /** Stops the connection for sign-out and forgets the session. */
   async disconnectForLogout(): Promise<void> {
     const old = this._connection;
+    this._teardowns += 1;
     this._connection = undefined;
     this.connectedToken = "";
     this.blockedToken = "";
@@ -345,6 +351,7 @@ export class SignalRService {
   /** Called by the container when the service is deleted. */
   onClose(): void {
     const old = this._connection;
+    this._teardowns += 1;
     this._connection = undefined;
     this.isConnected = false;
     void stopQuietly(old);
@@ -369,6 +376,7 @@ export class SignalRService {
   async _handleBannedAccount(reason: string | undefined): Promise<void> {
     if (this.banLatched) return;
     this.banLatched = true;
+    this._teardowns += 1;
     const auth = session();
     if (auth) this.blockedToken = auth.sessionToken;
     const old = this._connection;
@@ -398,6 +406,7 @@ export class SignalRService {
 
   async _handleRevokedSession(message: string): Promise<void> {
     const old = this._connection;
+    this._teardowns += 1;
     this._connection = undefined;
     this.connectedToken = "";
     runInAction(() => {
@@ -545,10 +554,14 @@ export class SignalRService {
       const handler = handlers[name];
       connection.on(name, (...args: unknown[]) => {
         if (this._connection !== connection) return undefined;
-        // Events never throw into the library; a payload that cannot be read is dropped.
-        return Promise.resolve()
-          .then(() => handler(...args))
-          .catch(() => undefined);
+        // Run at once, in arrival order: an event behind a ban or revocation in the same frame
+        // must find the connection already dropped. Events never throw into the library; a
+        // payload that cannot be read is dropped.
+        try {
+          return Promise.resolve(handler(...args)).catch(() => undefined);
+        } catch {
+          return undefined;
+        }
       });
     }
   }
@@ -667,6 +680,7 @@ export class SignalRService {
   }
 
   private async _handleMatchPrepared(payload: JsonObject): Promise<void> {
+    const teardowns = this._teardowns;
     const id = readJsonInt(payload["matchId"]);
     const resume = payload["resume"] === true;
     runInAction(() => {
@@ -696,6 +710,8 @@ export class SignalRService {
         Promise.resolve().then(() => QuestionImageCacheService.instance.preloadAll([...images])),
         imagePreloadLimitMs,
       );
+      // A ban, revocation or sign-out during the wait already emptied the state.
+      if (this._teardowns !== teardowns) return;
     }
     runInAction(() => {
       this.matchInfo = payload;
@@ -703,6 +719,7 @@ export class SignalRService {
   }
 
   private async _handleOpponentJoined(payload: JsonObject): Promise<void> {
+    const teardowns = this._teardowns;
     if (!isJsonObject(payload["me"]) || !isJsonObject(payload["opponent"])) return;
     const me = UserInfo.fromJson(copyMap(payload["me"]));
     const opponent = UserInfo.fromJson(copyMap(payload["opponent"]));
@@ -719,7 +736,10 @@ export class SignalRService {
         );
       }
     }
-    if (preloads.length > 0) await waitAtMost(Promise.all(preloads), avatarPreloadLimitMs);
+    if (preloads.length > 0) {
+      await waitAtMost(Promise.all(preloads), avatarPreloadLimitMs);
+      if (this._teardowns !== teardowns) return;
+    }
     runInAction(() => {
       this.myInfo = me;
       this.opponentInfo = opponent;
