@@ -38,6 +38,17 @@ describe("BrowserAudioPlayer", () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
+  it("a stop while a refused play is being answered leaves nothing for the gesture", async () => {
+    const { el, play } = fakeElement(() => Promise.reject(new DOMException("no", "NotAllowedError")));
+    const target = new EventTarget();
+    const player = new BrowserAudioPlayer(el, target as unknown as Window);
+    const playing = player.playAsset("music/background.mp3");
+    await player.stop();
+    await playing;
+    target.dispatchEvent(new Event("pointerdown"));
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
   it("passes other play failures to the caller", async () => {
     const { el } = fakeElement(() => Promise.reject(new DOMException("gone", "NotSupportedError")));
     const player = new BrowserAudioPlayer(el, new EventTarget() as unknown as Window);

@@ -27,6 +27,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private _loop = false;
   private _pendingPath: string | null = null;
   private _listening = false;
+  // Bumped by every stop and play, so a refusal that arrives after a newer call defers nothing.
+  private _generation = 0;
 
   constructor(audio?: HTMLAudioElement, gestureTarget?: GestureTarget) {
     this._audio = audio ?? new Audio();
@@ -35,6 +37,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this._generation++;
     this._pendingPath = null;
     this._removeGestureListener();
     this._audio.pause();
@@ -51,6 +54,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async playAsset(path: string): Promise<void> {
+    const generation = ++this._generation;
     this._pendingPath = null;
     this._audio.src = assetAddress(path);
     this._audio.loop = this._loop;
@@ -58,6 +62,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       await this._audio.play();
     } catch (error) {
       if (!isAutoplayRefusal(error)) throw error;
+      if (generation !== this._generation) return;
       this._pendingPath = path;
       this._addGestureListener();
     }

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { launchUrl } from "./url_launcher";
 
@@ -23,5 +24,21 @@ describe("launchUrl in a browser", () => {
   it("reports false when the browser blocks the new window", async () => {
     vi.spyOn(window, "open").mockReturnValue(null);
     await expect(launchUrl("https://example.test/")).resolves.toBe(false);
+  });
+});
+
+describe("launchUrl in the native shell", () => {
+  it.each([
+    ["a store deep link", "bazaar://details?id=com.example", 1],
+    ["an https page", "https://store.example.test/app/x", 1],
+    ["a script address", "javascript:alert(1)", 0],
+    ["a data address", "data:text/html,<b>x</b>", 0],
+    ["a local file", "file:///sdcard/x.apk", 0],
+  ])("%s", async (_name, url, opens) => {
+    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    await expect(launchUrl(url)).resolves.toBe(opens > 0);
+    expect(open).toHaveBeenCalledTimes(opens);
+    if (opens > 0) expect(open).toHaveBeenCalledWith(new URL(url).toString(), "_system");
   });
 });

@@ -7,6 +7,9 @@ function isWebAddress(url: URL): boolean {
   return url.protocol === "https:" || url.protocol === "http:";
 }
 
+// Addresses that would run or read something inside the app's own page rather than open elsewhere.
+const inPageSchemes = new Set(["javascript:", "data:", "blob:", "file:", "vbscript:", "about:"]);
+
 const defaultLauncher: UrlLauncher = async (address) => {
   let url: URL;
   try {
@@ -14,6 +17,7 @@ const defaultLauncher: UrlLauncher = async (address) => {
   } catch {
     return false;
   }
+  if (inPageSchemes.has(url.protocol)) return false;
   if (Capacitor.isNativePlatform()) {
     // The native shell hands "_system" windows (store deep links included) to the system.
     try {

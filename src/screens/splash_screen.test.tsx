@@ -230,6 +230,24 @@ describe("SplashScreen stages", () => {
     expect(restoreSavedSession).toHaveBeenCalledTimes(2);
   });
 
+  it("retry after a failed version check repeats both stages with a new video", async () => {
+    videoOptions = { durationMs: 2_000 };
+    const { service, checkVersion } = fakeBootstrap([new Error("offline"), okPolicy]);
+    showSplash(service);
+    await advance(3_000);
+    expect(screen.getByRole("alert")).toHaveTextContent(versionError);
+    expect(restoreSavedSession).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: /تلاش دوباره/ }));
+    await advance(0);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(videos).toHaveLength(2);
+    expect(videos[0]!.disposed).toBe(true);
+    await timeUntilRoute("/login");
+    expect(checkVersion).toHaveBeenCalledTimes(2);
+    expect(restoreSavedSession).toHaveBeenCalledTimes(1);
+  });
+
   it("drops the results of a stale run (the screen mounted twice)", async () => {
     const { service, checkVersion } = fakeBootstrap([okPolicy]);
     videoOptions = { durationMs: 1_000 };

@@ -120,6 +120,21 @@ describe("SecondCountdown deadline mode", () => {
     expect(second.done).toHaveBeenCalledTimes(1);
   });
 
+  it("cancel and capAt after completion are harmless", () => {
+    const c = new SecondCountdown();
+    const r = recorder();
+    c.startUntil(Date.now() + 1_000, r.onTick, r.done);
+    vi.advanceTimersByTime(1_000);
+    expect(r.done).toHaveBeenCalledTimes(1);
+    c.cancel();
+    c.capAt(0);
+    vi.advanceTimersByTime(2_000);
+    expect(r.ticks).toEqual([1, 0]);
+    expect(r.done).toHaveBeenCalledTimes(1);
+    expect(c.isRunning).toBe(false);
+    expect(c.lastSeconds).toBe(0);
+  });
+
   it("cancel after completion is harmless and leaves lastSeconds", () => {
     const c = new SecondCountdown();
     const r = recorder();

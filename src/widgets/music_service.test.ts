@@ -35,6 +35,26 @@ describe("MusicService", () => {
     expect(player.playing).toBeNull();
   });
 
+  it("a stop that comes while a change is under way keeps the music silent", async () => {
+    const player = new FakeAudioPlayer();
+    const music = new MusicService(player);
+    const changing = music.change("waiting");
+    void music.stop();
+    await changing;
+    expect(player.calls.some((c) => c.op === "playAsset")).toBe(false);
+    expect(player.playing).toBeNull();
+  });
+
+  it("of two overlapping changes only the later track starts", async () => {
+    const player = new FakeAudioPlayer();
+    const music = new MusicService(player);
+    await Promise.all([music.change("waiting"), music.change("battle")]);
+    expect(player.calls.filter((c) => c.op === "playAsset")).toEqual([
+      { op: "playAsset", path: "music/battle.mp3" },
+    ]);
+    expect(player.playing).toBe("music/battle.mp3");
+  });
+
   it("stop before any change only stops the player", async () => {
     const player = new FakeAudioPlayer();
     await new MusicService(player).stop();

@@ -18,14 +18,19 @@ export class MusicService {
 
   readonly player: AudioPlayer;
 
+  // Bumped by every change and stop, so a change that a later call overtook never starts its track.
+  private _generation = 0;
+
   constructor(player: AudioPlayer) {
     this.player = player;
   }
 
   /** Switches to `track`; music problems are never reported, the app then stays silent. */
   async change(track: MusicTrack | string): Promise<void> {
+    const generation = ++this._generation;
     try {
       await this.player.stop();
+      if (generation !== this._generation) return;
       this.player.setLoop(true);
       await this.player.playAsset(`music/${track}.mp3`);
     } catch {
@@ -34,6 +39,7 @@ export class MusicService {
   }
 
   stop(): Promise<void> {
+    this._generation++;
     return this.player.stop().catch(() => undefined);
   }
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../../platform/dialog_host";
 import { nav } from "../../platform/navigation";
@@ -67,6 +68,16 @@ describe("RegisterScreen", () => {
     expect(screen.getByText("ثبتنام")).toBeInTheDocument();
     expect(screen.getByLabelText("نام کاربری")).toHaveValue("player");
     expect(screen.getByLabelText("شماره موبایل")).toHaveValue("۰۹۱۲۳۴۵۶۷۸۹");
+  });
+
+  it("takes at most 11 digits for the number and 8 characters for the password", async () => {
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    render(<RegisterScreen />);
+    await user.type(screen.getByLabelText("شماره موبایل"), "091234567890");
+    await user.type(screen.getByLabelText("رمز عبور (حداکثر ۸ کاراکتر)"), "123456789");
+    expect(screen.getByLabelText("شماره موبایل")).toHaveValue("09123456789");
+    expect(screen.getByLabelText("رمز عبور (حداکثر ۸ کاراکتر)")).toHaveValue("12345678");
   });
 
   it("goes back with 'بازگشت'", async () => {
