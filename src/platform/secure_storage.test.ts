@@ -4,6 +4,7 @@ import {
   type KeyValueBackend,
   MemorySecureStorage,
   SecureStorageDecryptError,
+  secureStorage,
   WebCryptoSecureStorage,
 } from "./secure_storage";
 
@@ -15,6 +16,10 @@ class MapBackend implements KeyValueBackend {
   });
   readonly delete = vi.fn(async (key: string) => {
     this.entries.delete(key);
+  });
+  readonly putIfAbsent = vi.fn(async (key: string, value: unknown) => {
+    if (!this.entries.has(key)) this.entries.set(key, value);
+    return this.entries.get(key);
   });
 }
 
@@ -131,6 +136,18 @@ describe("WebCryptoSecureStorage", () => {
     expect(new Map(backend.entries)).toEqual(before);
   });
 
+  it("seals with one key when two tabs write their first value at the same time", async () => {
+    const backend = new MapBackend();
+    const { store: tabA } = makeStore(backend);
+    const { store: tabB } = makeStore(backend);
+    await Promise.all([tabA.set("a", "from A"), tabB.set("b", "from B")]);
+    await tabA.set("a2", "later from A");
+    const { store: restarted } = makeStore(backend);
+    expect(await restarted.get("a")).toBe("from A");
+    expect(await restarted.get("b")).toBe("from B");
+    expect(await restarted.get("a2")).toBe("later from A");
+  });
+
   it("lets backend errors reach the caller", async () => {
     const backend = new MapBackend();
     backend.put.mockRejectedValueOnce(new Error("quota"));
@@ -138,6 +155,17 @@ describe("WebCryptoSecureStorage", () => {
     await expect(store.set("session", TOKEN)).rejects.toThrow("quota");
     await store.set("session", TOKEN);
     expect(await store.get("session")).toBe(TOKEN);
+  });
+});
+
+describe("secureStorage", () => {
+  it("rejects, never throws, when the browser store cannot be built", async () => {
+    expect(typeof globalThis.indexedDB).toBe("undefined");
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = secureStorage.set("k", "v");
+    }).not.toThrow();
+    await expect(pending).rejects.toThrow();
   });
 });
 

@@ -12,6 +12,8 @@ export interface KeyValueBackend {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Stores `value` only when `key` holds nothing, in one step; answers what `key` holds afterwards. */
+  putIfAbsent(key: string, value: unknown): Promise<unknown>;
 }
 
 interface SealedValue {
@@ -128,8 +130,8 @@ export class WebCryptoSecureStorage implements SecureStorage {
       "encrypt",
       "decrypt",
     ]);
-    await this._backend.put(KEY_RECORD, created);
-    return created;
+    // Another tab may have stored its key meanwhile: everyone must seal with the one that is kept.
+    return (await this._backend.putIfAbsent(KEY_RECORD, created)) as CryptoKey;
   }
 }
 
@@ -152,6 +154,28 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   async delete(key: string): Promise<void> {
     await this._run("readwrite", (store) => store.delete(key));
+  }
+
+  async putIfAbsent(key: string, value: unknown): Promise<unknown> {
+    const db = await this._open();
+    return new Promise((resolve, reject) => {
+      // One readwrite transaction: IndexedDB runs those of other tabs on this store strictly apart.
+      const tx = db.transaction(DB_STORE, "readwrite");
+      const store = tx.objectStore(DB_STORE);
+      let result: unknown;
+      const read = store.get(key);
+      read.onsuccess = () => {
+        if (read.result !== undefined) {
+          result = read.result;
+          return;
+        }
+        result = value;
+        store.add(value, key);
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? new Error("Secure store request failed."));
+      tx.onabort = () => reject(tx.error ?? new Error("Secure store request aborted."));
+    });
   }
 
   private _open(): Promise<IDBDatabase> {
@@ -234,15 +258,16 @@ class PlatformSecureStorage implements SecureStorage {
     return this._impl;
   }
 
-  get(key: string): Promise<string | null> {
+  // Async, so a store that cannot even be built (no IndexedDB) rejects instead of throwing.
+  async get(key: string): Promise<string | null> {
     return this._store().get(key);
   }
 
-  set(key: string, value: string): Promise<void> {
+  async set(key: string, value: string): Promise<void> {
     return this._store().set(key, value);
   }
 
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     return this._store().remove(key);
   }
 }

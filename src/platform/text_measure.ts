@@ -98,6 +98,28 @@ class CanvasTextMeasurer implements TextMeasurer {
   }
 }
 
+let fontsRevision = 0;
+
+/**
+ * Calls `onChange` each time web fonts finish loading: a measurement made before the app's font
+ * arrived used the fallback font's widths and has to be made again.
+ */
+export function subscribeFontChanges(onChange: () => void): () => void {
+  const fonts = typeof document !== "undefined" ? (document.fonts as FontFaceSet | undefined) : undefined;
+  if (!fonts || typeof fonts.addEventListener !== "function") return () => undefined;
+  const listener = () => {
+    fontsRevision++;
+    onChange();
+  };
+  fonts.addEventListener("loadingdone", listener);
+  return () => fonts.removeEventListener("loadingdone", listener);
+}
+
+/** Changes whenever fonts finished loading (a snapshot for `useSyncExternalStore`). */
+export function fontChangeRevision(): number {
+  return fontsRevision;
+}
+
 let current: TextMeasurer = new CanvasTextMeasurer();
 
 export function textMeasurer(): TextMeasurer {

@@ -102,6 +102,20 @@ describe("ApiService reply map", () => {
     respond = () => new Response(bytes, { status: 200, headers: { "content-type": "application/json" } });
     expect((await ApiService.get("/x")).message).toBe("ورود موفق");
   });
+
+  it.each([
+    ["a named charset", "application/json; charset=ISO-8859-1", "café"],
+    ["a quoted charset", 'application/json; charset="iso-8859-1"', "café"],
+    ["an unknown charset as UTF-8", "application/json; charset=x-unknown", "caf\uFFFD"],
+  ])("reads a body in %s", async (_name, type, expected) => {
+    const bytes = new Uint8Array([
+      ...new TextEncoder().encode('{"message":"caf'),
+      0xe9,
+      ...new TextEncoder().encode('"}'),
+    ]);
+    respond = () => new Response(bytes, { status: 200, headers: { "content-type": type } });
+    expect((await ApiService.get("/x")).message).toBe(expected);
+  });
 });
 
 describe("ApiService requests", () => {

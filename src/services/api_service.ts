@@ -63,8 +63,23 @@ async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => 
   }
 }
 
-async function readUtf8(response: Response): Promise<string> {
-  return new TextDecoder("utf-8").decode(await response.arrayBuffer());
+/** The charset the reply names in its content type; UTF-8 when it names none or one we cannot read. */
+function replyDecoder(response: Response): TextDecoder {
+  const type = response.headers?.get("content-type") ?? "";
+  const label = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  if (label) {
+    try {
+      return new TextDecoder(label);
+    } catch {
+      // Unknown label: fall through to UTF-8.
+    }
+  }
+  return new TextDecoder("utf-8");
+}
+
+async function readBodyText(response: Response): Promise<string> {
+  const decoder = replyDecoder(response);
+  return decoder.decode(await response.arrayBuffer());
 }
 
 /** The app's one REST client. */
@@ -146,7 +161,7 @@ export class ApiService {
   /** Turns any answer of the service into one reply map. */
   static async _decodeMapResponse(response: Response): Promise<ReplyMap> {
     const status = response.status;
-    const body = (await readUtf8(response)).trim();
+    const body = (await readBodyText(response)).trim();
     if (body === "") return { success: false, statusCode: status, message: NO_REPLY_MESSAGE };
     let decoded: unknown;
     try {

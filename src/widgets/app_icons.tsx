@@ -3,7 +3,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import CloudOff from "@mui/icons-material/CloudOff";
 import ErrorIcon from "@mui/icons-material/Error";
-import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
+import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import Info from "@mui/icons-material/Info";
 import Language from "@mui/icons-material/Language";
@@ -30,7 +30,8 @@ import type { ComponentType } from "react";
 // Material icon names as the rest of the app refers to them.
 const icons = {
   error: ErrorIcon,
-  error_outline: ErrorOutlined,
+  // "ErrorOutlined" draws the filled error disc; this is the outlined circle the name asks for.
+  error_outline: ErrorOutlineOutlined,
   wifi_off: WifiOff,
   warning: Warning,
   warning_amber: WarningAmber,

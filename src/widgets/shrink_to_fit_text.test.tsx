@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setElementSizeForTests } from "../platform/element_size";
 import { type MeasureFont, setTextMeasurerForTests, wrapLines } from "../platform/text_measure";
@@ -88,6 +88,29 @@ describe("ShrinkToFitText", () => {
     const text = container.querySelector("[data-font-size] > span") as HTMLElement;
     expect(text.style.fontSize).toBe("1.25rem");
     unmount();
+  });
+
+  it("measures again once the app's font has loaded", () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
+    restores.push(() => {
+      Reflect.deleteProperty(document, "fonts");
+    });
+    restores.push(setElementSizeForTests({ width: 100, height: 0 }));
+    let fontLoaded = false;
+    restores.push(
+      setTextMeasurerForTests({
+        // The fallback font is wider: the text fits at 14 only with the real font.
+        measure: () => ({ lines: fontLoaded ? 1 : 2, height: 0 }),
+      }),
+    );
+    const { container } = render(<ShrinkToFitText text="سلام" />);
+    expect(renderedSize(container)).toBeLessThan(14);
+    fontLoaded = true;
+    act(() => {
+      fonts.dispatchEvent(new Event("loadingdone"));
+    });
+    expect(renderedSize(container)).toBe(14);
   });
 
   it("uses the brand span only when asked and the brand word is there", () => {

@@ -1,6 +1,11 @@
-import { type CSSProperties, useRef } from "react";
+import { type CSSProperties, useRef, useSyncExternalStore } from "react";
 import { useElementSize } from "../platform/element_size";
-import { type MeasureFont, textMeasurer } from "../platform/text_measure";
+import {
+  fontChangeRevision,
+  type MeasureFont,
+  subscribeFontChanges,
+  textMeasurer,
+} from "../platform/text_measure";
 import {
   buildVendriloTextSpan,
   containsVendrilo,
@@ -52,6 +57,8 @@ export function ShrinkToFitText({
   const ref = useRef<HTMLSpanElement>(null);
   const size = useElementSize(ref);
   const scale = useTextScale();
+  // Measure again once the app's font has loaded.
+  useSyncExternalStore(subscribeFontChanges, fontChangeRevision, fontChangeRevision);
   const base = logicalFontSize(style) ?? BASE_FONT_SIZE;
   const brand = highlightBrand && containsVendrilo(text);
   const width = size?.width ?? 0;
