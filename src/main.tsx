@@ -5,6 +5,7 @@ import { AuthController } from "./controllers/auth_controller";
 import { MyApp } from "./my_app";
 import { installSystemBack } from "./platform/browser_bindings";
 import { Get } from "./platform/container";
+import { dialogHost } from "./platform/dialog_host";
 import { appLifecycle } from "./platform/lifecycle";
 import { reducedMotion } from "./platform/motion";
 import { nav } from "./platform/navigation";
@@ -16,6 +17,7 @@ function main(): void {
   void textScale.start();
   reducedMotion.start();
   installSystemBack(nav);
+  nav.addBackInterceptor(() => dialogHost.closeTop());
 
   Get.put(AuthController, new AuthController(), { permanent: true });
 

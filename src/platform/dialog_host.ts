@@ -83,6 +83,14 @@ export class DialogHost {
     };
   }
 
+  /** Closes the dialog on top, as the system back does; answers whether one was open. */
+  closeTop(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (!top) return false;
+    top.close();
+    return true;
+  }
+
   setOverlayForTests(on: boolean): void {
     this.overlayForTests = on;
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DialogHost } from "./dialog_host";
 import { nav } from "./navigation";
 
 const page = () => null;
@@ -59,6 +60,23 @@ describe("route stack", () => {
     nav.top!.backVetoes.add(() => true);
     await nav.handleSystemBack();
     expect(names()).toEqual(["/login"]);
+  });
+
+  it("lets an open dialog take the back before the page is asked", async () => {
+    nav.toNamed("/login");
+    nav.toNamed("/waiting");
+    const host = new DialogHost();
+    const stop = nav.addBackInterceptor(() => host.closeTop());
+    const veto = vi.fn(() => true);
+    nav.top!.backVetoes.add(veto);
+    const dialog = host.open({ info: { buttons: [] }, render: () => null });
+    await nav.handleSystemBack();
+    await expect(dialog.closed).resolves.toBeUndefined();
+    expect(veto).not.toHaveBeenCalled();
+    expect(names()).toEqual(["/login", "/waiting"]);
+    await nav.handleSystemBack();
+    expect(names()).toEqual(["/login"]);
+    stop();
   });
 
   it("leaves the app from the last route instead of emptying the stack", async () => {

@@ -56,6 +56,7 @@ export class Navigation {
   private nextKey = 1;
   private pendingKey: number | null = null;
   private exitHandler: () => void = () => undefined;
+  private backInterceptors: (() => boolean)[] = [];
 
   constructor() {
     makeObservable<Navigation, "replaceStack">(this, {
@@ -135,6 +136,10 @@ export class Navigation {
    * top route is popped, and at the last route the app is left.
    */
   async handleSystemBack(): Promise<void> {
+    // An open dialog takes the back first (it closes, as a dialog route would pop).
+    for (const intercept of this.backInterceptors) {
+      if (intercept()) return;
+    }
     const entry = this.top;
     if (!entry) return;
     for (const veto of [...entry.backVetoes]) {
@@ -152,6 +157,14 @@ export class Navigation {
     } else {
       this.exitHandler();
     }
+  }
+
+  /** Runs before the pages are asked; answering true consumes the back. */
+  addBackInterceptor(intercept: () => boolean): () => void {
+    this.backInterceptors = [...this.backInterceptors, intercept];
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((i) => i !== intercept);
+    };
   }
 
   /** What leaving the last route does (the native app closes). */

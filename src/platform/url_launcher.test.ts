@@ -2,7 +2,13 @@ import { Capacitor } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { launchUrl } from "./url_launcher";
 
-afterEach(() => vi.restoreAllMocks());
+const openUrl = vi.hoisted(() => vi.fn());
+vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl } }));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  openUrl.mockReset();
+});
 
 describe("launchUrl in a browser", () => {
   it.each([
@@ -29,16 +35,23 @@ describe("launchUrl in a browser", () => {
 
 describe("launchUrl in the native shell", () => {
   it.each([
-    ["a store deep link", "bazaar://details?id=com.example", 1],
-    ["an https page", "https://store.example.test/app/x", 1],
-    ["a script address", "javascript:alert(1)", 0],
-    ["a data address", "data:text/html,<b>x</b>", 0],
-    ["a local file", "file:///sdcard/x.apk", 0],
-  ])("%s", async (_name, url, opens) => {
+    ["a store deep link the store app takes", "bazaar://details?id=com.example", true, 1],
+    ["a store deep link with no store app", "bazaar://details?id=com.example", false, 1],
+    ["an https page", "https://store.example.test/app/x", true, 1],
+    ["a script address", "javascript:alert(1)", true, 0],
+    ["a data address", "data:text/html,<b>x</b>", true, 0],
+    ["a local file", "file:///sdcard/x.apk", true, 0],
+  ])("%s", async (_name, url, completed, opens) => {
     vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
-    const open = vi.spyOn(window, "open").mockReturnValue(null);
-    await expect(launchUrl(url)).resolves.toBe(opens > 0);
+    const open = openUrl.mockResolvedValue({ completed });
+    await expect(launchUrl(url)).resolves.toBe(opens > 0 && completed);
     expect(open).toHaveBeenCalledTimes(opens);
-    if (opens > 0) expect(open).toHaveBeenCalledWith(new URL(url).toString(), "_system");
+    if (opens > 0) expect(open).toHaveBeenCalledWith({ url: new URL(url).toString() });
+  });
+
+  it("reports false when the system refuses the address", async () => {
+    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    openUrl.mockRejectedValue(new Error("no activity"));
+    await expect(launchUrl("bazaar://details?id=x")).resolves.toBe(false);
   });
 });

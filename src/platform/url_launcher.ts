@@ -1,3 +1,4 @@
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 
 /** Opens an address outside the app; answers whether something was opened. */
@@ -19,10 +20,10 @@ const defaultLauncher: UrlLauncher = async (address) => {
   }
   if (inPageSchemes.has(url.protocol)) return false;
   if (Capacitor.isNativePlatform()) {
-    // The native shell hands "_system" windows (store deep links included) to the system.
+    // The system opens it; "completed" is false when no installed app takes the address (no store app).
     try {
-      window.open(url.toString(), "_system");
-      return true;
+      const { completed } = await AppLauncher.openUrl({ url: url.toString() });
+      return completed;
     } catch {
       return false;
     }
