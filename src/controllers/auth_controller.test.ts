@@ -10,6 +10,7 @@ import { setHttpFetchForTests } from "../platform/http";
 import { nav } from "../platform/navigation";
 import { MemorySecureStorage } from "../platform/secure_storage";
 import { ApiService } from "../services/api_service";
+import { AvatarCacheService } from "../services/avatar_cache_service";
 import { SecureSessionTokenStore } from "../services/session_token_store";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { AuthController } from "./auth_controller";
@@ -795,5 +796,153 @@ describe("clearSession", () => {
     expect(auth._sessionGeneration).toBe(generation + 1);
     expect(auth._careerStatsRerunRequested).toBe(false);
     expect(auth._appliedMatchSummaryIds.size).toBe(0);
+  });
+});
+
+describe("orders of steps", () => {
+  it.each([401, 403])(
+    "a restore answered %i deletes the stored token, then clears the session",
+    async (status) => {
+      const auth = signedIn();
+      on("GET", "/quiz/auth/session", json({ success: false }, status));
+      expect(await auth.restoreSavedSession()).toBe("noSession");
+      expect(events).toEqual(["GET /quiz/auth/session", "store.clear", "clearSession"]);
+    },
+  );
+
+  it("login resets the admin flag and turns busy before it checks the saved session", async () => {
+    storage.values.set(SESSION_KEY, "saved-token");
+    const auth = newAuth();
+    auth.isAdmin = true; // left over from an earlier session
+    const seen: boolean[] = [];
+    on("GET", "/quiz/auth/session", () => {
+      seen.push(auth.isLoading, auth.isAdmin);
+      return json({ success: true, isAdmin: true, user });
+    });
+    await auth.login("09120000001", "1234");
+    expect(seen).toEqual([true, false]);
+    expect(auth.isAdmin).toBe(true);
+    expect(auth.isLoading).toBe(false);
+    expect(nav.currentRoute).toBe("/main");
+  });
+
+  it("a sign-in adopts the token, then the admin flag, then the user, stores the token, then opens /main", async () => {
+    on("POST", "/quiz/auth/login", json({ success: true, sessionToken: "new-token", isAdmin: true, user }));
+    const store = new SecureSessionTokenStore(storage);
+    const order: string[] = [];
+    const auth = new AuthController({
+      tokenStore: {
+        read: () => store.read(),
+        write: async (t: string) => {
+          order.push(`store.write ${t}`);
+          await store.write(t);
+        },
+        clear: () => store.clear(),
+        queueRevocation: (t: string) => store.queueRevocation(t),
+        readPendingRevocation: () => store.readPendingRevocation(),
+        clearPendingRevocation: () => store.clearPendingRevocation(),
+      },
+    });
+    const stops = [
+      reaction(
+        () => auth.sessionToken,
+        (v) => order.push(`token ${v} mirror ${ApiService.bearerToken}`),
+      ),
+      reaction(
+        () => auth.isAdmin,
+        (v) => order.push(`admin ${v}`),
+      ),
+      reaction(
+        () => auth.userId,
+        (v) => order.push(`user ${v}`),
+      ),
+      reaction(
+        () => nav.currentRoute,
+        (r) => order.push(`route ${r}`),
+      ),
+    ];
+    await auth.login("09120000001", "1234");
+    for (const stop of stops) stop();
+    expect(order).toEqual([
+      "token new-token mirror new-token",
+      "admin true",
+      "user 5",
+      "store.write new-token",
+      "route /main",
+    ]);
+  });
+
+  it("login clears its busy flag before a failure to show its error dialog reaches the caller", async () => {
+    const auth = newAuth();
+    const open = vi.spyOn(dialogHost, "open").mockImplementation(() => {
+      throw new Error("no dialog");
+    });
+    let busyWhenRejected: boolean | undefined;
+    const failure = await auth.login("09120000001", "1234").catch((error: Error) => {
+      busyWhenRejected = auth.isLoading;
+      return error.message;
+    });
+    open.mockRestore();
+    expect(failure).toBe("no dialog");
+    expect(busyWhenRejected).toBe(false);
+  });
+
+  it.each([
+    ["logout", (auth: AuthController) => auth.logout()],
+    ["clearReplacedSession", (auth: AuthController) => auth.clearReplacedSession()],
+  ])("%s forgets the last match summary before it leaves the call", async (_case, run) => {
+    const auth = signedIn();
+    registerFakes();
+    on("POST", "/quiz/auth/logout", json({ success: true }));
+    lastMatchSummary.set({ matchId: 1 } as MatchSummaryModel);
+    const stop = reaction(
+      () => lastMatchSummary.value,
+      (v) => events.push(v === undefined ? "summary cleared" : "summary set"),
+    );
+    await run(auth);
+    stop();
+    expect(events.slice(0, 2)).toEqual(["summary cleared", "voice.leave"]);
+  });
+
+  it("a sign-out whose early steps fail unexpectedly still tears down, owes the revocation, then fails", async () => {
+    const auth = signedIn();
+    Get.lazyPut(token("VoiceChatController"), () => {
+      throw new Error("broken call controller");
+    });
+    on("POST", "/quiz/auth/logout", json({ success: true }));
+    const stop = watchRouteAndNotices();
+
+    const failure = await auth.logout().then(
+      () => "resolved",
+      (error: Error) => error.message,
+    );
+    await settle();
+    stop();
+
+    expect(failure).toBe("broken call controller");
+    expect(requests("POST", "/quiz/auth/logout")).toEqual([]);
+    expect(events).toEqual([
+      "store.queueRevocation live-token",
+      "store.clear",
+      "clearSession",
+      "route /login",
+      "dialog خروج انجام شد",
+    ]);
+    expect(storage.values.get(OWED_KEY)).toBe("live-token");
+    expect(auth._isLoggingOut).toBe(false);
+    expect(Get.isRegistered("VoiceChatController")).toBe(false);
+  });
+
+  it("clearSession empties the avatar cache while the old session still stands, then forgets it", () => {
+    const cache = new AvatarCacheService("https://quiz.example/avatar/");
+    Get.put(AvatarCacheService, cache, { permanent: true });
+    const auth = signedIn();
+    const seen: string[] = [];
+    vi.spyOn(cache, "clear").mockImplementation(() => {
+      seen.push(`${auth.sessionToken} ${ApiService.bearerToken} ${auth.userId}`);
+    });
+    auth.clearSession();
+    expect(seen).toEqual(["live-token live-token 5"]);
+    expect(auth.sessionToken).toBe("");
   });
 });

@@ -512,10 +512,11 @@ export class AuthController {
   }
 
   private _adoptToken(token: string): void {
+    // The mirror first: whatever reacts to the new token may send a request at once.
+    ApiService.bearerToken = token;
     runInAction(() => {
       this.sessionToken = token;
     });
-    ApiService.bearerToken = token;
   }
 
   // ---- account data ----
@@ -556,9 +557,12 @@ export class AuthController {
 
   /** Re-reads the account record; every failure is silent. */
   async refreshAccountData(): Promise<void> {
-    if (this.sessionToken === "") return;
+    const token = this.sessionToken;
+    if (token === "") return;
     try {
       const reply = await ApiService.get("/quiz/auth/session", { timeoutMs: sessionTimeoutMs });
+      // A reply that outlived its session (signed out, or signed in anew meanwhile) is stale.
+      if (this.sessionToken !== token) return;
       if (reply.success === true && isJsonObject(reply.user)) {
         const user = { ...reply.user };
         runInAction(() => {

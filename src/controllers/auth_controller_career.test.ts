@@ -222,6 +222,32 @@ describe("refreshAccountData", () => {
     expect(auth.totalScore).toBe(10);
   });
 
+  it.each([
+    ["a sign-out", (auth: AuthController) => auth.clearSession(), { userId: 0, username: "" }],
+    [
+      "a sign-in as someone else",
+      (auth: AuthController) => {
+        auth.clearSession();
+        auth._applyUserJson({ userId: 8, username: "نیما" });
+        auth.sessionToken = "other-token";
+      },
+      { userId: 8, username: "نیما" },
+    ],
+  ])("drops a reply that arrives after %s", async (_case, change, expected) => {
+    const auth = signedIn();
+    let answer: (r: Response) => void = () => undefined;
+    const restoreSlow = setHttpFetchForTests(() => new Promise<Response>((r) => (answer = r)));
+    const refresh = auth.refreshAccountData();
+    await settle();
+    change(auth);
+    answer(
+      new Response(JSON.stringify({ success: true, isAdmin: true, user: { userId: 5, username: "سارا" } })),
+    );
+    await refresh;
+    restoreSlow();
+    expect(auth).toMatchObject({ ...expected, isAdmin: false });
+  });
+
   it("asks nothing without a session", async () => {
     const auth = signedIn();
     auth.sessionToken = "";

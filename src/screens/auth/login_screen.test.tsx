@@ -115,6 +115,53 @@ describe("LoginScreen", () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
+  it("with a saved session the service still accepts, ورود opens /main whatever was typed", async () => {
+    const user = userEvent.setup();
+    const storage = new MemorySecureStorage();
+    storage.values.set("vendrilo.session_token.v1", "saved-token");
+    Get.reset();
+    auth = new AuthController({ tokenStore: new SecureSessionTokenStore(storage) });
+    Get.put(AuthController, auth, { permanent: true });
+    restoreFetch();
+    restoreFetch = setHttpFetchForTests(async (url) => {
+      fetchCalls.push(url);
+      if (url.endsWith("/quiz/auth/session")) {
+        return new Response(JSON.stringify({ success: true, user: { userId: 5, username: "سارا" } }));
+      }
+      throw new TypeError("offline");
+    });
+    render(<LoginScreen />);
+    const { phone, password, signIn } = fields();
+    await user.type(phone, "0000");
+    await user.type(password, "x");
+    await user.click(signIn);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe("/main"));
+    expect(fetchCalls.some((u) => u.endsWith("/quiz/auth/login"))).toBe(false);
+  });
+
+  it("a sign-in whose failure escapes login leaves no unhandled rejection", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    // The sign-in fails (offline) and so does showing its error dialog: login itself rejects.
+    const open = vi.spyOn(dialogHost, "open").mockImplementation(() => {
+      throw new Error("no dialog");
+    });
+    const user = userEvent.setup();
+    render(<LoginScreen />);
+    const { phone, password, signIn } = fields();
+    await user.type(phone, "09120000001");
+    await user.type(password, "1234");
+    await user.click(signIn);
+    await vi.waitFor(() => expect(fetchCalls.some((u) => u.endsWith("/quiz/auth/login"))).toBe(true));
+    await vi.waitFor(() => expect(auth.isLoading).toBe(false));
+    // Rejections are reported once the current task is over.
+    await new Promise((r) => setTimeout(r, 0));
+    open.mockRestore();
+    process.off("unhandledRejection", onUnhandled);
+    expect(unhandled).toEqual([]);
+  });
+
   it.each([
     ["ثبتنام", "/register"],
     ["فراموشی گذرواژه", "/forgot"],

@@ -26,7 +26,9 @@ export const LoginScreen = observer(function LoginScreen() {
   const [password, setPassword] = useState("");
 
   const signIn = () => {
-    void auth.login(phone.trim(), password.trim());
+    // login reports its own failures; one that still escapes (its error dialog could not be
+    // shown) has nowhere left to go and must not surface as an unhandled rejection.
+    auth.login(phone.trim(), password.trim()).catch(() => undefined);
   };
 
   return (
