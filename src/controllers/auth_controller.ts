@@ -114,6 +114,21 @@ function statusOf(reply: ReplyMap): number {
   return readJsonInt(reply.statusCode);
 }
 
+/** Controllers a sign-out deletes, in this order (the per-user tagged profiles end with their routes). */
+const signOutDeletions = [
+  battleControllerName,
+  voiceChatControllerName,
+  publicChatControllerName,
+  signalRServiceName,
+  adminControllerName,
+  leaderboardControllerName,
+  profileEditControllerName,
+  userProfileControllerName,
+] as const;
+
+/** A revoked session deletes the same ones but keeps the hub client. */
+const replacedSessionDeletions = signOutDeletions.filter((name) => name !== signalRServiceName);
+
 /** The session of the signed-in user and its account and career state. */
 export class AuthController {
   static readonly serviceName = "AuthController";
@@ -411,18 +426,7 @@ export class AuthController {
       }
       await this.clearPersistedSession();
       this.clearSession();
-      for (const name of [
-        battleControllerName,
-        voiceChatControllerName,
-        publicChatControllerName,
-        signalRServiceName,
-        adminControllerName,
-        leaderboardControllerName,
-        profileEditControllerName,
-        userProfileControllerName,
-      ]) {
-        this._deleteIfRegistered(name);
-      }
+      for (const name of signOutDeletions) this._deleteIfRegistered(name);
       nav.offAllNamed("/login");
       if (owed) {
         CustomNotificationDialog.show("cloud_off", text.owedSignOut, text.owedSignOutTitle).catch(
@@ -447,17 +451,7 @@ export class AuthController {
     }
     await this.clearPersistedSession();
     this.clearSession();
-    for (const name of [
-      battleControllerName,
-      voiceChatControllerName,
-      publicChatControllerName,
-      adminControllerName,
-      leaderboardControllerName,
-      profileEditControllerName,
-      userProfileControllerName,
-    ]) {
-      this._deleteIfRegistered(name);
-    }
+    for (const name of replacedSessionDeletions) this._deleteIfRegistered(name);
   }
 
   /** Forgets the session in memory at once; no network. */
