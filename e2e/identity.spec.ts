@@ -1,0 +1,43 @@
+import type { Page } from "@playwright/test";
+import { expect, expectRoute, seeded, signIn, test } from "./fixtures";
+
+async function dismissNotices(page: Page): Promise<void> {
+  // Seeded players may have an unread notification waiting after sign-in.
+  const ok = page.getByRole("button", { name: "باشه", exact: true });
+  while (await ok.isVisible({ timeout: 1500 }).catch(() => false)) await ok.click();
+}
+
+function avatarImage(page: Page) {
+  return page.locator('[data-route-top="/main"] [data-testid="neon-avatar"] img');
+}
+
+test.describe("identity views", () => {
+  test("an approved player shows the downloaded avatar, the name, the id and the age line", async ({
+    page,
+    service: _service,
+  }) => {
+    await signIn(page, seeded.player.phone, seeded.player.password);
+    await expectRoute(page, "/main");
+    await dismissNotices(page);
+    const main = page.locator('[data-route-top="/main"]');
+    await expect(main.getByText("سارا", { exact: true })).toBeVisible();
+    await expect(main.getByText(/شناسه کاربر:/)).toContainText("۱");
+    await expect(main.getByText(/ساله از تهران/)).toBeVisible();
+    const img = avatarImage(page);
+    await expect(img).toHaveAttribute("src", /^blob:/);
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test("a name and avatar awaiting approval show the placeholder name and the app icon", async ({
+    page,
+    service: _service,
+  }) => {
+    await signIn(page, seeded.unapproved.phone, seeded.unapproved.password);
+    await expectRoute(page, "/main");
+    await dismissNotices(page);
+    const main = page.locator('[data-route-top="/main"]');
+    await expect(main.getByText("نام(تایید مدیر)", { exact: true })).toBeVisible();
+    await expect(main.getByText(/شناسه کاربر:/)).toContainText("۲");
+    await expect(avatarImage(page)).toHaveAttribute("src", /appIcon\.jpg$/);
+  });
+});
