@@ -40,6 +40,12 @@ export function NeonButton({ label, onPressed, isLoading = false, color, icon }:
         alignItems: "center",
         justifyContent: "center",
         color: "#FFFFFF",
+        // ButtonBase is a bare <button>: without this the browser's own button font is used.
+        fontFamily: "inherit",
+        "&.Mui-focusVisible": {
+          borderColor: color,
+          boxShadow: `0 0 12px 3px ${alpha(color, 0.55)}`,
+        },
         "&.Mui-disabled": { pointerEvents: "none", color: "#FFFFFF" },
       }}
     >

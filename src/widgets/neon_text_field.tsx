@@ -80,7 +80,9 @@ export function NeonTextField({
           autoCorrect: obscureText ? "off" : undefined,
           autoCapitalize: obscureText ? "off" : undefined,
           spellCheck: obscureText ? false : undefined,
-          style: { textAlign: "start" },
+          // Browsers force tel inputs left to right; digits read the same either way, the layout does not.
+          dir: "rtl",
+          style: { textAlign: "start", direction: "rtl" },
         },
       }}
       sx={{
