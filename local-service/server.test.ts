@@ -30,6 +30,22 @@ describe("API key", () => {
     if (status === 401) expect(r.json).toEqual({ success: false, message: "کلید دسترسی نامعتبر است." });
   });
 
+  it.each([
+    ["/%61pi/quiz/auth/session", "GET"],
+    ["/%61pi/quiz/auth/login", "POST"],
+    ["/ap%69/quiz/bootstrap/version?version=3", "GET"],
+  ])("asks for the key on an encoded spelling of the API path too (%s)", async (path, method) => {
+    const token = await api.login("09120000001", "1234");
+    const r = await api.call(path, {
+      method,
+      apiKey: null,
+      token,
+      body: method === "POST" ? { phone: "09120000001", password: "1234" } : undefined,
+    });
+    expect(r.status).toBe(401);
+    expect(r.json).toEqual({ success: false, message: "کلید دسترسی نامعتبر است." });
+  });
+
   it("uses a key given at start", async () => {
     const other = await startLocalService({ apiKey: "k2" });
     try {
@@ -89,6 +105,15 @@ describe("career statistics", () => {
         avatar: "/avatar/1.webp",
       },
     });
+  });
+
+  it.each([
+    ["the player itself", "09120000002", "علی"],
+    ["another player", "09120000001", ""],
+  ])("tells a name still waiting for a moderator only to %s", async (_label, phone, name) => {
+    const token = await api.login(phone, "1234");
+    const r = await api.call("/api/quiz/QuizUserStats/user/2", { token });
+    expect(r.json.data).toMatchObject({ userId: 2, username: name, isUsernameApproved: false });
   });
 
   it.each([
@@ -243,6 +268,15 @@ describe("built app", () => {
     expect(r.status).toBe(404);
     expect(r.json.success).toBe(false);
   });
+
+  it.each(["/api/quiz/unknown", "/%61pi/quiz/unknown"])(
+    "asks for the key before the app's files are looked at (%s)",
+    async (path) => {
+      const r = await clientFor(appService).call(path, { apiKey: null });
+      expect(r.status).toBe(401);
+      expect(r.json.success).toBe(false);
+    },
+  );
 });
 
 describe("test controls", () => {

@@ -24,7 +24,7 @@ export interface LocalServiceOptions {
   /** Request logging; in test mode also prints the one-time codes. */
   log?: boolean;
   /** Ping interval, game timings and the like for the realtime hub. */
-  hubOptions?: Omit<HubOptions, "path" | "testMode">;
+  hubOptions?: Omit<HubOptions, "path" | "testMode" | "apiKey">;
 }
 
 export interface LocalService {
@@ -45,6 +45,22 @@ function pathOf(url: string): string {
 
 function isApiPath(path: string): boolean {
   return path === "/api" || path.startsWith("/api/");
+}
+
+/** The path as the router reads it: "/%61pi/..." is routed like "/api/...". */
+function decodedPathOf(url: string): string {
+  const raw = pathOf(url);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** Judged on both the matched route and the decoded path, so no spelling of "/api" skips the key. */
+function isApiRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  return (route !== undefined && isApiPath(route)) || isApiPath(decodedPathOf(req.url));
 }
 
 /** Paths the app shell must never answer for. */
@@ -72,7 +88,7 @@ function installJsonParser(app: FastifyInstance): void {
 
 function installApiKeyCheck(app: FastifyInstance, apiKey: string): void {
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isApiPath(pathOf(req.url))) return;
+    if (!isApiRequest(req)) return;
     if (req.headers.apikey !== apiKey) return fail(reply, 401, TEXT.badApiKey);
     reply.header("cache-control", "no-store");
   });
@@ -99,7 +115,12 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     // A held-open reply (a slow-body fault) must not keep close() waiting.
     forceCloseConnections: true,
   });
-  const hub: HubHost = attachHub(app.server, state, { ...opts.hubOptions, path: HUB_PATH, testMode });
+  const hub: HubHost = attachHub(app.server, state, {
+    ...opts.hubOptions,
+    path: HUB_PATH,
+    testMode,
+    apiKey,
+  });
   const controls = new TestControls(state, faults, hub);
   installJsonParser(app);
   app.addHook("onSend", async (_req, reply, payload) => {
@@ -127,7 +148,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = pathOf(req.url);
+    const path = decodedPathOf(req.url);
     const lastSegment = path.slice(path.lastIndexOf("/") + 1);
     const deepLink =
       appDir !== undefined &&

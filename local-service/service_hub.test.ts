@@ -17,11 +17,15 @@ afterEach(async () => {
 });
 afterAll(() => service.close());
 
-async function connect(token: string): Promise<{ conn: HubConnection; events: Array<[string, unknown]> }> {
+async function connect(
+  token: string,
+  headers?: Record<string, string>,
+): Promise<{ conn: HubConnection; events: Array<[string, unknown]> }> {
   const conn = new HubConnectionBuilder()
     .withUrl(`${service.url}${HUB_PATH}?sessionToken=${encodeURIComponent(token)}`, {
       skipNegotiation: true,
       transport: HttpTransportType.WebSockets,
+      headers,
     })
     .configureLogging(LogLevel.None)
     .build();
@@ -59,6 +63,27 @@ describe("test controls through the hub", () => {
     await until(() => events.length > 0);
     expect(events[0][0]).toBe(event);
     if (payload) expect(events[0][1]).toMatchObject(payload);
+  });
+
+  it("stops telling a device that signed out, and closes its connection", async () => {
+    const token = await api.login("09120000001", "1234");
+    const { conn, events } = await connect(token);
+    const closed = new Promise<void>((resolve) => conn.onclose(() => resolve()));
+    await api.call("/api/quiz/auth/logout", { body: {}, token });
+    expect(service.hub.pushToUser(1, "UserDataChanged")).toBe(0);
+    await closed;
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ["the right key", { ApiKey: "local-dev-api-key" }, true],
+    ["no key, as a browser sends", undefined, true],
+    ["a wrong key", { ApiKey: "nope" }, false],
+  ])("takes a hub connection with %s only when it is not wrong", async (_label, headers, ok) => {
+    const token = await api.login("09120000001", "1234");
+    const attempt = connect(token, headers);
+    if (ok) await expect(attempt).resolves.toBeDefined();
+    else await expect(attempt).rejects.toThrow();
   });
 
   it("refuses a hub connection with a revoked token", async () => {

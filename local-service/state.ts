@@ -292,6 +292,20 @@ function seedPasswordHash(seed: SeedUser): string {
   return hash;
 }
 
+/** The name the player's own device is told: the waiting one while nothing is approved yet. */
+export function ownName(user: UserRecord): string {
+  return user.isUsernameApproved ? user.username : (user.pendingUsername ?? user.username);
+}
+
+/**
+ * The name other players are told: only an approved one. A name still waiting for a moderator
+ * stays hidden; with a pending change the last approved name is still the shown one.
+ */
+export function publicName(user: UserRecord): string {
+  if (user.isUsernameApproved || user.pendingUsername !== undefined) return user.username;
+  return "";
+}
+
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), "assets");
 
 function readAvatarAsset(userId: number): Buffer | undefined {
@@ -417,15 +431,10 @@ export class ServiceState {
     return user.hasAvatar ? `/avatar/${user.userId}.webp` : "default.jpg";
   }
 
-  /** The name others may see, or the waiting one while nothing is approved yet. */
-  private reportedName(user: UserRecord): string {
-    return user.isUsernameApproved ? user.username : (user.pendingUsername ?? user.username);
-  }
-
   userJson(user: UserRecord): Record<string, unknown> {
     return {
       userId: user.userId,
-      username: this.reportedName(user),
+      username: ownName(user),
       phone: user.phone,
       isUsernameApproved: user.isUsernameApproved,
       isAvatarApproved: user.isAvatarApproved,
@@ -440,11 +449,12 @@ export class ServiceState {
     };
   }
 
-  careerStatsJson(user: UserRecord): Record<string, unknown> {
+  /** Another player asking sees only an approved name. */
+  careerStatsJson(user: UserRecord, viewerId: number): Record<string, unknown> {
     return {
       userId: user.userId,
       ...this.totals(user),
-      username: this.reportedName(user),
+      username: viewerId === user.userId ? ownName(user) : publicName(user),
       isUsernameApproved: user.isUsernameApproved,
       isAvatarApproved: user.isAvatarApproved,
       avatar: this.avatarPath(user),
@@ -499,6 +509,11 @@ export class ServiceState {
   findSessionByToken(token: string): Session | undefined {
     if (!token) return undefined;
     const session = this.sessions.get(hashToken(token));
+    return session && !session.revoked ? session : undefined;
+  }
+
+  findSessionByHash(tokenHash: string): Session | undefined {
+    const session = this.sessions.get(tokenHash);
     return session && !session.revoked ? session : undefined;
   }
 

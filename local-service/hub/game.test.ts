@@ -435,6 +435,26 @@ describe("chats", () => {
     expect(env.last(5, "ReceiveQuickChat")).toEqual({ matchId, senderUserId: 5, message: "آفرین" });
   });
 
+  it("keeps a name still waiting for a moderator from the other players", () => {
+    const env = setup();
+    env.game.joinQueue(2);
+    env.game.joinQueue(1);
+    expect(env.last(2, "OpponentJoined")).toMatchObject({
+      me: { userId: 2, username: "علی", isUsernameApproved: false },
+      opponent: { userId: 1, username: "سارا" },
+    });
+    expect(env.last(1, "OpponentJoined")!.opponent).toMatchObject({
+      userId: 2,
+      username: "",
+      isUsernameApproved: false,
+    });
+    expect(env.last(1, "MatchPrepared")).toMatchObject({ player1Id: 2, player1Name: "" });
+
+    env.game.getPublicChatMessages(1);
+    env.game.sendPublicChatMessage(2, "سلام");
+    expect(env.last(1, "PublicChatMessage")).toMatchObject({ userId: 2, username: "" });
+  });
+
   it("broadcasts public messages to the room until a member leaves it", () => {
     const env = setup();
     expect(env.game.getPublicChatMessages(1)).toEqual([]);

@@ -1,7 +1,7 @@
 // Matchmaking, matches, the training opponent and the chats of the local service. The hub
 // transport calls in with the signed-in user's id; everything it tells players goes out through
 // the outbox.
-import { type ServiceState, TRAINING_OPPONENT_ID, type UserRecord } from "../state";
+import { ownName, publicName, type ServiceState, TRAINING_OPPONENT_ID } from "../state";
 import { type BankQuestion, QUESTION_BANK } from "./questions";
 
 /** A refusal the caller of a hub method sees as its error text. */
@@ -152,10 +152,6 @@ export function persianDate(ms: number): string {
 
 export function localTime(ms: number): string {
   return localTimeFormat.format(new Date(ms));
-}
-
-function shownName(user: UserRecord): string {
-  return user.isUsernameApproved ? user.username : (user.pendingUsername ?? user.username);
 }
 
 export class GameService {
@@ -315,7 +311,7 @@ export class GameService {
     }
     return {
       userId,
-      username: shownName(user),
+      username: publicName(user),
       birthDate: user.birthDate,
       province: user.province,
       totalScore: user.totalScore,
@@ -382,8 +378,9 @@ export class GameService {
       [b, a],
     ] as const) {
       if (me.isBot) continue;
+      const own = this.state.userById(me.userId);
       this.outbox.push(me.userId, "OpponentJoined", {
-        me: me.info,
+        me: own ? { ...me.info, username: ownName(own) } : me.info,
         opponent: opponent.info,
         isTrainingMatch: isTraining,
       });

@@ -2,7 +2,7 @@
 import type { IncomingMessage as HttpRequest, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { type BannedEvent, hashToken, type RevokedEvent, type ServiceState } from "../state";
+import type { BannedEvent, RevokedEvent, ServiceState } from "../state";
 import { type GameOptions, GameService, HubError, type HubTimings } from "./game";
 import {
   checkHandshake,
@@ -29,6 +29,11 @@ export interface HubOptions extends Omit<GameOptions, "timings"> {
   pingIntervalMs?: number;
   timings?: Partial<HubTimings>;
   handshakeTimeoutMs?: number;
+  /**
+   * Browsers cannot put headers on a WebSocket, so a missing "ApiKey" is let through (the session
+   * token decides); a client that does send one must send the right one.
+   */
+  apiKey?: string;
 }
 
 const DEFAULT_PING_MS = 15_000;
@@ -38,8 +43,7 @@ const MAX_MESSAGE_BYTES = 1024 * 1024;
 interface Connection {
   ws: WebSocket;
   userId: number;
-  /** Kept only in memory to re-check the session on each call. */
-  token: string;
+  /** The session is re-checked by this hash; the token itself is not kept. */
   tokenHash: string;
   handshaken: boolean;
   reader: RecordReader;
@@ -81,13 +85,11 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(encodeRecord(message));
   };
 
-  const push = (userId: number, event: string, ...args: unknown[]): number => {
-    const targets = connectionsOf(userId);
-    for (const c of targets) send(c, { type: MessageType.Invocation, target: event, arguments: args });
-    return targets.length;
+  const sessionStillValid = (c: Connection) => {
+    const session = state.findSessionByHash(c.tokenHash);
+    const user = state.userById(c.userId);
+    return session !== undefined && session.userId === c.userId && user !== undefined && !user.isBanned;
   };
-
-  const game = new GameService(state, { push }, opts);
 
   /** Ends a connection with the protocol's close message; without allowReconnect the client stays off. */
   const closeConnection = (c: Connection, error?: string, allowReconnect = false) => {
@@ -98,6 +100,22 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     });
     c.ws.close(1000);
   };
+
+  const push = (userId: number, event: string, ...args: unknown[]): number => {
+    let reached = 0;
+    for (const c of connectionsOf(userId)) {
+      // A signed-out device must not go on hearing the player's events.
+      if (!sessionStillValid(c)) {
+        closeConnection(c, "Unauthorized");
+        continue;
+      }
+      send(c, { type: MessageType.Invocation, target: event, arguments: args });
+      reached++;
+    }
+    return reached;
+  };
+
+  const game = new GameService(state, { push }, opts);
 
   const methods: Record<string, Method> = {
     JoinQueue: (u) => game.joinQueue(u),
@@ -120,12 +138,6 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
   const methodByName = new Map(
     Object.entries(methods).map(([name, fn]) => [name.toLowerCase(), { name, fn }]),
   );
-
-  const sessionStillValid = (c: Connection) => {
-    const session = state.findSessionByToken(c.token);
-    const user = state.userById(c.userId);
-    return session !== undefined && session.userId === c.userId && user !== undefined && !user.isBanned;
-  };
 
   const invoke = (c: Connection, target: string, args: unknown[], invocationId?: string) => {
     const complete = (body: { result?: unknown; error?: string }) => {
@@ -200,12 +212,11 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     }
   };
 
-  const onConnection = (ws: WebSocket, userId: number, token: string) => {
+  const onConnection = (ws: WebSocket, userId: number, tokenHash: string) => {
     const c: Connection = {
       ws,
       userId,
-      token,
-      tokenHash: hashToken(token),
+      tokenHash,
       handshaken: false,
       reader: new RecordReader(),
     };
@@ -243,6 +254,11 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
       rejectUpgrade(socket, 503, "Service Unavailable");
       return;
     }
+    const key = req.headers.apikey;
+    if (opts.apiKey !== undefined && key !== undefined && key !== opts.apiKey) {
+      rejectUpgrade(socket, 401, "Unauthorized");
+      return;
+    }
     const token = url.searchParams.get("sessionToken") ?? "";
     const session = state.findSessionByToken(token);
     const user = session ? state.userById(session.userId) : undefined;
@@ -254,7 +270,7 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
       rejectUpgrade(socket, 403, "Forbidden");
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, session.userId, token));
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, session.userId, session.tokenHash));
   };
   server.on("upgrade", onUpgrade);
 

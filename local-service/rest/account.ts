@@ -10,11 +10,12 @@ export const ACCOUNT_TEXT = {
 
 export function registerAccountRoutes(app: FastifyInstance, state: ServiceState): void {
   app.get<{ Params: { id: string } }>("/api/quiz/QuizUserStats/user/:id", async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
+    const authed = requireSession(state, req, reply);
+    if (!authed) return reply;
     const id = parseId(req.params.id);
     const user = id === undefined ? undefined : state.userById(id);
     if (!user) return fail(reply, 404, ACCOUNT_TEXT.userNotFound);
-    return { success: true, data: state.careerStatsJson(user) };
+    return { success: true, data: state.careerStatsJson(user, authed.user.userId) };
   });
 
   app.get<{ Querystring: { version?: string } }>("/api/quiz/bootstrap/version", async (req, reply) => {
