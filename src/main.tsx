@@ -10,12 +10,16 @@ import { appLifecycle } from "./platform/lifecycle";
 import { reducedMotion } from "./platform/motion";
 import { nav } from "./platform/navigation";
 import { textScale } from "./platform/text_scale";
+import { AppPages } from "./routes/app_pages";
 
-function main(): void {
-  // The platform bindings first: lifecycle, text scale, motion and the system back.
+async function main(): Promise<void> {
+  // The platform bindings first: lifecycle, text scale, motion and the system back. The text scale is
+  // awaited so the first frame already has it.
   appLifecycle.start();
-  void textScale.start();
+  await textScale.start();
   reducedMotion.start();
+  // The table is there before the first frame, so a route can be opened by name at any time.
+  nav.setRoutes(AppPages.pages);
   installSystemBack(nav);
   nav.addBackInterceptor(() => dialogHost.closeTop());
 
@@ -30,4 +34,4 @@ function main(): void {
   );
 }
 
-main();
+void main();

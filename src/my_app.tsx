@@ -3,13 +3,12 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { faIR as coreFaIR } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { AdapterDateFnsJalali } from "@mui/x-date-pickers/AdapterDateFnsJalali";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { faIR as pickersFaIR } from "@mui/x-date-pickers/locales";
 import { faIR as jalaliLocale } from "date-fns-jalali/locale";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo } from "react";
+import { useEffect } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { DialogHostView } from "./platform/dialog_host_view";
@@ -21,17 +20,22 @@ import { ResponsiveAppFrame } from "./widgets/responsive_app_frame";
 
 export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
-export function buildTheme(mode: "light" | "dark") {
+/**
+ * The one theme, for the light and the dark system mode alike: the toolkit's defaults with the app's font.
+ * The date picker's Persian texts come last so they win over the toolkit's where both name a text.
+ */
+export function buildTheme() {
   return createTheme(
     {
       direction: "rtl",
-      palette: { mode },
       typography: { fontFamily: "Vazirmatn, sans-serif" },
     },
-    pickersFaIR,
     coreFaIR,
+    pickersFaIR,
   );
 }
+
+const theme = buildTheme();
 
 interface MyAppProps {
   initialRoute: string;
@@ -40,9 +44,6 @@ interface MyAppProps {
 
 /** The root view: theme, Persian locale, dialogs and the route stack. */
 export const MyApp = observer(function MyApp({ initialRoute, navigation = nav }: MyAppProps) {
-  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const theme = useMemo(() => buildTheme(prefersDark ? "dark" : "light"), [prefersDark]);
-
   useEffect(() => {
     navigation.setRoutes(AppPages.pages);
     if (navigation.stack.length === 0) navigation.offAllNamed(initialRoute);
@@ -58,7 +59,10 @@ export const MyApp = observer(function MyApp({ initialRoute, navigation = nav }:
             reducedMotion={reducedMotion.value}
             wrap={(page) => <ResponsiveAppFrame>{page}</ResponsiveAppFrame>}
           />
-          <DialogHostView />
+          {/* Dialogs lay out with the same capped text scale as the pages. */}
+          <ResponsiveAppFrame>
+            <DialogHostView />
+          </ResponsiveAppFrame>
         </LocalizationProvider>
       </ThemeProvider>
     </CacheProvider>

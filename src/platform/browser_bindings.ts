@@ -12,7 +12,12 @@ declare global {
  * Connects the route stack to the system back (Android's back button, the browser's back) and exposes
  * the current route name for browser tests.
  */
+const installed = new WeakSet<Navigation>();
+
 export function installSystemBack(navigation: Navigation): void {
+  // A second install would answer every back twice.
+  if (installed.has(navigation)) return;
+  installed.add(navigation);
   if (Capacitor.isNativePlatform()) {
     App.addListener("backButton", () => {
       void navigation.handleSystemBack();
@@ -22,8 +27,9 @@ export function installSystemBack(navigation: Navigation): void {
     });
   } else if (typeof window !== "undefined") {
     // One extra history entry stands for "inside the app": the browser's back pops it, we put it back
-    // and let the top page decide.
-    window.history.pushState({ inApp: true }, "");
+    // and let the top page decide. After a reload the page already stands on that entry, and one more
+    // would take two backs to undo.
+    if (!isSentinel(window.history.state)) window.history.pushState({ inApp: true }, "");
     window.addEventListener("popstate", () => {
       window.history.pushState({ inApp: true }, "");
       void navigation.handleSystemBack();
@@ -37,4 +43,8 @@ export function installSystemBack(navigation: Navigation): void {
       toNamed: (name: string) => navigation.toNamed(name),
     };
   }
+}
+
+function isSentinel(state: unknown): boolean {
+  return typeof state === "object" && state !== null && (state as { inApp?: unknown }).inApp === true;
 }

@@ -100,4 +100,58 @@ describe("container", () => {
     expect(Get.isRegistered(Probe)).toBe(false);
     expect(probe.onClose).toHaveBeenCalled();
   });
+
+  it("does not close an instance that is put again under the same key", () => {
+    nav.toNamed("/a");
+    const probe = Get.put(Probe, new Probe());
+    expect(Get.put(Probe, probe)).toBe(probe);
+    expect(probe.onClose).not.toHaveBeenCalled();
+    nav.offNamed("/b");
+    expect(probe.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a lazy registration whose factory threw, so the next lookup builds it", () => {
+    nav.toNamed("/a");
+    let fail = true;
+    Get.lazyPut(Probe, () => {
+      if (fail) throw new Error("not ready");
+      return new Probe();
+    });
+    expect(() => Get.find(Probe)).toThrow("not ready");
+    fail = false;
+    expect(Get.find(Probe)).toBeInstanceOf(Probe);
+  });
+
+  it("drops what a failing binding registered for the route that never opened", () => {
+    nav.toNamed("/a");
+    const made: Probe[] = [];
+    nav.setRoutes([
+      { name: "/a", page },
+      {
+        name: "/battle",
+        page,
+        binding: () => {
+          made.push(Get.put(Probe, new Probe()));
+          throw new Error("binding failed");
+        },
+      },
+    ]);
+    expect(() => nav.toNamed("/battle")).toThrow("binding failed");
+    expect(nav.currentRoute).toBe("/a");
+    expect(Get.isRegistered(Probe)).toBe(false);
+    expect(made[0].onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps what a closing controller registers while its route is removed", () => {
+    nav.toNamed("/a");
+    let replacement: Other | undefined;
+    const probe = Get.put(Probe, new Probe());
+    probe.onClose.mockImplementation(() => {
+      replacement = Get.put(Other, new Other(), { permanent: true });
+    });
+    Get.put(Other, new Other());
+    nav.offNamed("/b");
+    expect(Get.tryFind(Other)).toBe(replacement);
+    expect(replacement?.onClose).not.toHaveBeenCalled();
+  });
 });

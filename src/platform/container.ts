@@ -64,7 +64,8 @@ export class Container {
     const name = token.serviceName;
     const key = keyOf(name, options.tag);
     const existing = this.registrations.get(key);
-    if (existing) this.dispose(existing);
+    // Putting the registered instance again must not close it.
+    if (existing && existing.instance !== instance) this.dispose(existing);
     const reg: Registration = {
       name,
       tag: options.tag ?? "",
@@ -126,6 +127,8 @@ export class Container {
   /** Called by the route stack when a route entry has left it. */
   routeRemoved(routeKey: number): void {
     for (const [key, reg] of [...this.registrations]) {
+      // A close may have replaced a later registration of the list; the new one is not this route's.
+      if (this.registrations.get(key) !== reg) continue;
       if (!reg.permanent && reg.routeKey === routeKey) {
         this.registrations.delete(key);
         this.dispose(reg);
@@ -142,9 +145,9 @@ export class Container {
     const reg = this.registrations.get(keyOf(name, tag));
     if (!reg) return undefined;
     if (reg.instance === undefined && reg.factory) {
-      const factory = reg.factory;
+      // A factory that throws stays registered, so the next lookup tries again.
+      reg.instance = reg.factory();
       reg.factory = undefined;
-      reg.instance = factory();
     }
     this.markLookedUp(reg);
     return reg.instance as T;

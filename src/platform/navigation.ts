@@ -55,6 +55,9 @@ export class Navigation {
   private routes = new Map<string, RouteDef>();
   private nextKey = 1;
   private pendingKey: number | null = null;
+  /** Entry whose page the view is rendering (or running the effects of); see `setRenderScope`. */
+  private renderingKey: number | null = null;
+  private renderScopeClearQueued = false;
   private exitHandler: () => void = () => undefined;
   private backInterceptors: (() => boolean)[] = [];
 
@@ -63,7 +66,33 @@ export class Navigation {
       stack: observableRef,
       replaceStack: action,
     });
-    Get.setCurrentRouteProvider(() => this.pendingKey ?? this.top?.key ?? null);
+    Get.setCurrentRouteProvider(() => this.lookupRouteKey());
+  }
+
+  /**
+   * The route a lookup made now belongs to: the entry being opened while its binding runs, else the entry
+   * whose page is being rendered (a page under the top, or one built in the same pass as a newer one),
+   * else the top entry.
+   */
+  private lookupRouteKey(): number | null {
+    if (this.pendingKey !== null) return this.pendingKey;
+    const rendering = this.renderingKey;
+    if (rendering !== null && this.stack.some((e) => e.key === rendering)) return rendering;
+    return this.top?.key ?? null;
+  }
+
+  /**
+   * The view marks the start (entry key) and the end (null) of each entry's subtree while it renders and
+   * runs effects. The mark never outlives the current task: an interrupted render must not leave it set.
+   */
+  setRenderScope(key: number | null): void {
+    this.renderingKey = key;
+    if (key === null || this.renderScopeClearQueued) return;
+    this.renderScopeClearQueued = true;
+    queueMicrotask(() => {
+      this.renderScopeClearQueued = false;
+      this.renderingKey = null;
+    });
   }
 
   setRoutes(defs: readonly RouteDef[]): void {
@@ -177,6 +206,7 @@ export class Navigation {
     this.replaceStack([]);
     this.routes = new Map();
     this.pendingKey = null;
+    this.renderingKey = null;
   }
 
   private openNamed(requested: string, args: unknown): RouteEntry {
@@ -201,6 +231,10 @@ export class Navigation {
       this.pendingKey = entry.key;
       try {
         def.binding();
+      } catch (error) {
+        // The entry never reaches the stack: what the binding registered for it must not linger.
+        Get.routeRemoved(entry.key);
+        throw error;
       } finally {
         this.pendingKey = previous;
       }

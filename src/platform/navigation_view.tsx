@@ -1,7 +1,7 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import { type BackVeto, type Navigation, nav, type RouteEntry } from "./navigation";
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
@@ -80,7 +80,9 @@ export const RouterView = observer(function RouterView({
             }}
           >
             <RouteEntryContext.Provider value={entry}>
+              <RouteScope navigation={navigation} routeKey={entry.key} />
               {wrap(<PageBuilder entry={entry} />)}
+              <RouteScope navigation={navigation} routeKey={null} />
             </RouteEntryContext.Provider>
           </Box>
         );
@@ -88,6 +90,21 @@ export const RouterView = observer(function RouterView({
     </Box>
   );
 });
+
+/**
+ * Brackets an entry's subtree (React renders and runs effects in tree order), so that lookups a page makes
+ * while it is built or mounted bind to its own route even when it is not the top one.
+ */
+function RouteScope({ navigation, routeKey }: { navigation: Navigation; routeKey: number | null }) {
+  navigation.setRenderScope(routeKey);
+  useLayoutEffect(() => {
+    navigation.setRenderScope(routeKey);
+  });
+  useEffect(() => {
+    navigation.setRenderScope(routeKey);
+  });
+  return null;
+}
 
 /** Builds a page once per entry, so rebuilding the stack does not rebuild the pages below. */
 function PageBuilder({ entry }: { entry: RouteEntry }) {

@@ -15,19 +15,29 @@ class TextScaleSource {
     if (Number.isFinite(scale) && scale > 0) this.scale = scale;
   }
 
-  /** Reads the system setting: Android's text zoom in the app, the root font size in a browser. */
-  async start(): Promise<void> {
+  /**
+   * Reads the system setting: Android's text zoom in the app, the root font size in a browser. Start-up
+   * awaits it so the first frame lays out at the right size; a native answer slower than `maxWaitMs` is
+   * applied when it comes.
+   */
+  async start(maxWaitMs = 1000): Promise<void> {
     if (this.started) return;
     this.started = true;
     if (Capacitor.isNativePlatform()) {
-      try {
+      const read = (async () => {
         const { value } = await TextZoom.getPreferred();
         // The frame applies the scale itself; the web view must not zoom on top of it.
         await TextZoom.set({ value: 1 });
         this.set(value);
-      } catch {
+      })().catch(() => {
         // Unknown zoom: keep 1.
-      }
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, maxWaitMs);
+      });
+      await Promise.race([read, bound]);
+      clearTimeout(timer);
       return;
     }
     if (typeof document !== "undefined") {

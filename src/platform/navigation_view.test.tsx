@@ -1,0 +1,126 @@
+import { act, render } from "@testing-library/react";
+import { StrictMode, useEffect, useState } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Get } from "./container";
+import { Navigation } from "./navigation";
+import { RouterView, useBackVeto } from "./navigation_view";
+
+class RenderProbe {
+  static readonly serviceName = "RenderProbe";
+  onClose = vi.fn();
+}
+
+class EffectProbe {
+  static readonly serviceName = "EffectProbe";
+  onClose = vi.fn();
+}
+
+/** Registers one controller while it renders and finds another in its first effect. */
+function Registering() {
+  useState(() => Get.put(RenderProbe, new RenderProbe()));
+  useEffect(() => {
+    Get.find(EffectProbe);
+  }, []);
+  return <p>lower</p>;
+}
+
+function Vetoing({ answer }: { answer: () => boolean }) {
+  useBackVeto(answer);
+  return <p>vetoing</p>;
+}
+
+let navigation: Navigation;
+
+beforeEach(() => {
+  navigation = new Navigation();
+  Get.reset();
+});
+
+describe("route-bound lookups from the view", () => {
+  it("binds what a page registers while it is built to its own route, even when a newer one is on top", () => {
+    navigation.setRoutes([
+      { name: "/main", page: () => <Registering /> },
+      { name: "/waiting", page: () => <p>top</p> },
+    ]);
+    Get.lazyPut(EffectProbe, () => new EffectProbe());
+    render(<RouterView navigation={navigation} reducedMotion />);
+    act(() => {
+      // Both pages are built in one pass, with "/waiting" already on top.
+      navigation.offAllNamed("/main");
+      navigation.toNamed("/waiting");
+    });
+    const built = Get.find(RenderProbe);
+    const found = Get.find(EffectProbe);
+    act(() => navigation.back());
+    expect(Get.isRegistered(RenderProbe)).toBe(true);
+    expect(Get.isRegistered(EffectProbe)).toBe(true);
+    expect(built.onClose).not.toHaveBeenCalled();
+
+    act(() => navigation.offAllNamed("/waiting"));
+    expect(Get.isRegistered(RenderProbe)).toBe(false);
+    expect(Get.isRegistered(EffectProbe)).toBe(false);
+    expect(built.onClose).toHaveBeenCalledTimes(1);
+    expect(found.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves no mark behind: a lookup after the render binds to the top route", async () => {
+    navigation.setRoutes([
+      { name: "/main", page: () => <p>main</p> },
+      { name: "/profile", page: () => <p>profile</p> },
+    ]);
+    render(<RouterView navigation={navigation} reducedMotion />);
+    act(() => {
+      navigation.offAllNamed("/main");
+      navigation.toNamed("/profile");
+    });
+    await Promise.resolve();
+    const probe = Get.put(RenderProbe, new RenderProbe());
+    act(() => navigation.back());
+    expect(Get.isRegistered(RenderProbe)).toBe(false);
+    expect(probe.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("back veto of a page", () => {
+  it("registers one veto under StrictMode's double effects and drops it with the page", async () => {
+    const answer = vi.fn(() => false);
+    navigation.setRoutes([
+      { name: "/main", page: () => <p>main</p> },
+      { name: "/waiting", page: () => <Vetoing answer={answer} /> },
+    ]);
+    render(
+      <StrictMode>
+        <RouterView navigation={navigation} reducedMotion />
+      </StrictMode>,
+    );
+    act(() => {
+      navigation.offAllNamed("/main");
+      navigation.toNamed("/waiting");
+    });
+    const waiting = navigation.top!;
+    expect(waiting.backVetoes.size).toBe(1);
+    await act(() => navigation.handleSystemBack());
+    expect(answer).toHaveBeenCalledTimes(1);
+    expect(navigation.currentRoute).toBe("/waiting");
+
+    act(() => navigation.back());
+    expect(waiting.backVetoes.size).toBe(0);
+  });
+
+  it("builds each page once, however often the stack above it changes", () => {
+    const build = vi.fn(() => <p>main</p>);
+    navigation.setRoutes([
+      { name: "/main", page: build },
+      { name: "/profile", page: () => <p>profile</p> },
+    ]);
+    render(
+      <StrictMode>
+        <RouterView navigation={navigation} reducedMotion />
+      </StrictMode>,
+    );
+    act(() => navigation.offAllNamed("/main"));
+    act(() => navigation.toNamed("/profile"));
+    act(() => navigation.back());
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+});
