@@ -5,6 +5,7 @@ import { AuthController } from "./controllers/auth_controller";
 import { MyApp } from "./my_app";
 import { installSystemBack } from "./platform/browser_bindings";
 import { Get } from "./platform/container";
+import { appRootElement } from "./platform/device";
 import { dialogHost } from "./platform/dialog_host";
 import { appLifecycle } from "./platform/lifecycle";
 import { reducedMotion } from "./platform/motion";
@@ -25,9 +26,7 @@ async function main(): Promise<void> {
 
   Get.put(AuthController, new AuthController(), { permanent: true });
 
-  const root = document.getElementById("root");
-  if (!root) throw new Error("The page has no #root element");
-  createRoot(root).render(
+  createRoot(appRootElement()).render(
     <StrictMode>
       <MyApp initialRoute="/splash" />
     </StrictMode>,

@@ -22,3 +22,10 @@ export function pageOrigin(): string {
 export function screenHeight(): number {
   return typeof window !== "undefined" ? window.innerHeight || 0 : 0;
 }
+
+/** The page element the app renders into. */
+export function appRootElement(): HTMLElement {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  return root;
+}
