@@ -13,6 +13,7 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["src/test_setup.ts"],
+          benchmark: { include: ["src/**/*.bench.ts"] },
         },
       },
       {
@@ -21,11 +22,9 @@ export default defineConfig({
           name: "service",
           include: ["local-service/**/*.test.ts"],
           environment: "node",
+          benchmark: { include: ["local-service/**/*.bench.ts"] },
         },
       },
     ],
-    benchmark: {
-      include: ["src/**/*.bench.ts", "local-service/**/*.bench.ts"],
-    },
   },
 });
