@@ -441,7 +441,7 @@ describe("login", () => {
     const done = auth.login("09120000001", "1234");
     const dialog = await dialogDriver().next();
     expect(dialog).toMatchObject({ icon: "error_outline", title: "خطا" });
-    expect(dialog.message).toBe("مشکلی پیش آمد:\nnetwork down: POST /quiz/auth/login");
+    expect(dialog.message).toBe("مشکلی پیش آمد:\nارتباط با سرور برقرار نشد.");
     dialogDriver().press("باشه");
     await done;
     expect(auth.isLoading).toBe(false);

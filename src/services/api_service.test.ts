@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiKey } from "../api";
 import { setHttpFetchForTests } from "../platform/http";
-import { ApiService, ApiTimeoutError } from "./api_service";
+import { ApiService, ApiTimeoutError, ApiTransportError } from "./api_service";
 
 interface SentRequest {
   url: string;
@@ -166,7 +166,11 @@ describe("ApiService requests", () => {
     respond = () => {
       throw new TypeError("Failed to fetch");
     };
-    await expect(ApiService.get("/x")).rejects.toThrow("Failed to fetch");
+    // The player reads the reason in Persian; the original failure stays as the cause.
+    const failure = await ApiService.get("/x").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiTransportError);
+    expect((failure as ApiTransportError).message).toBe("ارتباط با سرور برقرار نشد.");
+    expect((failure as ApiTransportError).cause).toBeInstanceOf(TypeError);
     ApiService.baseUrl = "not an address";
     await expect(ApiService.get("/x")).rejects.toThrow(TypeError);
   });

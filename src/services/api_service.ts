@@ -13,10 +13,29 @@ export interface RequestOptions {
 
 export const DEFAULT_TIMEOUT_MS = 12_000;
 
+/** The service did not answer in time; the message is shown to the player after the caller's own text. */
 export class ApiTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`The request timed out after ${timeoutMs} ms.`);
+    super("پاسخی در زمان مقرر از سرور نرسید.");
     this.name = "ApiTimeoutError";
+  }
+}
+
+/** The request never reached the service (no network, refused connection). */
+export class ApiTransportError extends Error {
+  constructor(cause: unknown) {
+    super("ارتباط با سرور برقرار نشد.", { cause });
+    this.name = "ApiTransportError";
+  }
+}
+
+/** A network failure of the fetch itself, told apart from errors of our own code. */
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await httpFetch(url, init);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "AbortError") throw error;
+    throw new ApiTransportError(error);
   }
 }
 
@@ -129,7 +148,7 @@ export class ApiService {
     if (onApiOrigin) Object.assign(headers, ApiService.headers);
 
     return withTimeout(opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
-      const response = await httpFetch(url.toString(), {
+      const response = await send(url.toString(), {
         method: "GET",
         headers,
         signal,
@@ -212,7 +231,7 @@ export class ApiService {
     const init: RequestInit = { method, headers, credentials: "omit" };
     if (method !== "GET") init.body = JSON.stringify(body === undefined ? {} : body);
     return withTimeout(opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
-      const response = await httpFetch(url.toString(), { ...init, signal });
+      const response = await send(url.toString(), { ...init, signal });
       return ApiService._decodeMapResponse(response);
     });
   }
