@@ -1,0 +1,165 @@
+import type { Page } from "@playwright/test";
+import { expect, expectRoute, type ServiceControls, seeded, signIn, test, topRoute } from "./fixtures";
+
+const sessionStageError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
+const welcomeTitle = "خوش آمدید";
+const apiKey = "local-dev-api-key";
+
+function dialogMessage(page: Page) {
+  return page.getByTestId("custom-dialog-message");
+}
+
+function mainAvatar(page: Page) {
+  return page.locator('[data-route-top="/main"] [data-testid="neon-avatar"] img');
+}
+
+/** Signs in the seeded player and dismisses the welcome notice: the hub is connected once it shows. */
+async function signedInWithHub(page: Page): Promise<void> {
+  await signIn(page, seeded.player.phone, seeded.player.password);
+  await expectRoute(page, "/main");
+  await expect(page.getByText(welcomeTitle, { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "باشه", exact: true }).click();
+  await expect(page.getByText(welcomeTitle, { exact: true })).toBeHidden();
+}
+
+/** Whether the app's secure store holds a session token record (its value is sealed, so only presence is read). */
+function hasStoredSessionToken(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist would create it without its store and spoil the app's own open.
+    const known = await indexedDB.databases();
+    if (!known.some((db) => db.name === "app-secure-store")) return false;
+    return new Promise<boolean>((resolve, reject) => {
+      const open = indexedDB.open("app-secure-store");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains("entries")) {
+          db.close();
+          resolve(false);
+          return;
+        }
+        const read = db
+          .transaction("entries", "readonly")
+          .objectStore("entries")
+          .getKey("value:vendrilo.session_token.v1");
+        read.onerror = () => {
+          db.close();
+          reject(read.error);
+        };
+        read.onsuccess = () => {
+          db.close();
+          resolve(read.result !== undefined);
+        };
+      };
+    });
+  });
+}
+
+async function rest(service: ServiceControls, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/api${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ApiKey: apiKey },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as Record<string, unknown>;
+  expect(reply.success, `${path} answered ${res.status}`).toBe(true);
+  return reply;
+}
+
+test.describe("session flows", () => {
+  test("a saved session whose check fails shows the session error, keeps the token and a retry restores it", async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, seeded.player.phone, seeded.player.password);
+    await expectRoute(page, "/main");
+    await expect.poll(() => hasStoredSessionToken(page)).toBe(true);
+
+    await service.call("fault", { method: "GET", path: "/api/quiz/auth/session", kind: "status500" });
+    const signIns: string[] = [];
+    page.on("request", (req) => {
+      if (req.url().includes("/api/quiz/auth/login")) signIns.push(req.method());
+    });
+    await page.reload();
+    await expect(page.getByText(sessionStageError, { exact: true })).toBeVisible();
+    await expectRoute(page, "/splash");
+    expect(await hasStoredSessionToken(page)).toBe(true);
+
+    await service.call("faults/clear", {});
+    await page.getByRole("button", { name: "تلاش دوباره" }).click();
+    await expectRoute(page, "/main");
+    await expect(topRoute(page).getByText("سارا", { exact: true })).toBeVisible();
+    expect(signIns).toEqual([]);
+    expect(await hasStoredSessionToken(page)).toBe(true);
+  });
+
+  test("a password reset made elsewhere ends this browser's session with the revocation notice", async ({
+    page,
+    service,
+  }) => {
+    await signedInWithHub(page);
+
+    const phone = seeded.player.phone;
+    await rest(service, "/quiz/auth/forgot", { phone });
+    const otp = await service.otp(phone);
+    await rest(service, "/quiz/auth/reset", { phone, otp, newPassword: "5678" });
+
+    await expectRoute(page, "/login");
+    await expect(page.getByText("خروج از دستگاه", { exact: true })).toBeVisible();
+    await expect(dialogMessage(page)).toHaveText("گذرواژه این حساب تغییر کرد. لطفاً دوباره وارد شوید.");
+    await expect.poll(() => hasStoredSessionToken(page)).toBe(false);
+    await page.getByRole("button", { name: "باشه", exact: true }).click();
+
+    // The stored session is gone: a fresh start asks for a sign-in again, and the new password works.
+    await page.reload();
+    await expectRoute(page, "/login");
+    await page.getByLabel("شماره موبایل").fill(phone);
+    await page.getByLabel("رمز عبور").fill("5678");
+    await page.getByRole("button", { name: "ورود", exact: true }).click();
+    await expectRoute(page, "/main");
+  });
+
+  test("an AvatarChanged event swaps the own avatar to the app icon and back to the downloaded picture", async ({
+    page,
+    service,
+  }) => {
+    await signedInWithHub(page);
+    const avatar = mainAvatar(page);
+    await expect(avatar).toHaveAttribute("src", /^blob:/);
+
+    const push = (isApproved: boolean) =>
+      service.call("push", {
+        userId: seeded.player.userId,
+        event: "AvatarChanged",
+        args: [{ userId: seeded.player.userId, isApproved }],
+      }) as Promise<{ reached: number }>;
+
+    expect((await push(false)).reached).toBeGreaterThan(0);
+    await expect(avatar).toHaveAttribute("src", /appIcon\.jpg$/);
+
+    expect((await push(true)).reached).toBeGreaterThan(0);
+    await expect(avatar).toHaveAttribute("src", /^blob:/);
+    await expect
+      .poll(() => avatar.evaluate((el) => (el as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+  });
+
+  test("a sign-in that cannot reach the service shows the connection error and stays on /login", async ({
+    page,
+    service: _service,
+  }) => {
+    await page.route("**/api/quiz/auth/login", (route) => route.abort());
+    await signIn(page, seeded.player.phone, seeded.player.password);
+    await expect(dialogMessage(page)).toBeVisible();
+    // The exact text, line break included (toHaveText would fold it into a space).
+    expect(await dialogMessage(page).textContent()).toBe("مشکلی پیش آمد:\nارتباط با سرور برقرار نشد.");
+    await expect(page.getByText("خطا", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "باشه", exact: true }).click();
+    await expectRoute(page, "/login");
+
+    // Once the service is reachable again the same form signs in: the busy state was reset.
+    await page.unroute("**/api/quiz/auth/login");
+    await topRoute(page).getByRole("button", { name: "ورود", exact: true }).click();
+    await expectRoute(page, "/main");
+  });
+});
