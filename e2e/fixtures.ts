@@ -70,3 +70,17 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByLabel("رمز عبور").fill(password);
   await page.getByRole("button", { name: "ورود" }).click();
 }
+
+/** Signs in the seeded player and dismisses the welcome notice the hub delivers: the hub is connected once it shows. */
+export async function signedInWithHub(page: Page): Promise<void> {
+  await signIn(page, seeded.player.phone, seeded.player.password);
+  await expectRoute(page, "/main");
+  await dismissNotice(page, "خوش آمدید");
+}
+
+/** Waits for the notice with this title and presses its button. */
+export async function dismissNotice(page: Page, title: string): Promise<void> {
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "باشه", exact: true }).click();
+  await expect(page.getByText(title, { exact: true })).toBeHidden();
+}

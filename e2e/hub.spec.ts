@@ -1,20 +1,6 @@
-import type { Page } from "@playwright/test";
-import { expect, expectRoute, seeded, signIn, test } from "./fixtures";
+import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, test } from "./fixtures";
 
 const welcomeTitle = "خوش آمدید";
-
-/** Signs in the seeded player and dismisses the pending welcome notice the hub delivers. */
-async function signedInWithHub(page: Page): Promise<void> {
-  await signIn(page, seeded.player.phone, seeded.player.password);
-  await expectRoute(page, "/main");
-  await dismiss(page, welcomeTitle);
-}
-
-async function dismiss(page: Page, title: string): Promise<void> {
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "باشه" }).click();
-  await expect(page.getByText(title, { exact: true })).toBeHidden();
-}
 
 test.describe("realtime hub", () => {
   test("a notification from the service appears once and not again after a reload", async ({
@@ -28,13 +14,13 @@ test.describe("realtime hub", () => {
       message: "سلام بازیکن",
     });
     await expect(page.getByText("سلام بازیکن")).toBeVisible();
-    await dismiss(page, "پیام آزمایشی");
+    await dismissNotice(page, "پیام آزمایشی");
 
     await page.reload();
     await expectRoute(page, "/main");
     // The next notice shown is the new one: the read ones are not delivered again.
     await service.call("notify", { userId: seeded.player.userId, title: "پیام دوم", message: "متن دوم" });
-    await dismiss(page, "پیام دوم");
+    await dismissNotice(page, "پیام دوم");
     await expect(page.getByText("پیام آزمایشی")).toHaveCount(0);
     await expect(page.getByText(welcomeTitle, { exact: true })).toHaveCount(0);
   });

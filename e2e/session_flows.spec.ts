@@ -1,8 +1,16 @@
 import type { Page } from "@playwright/test";
-import { expect, expectRoute, type ServiceControls, seeded, signIn, test, topRoute } from "./fixtures";
+import {
+  expect,
+  expectRoute,
+  type ServiceControls,
+  seeded,
+  signedInWithHub,
+  signIn,
+  test,
+  topRoute,
+} from "./fixtures";
 
 const sessionStageError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
-const welcomeTitle = "خوش آمدید";
 const apiKey = "local-dev-api-key";
 
 function dialogMessage(page: Page) {
@@ -11,15 +19,6 @@ function dialogMessage(page: Page) {
 
 function mainAvatar(page: Page) {
   return page.locator('[data-route-top="/main"] [data-testid="neon-avatar"] img');
-}
-
-/** Signs in the seeded player and dismisses the welcome notice: the hub is connected once it shows. */
-async function signedInWithHub(page: Page): Promise<void> {
-  await signIn(page, seeded.player.phone, seeded.player.password);
-  await expectRoute(page, "/main");
-  await expect(page.getByText(welcomeTitle, { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "باشه", exact: true }).click();
-  await expect(page.getByText(welcomeTitle, { exact: true })).toBeHidden();
 }
 
 /** Whether the app's secure store holds a session token record (its value is sealed, so only presence is read). */
