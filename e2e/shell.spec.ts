@@ -15,3 +15,24 @@ test.describe("app shell", () => {
     await expectRoute(page, "/splash");
   });
 });
+
+test.describe("system back", () => {
+  test("the browser's back pops one page at a time and never leaves the app", async ({
+    page,
+    service: _service,
+  }) => {
+    await page.goto("/");
+    await expectRoute(page, "/login");
+    await page.getByRole("button", { name: "ثبتنام" }).click();
+    await expectRoute(page, "/register");
+    await page.goBack();
+    await expectRoute(page, "/login");
+    await page.getByRole("button", { name: "فراموشی گذرواژه" }).click();
+    await expectRoute(page, "/forgot");
+    await page.goBack();
+    await expectRoute(page, "/login");
+    await page.goBack();
+    await expectRoute(page, "/login");
+    await expect(page).toHaveURL(/\/$/);
+  });
+});
