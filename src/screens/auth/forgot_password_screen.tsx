@@ -1,7 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
 import { blueGrey, orangeAccent } from "../../widgets/colors";
@@ -14,6 +13,7 @@ import { NeonTitle } from "../../widgets/neon_title";
 import { replyMessage } from "./register_controller";
 import { AuthFormFrame, Gap, hintTextSx } from "./register_screen";
 import { ResetPasswordScreen } from "./reset_password_screen";
+import { useScreenController } from "./use_screen_controller";
 
 const PHONE_PATTERN = /^09\d{9}$/;
 
@@ -83,11 +83,7 @@ export class ForgotPasswordController {
 }
 
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
-  const [c] = useState(() => new ForgotPasswordController());
-  useEffect(() => {
-    c.attach();
-    return () => c.dispose();
-  }, [c]);
+  const c = useScreenController(() => new ForgotPasswordController());
 
   return (
     <NeonBackground>

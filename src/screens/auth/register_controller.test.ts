@@ -128,6 +128,7 @@ describe("RegisterController.requestCode replies", () => {
       "ارسال کد انجام نشد",
     ],
     ["a numeric message", { success: false, message: 42 }, "42"],
+    ["a blank message", { success: false, message: "  " }, "ارسال کد انجام نشد"],
   ])("stays in the form step on %s", async (_case, reply, message) => {
     const c = new RegisterController();
     fill(c, "player", "09123456789", "secret");

@@ -10,10 +10,10 @@ export const RESEND_WAIT_SECONDS = 60;
 const PHONE_PATTERN = /^09\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
 
-/** The reply's message as text, or the fallback when the reply carries none. */
+/** The reply's message as text, or the fallback when the reply carries none (a blank one counts as none). */
 export function replyMessage(reply: ReplyMap, fallback: string): string {
-  const message = reply.message;
-  return message === undefined || message === null ? fallback : textForm(message);
+  const message = textForm(reply.message);
+  return message.trim() === "" ? fallback : message;
 }
 
 /** The error dialog the sign-up and reset screens share; resolves once dismissed. */

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { nav } from "../../platform/navigation";
 import { AppIcon } from "../../widgets/app_icons";
 import { blueGrey, orangeAccent, withOpacity } from "../../widgets/colors";
@@ -13,6 +13,7 @@ import { NeonTextField } from "../../widgets/neon_text_field";
 import { NeonTitle } from "../../widgets/neon_title";
 import { sp } from "../../widgets/text_size";
 import { RegisterController, resendLabel } from "./register_controller";
+import { useScreenController } from "./use_screen_controller";
 
 /** The centred, scrollable column (at most 440 wide) of the sign-up and password screens. */
 export function AuthFormFrame({ children }: { children: ReactNode }) {
@@ -57,11 +58,7 @@ export function Gap({ h }: { h: number }) {
 }
 
 export const RegisterScreen = observer(function RegisterScreen() {
-  const [c] = useState(() => new RegisterController());
-  useEffect(() => {
-    c.attach();
-    return () => c.dispose();
-  }, [c]);
+  const c = useScreenController(() => new RegisterController());
 
   return (
     <NeonBackground>

@@ -3,7 +3,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
 import { AppIcon } from "../../widgets/app_icons";
@@ -16,6 +15,7 @@ import { NeonTextField } from "../../widgets/neon_text_field";
 import { NeonTitle } from "../../widgets/neon_title";
 import { ResendCountdown, replyMessage, resendLabel, showErrorDialog } from "./register_controller";
 import { AuthFormFrame, Gap, hintTextSx, resendButtonSx } from "./register_screen";
+import { useScreenController } from "./use_screen_controller";
 
 const CODE_PATTERN = /^\d{6}$/;
 
@@ -153,11 +153,7 @@ export class ResetPasswordController {
 }
 
 export const ResetPasswordScreen = observer(function ResetPasswordScreen({ phone }: { phone: string }) {
-  const [c] = useState(() => new ResetPasswordController(phone));
-  useEffect(() => {
-    c.attach();
-    return () => c.dispose();
-  }, [c]);
+  const c = useScreenController(() => new ResetPasswordController(phone));
 
   return (
     <NeonBackground>
