@@ -172,6 +172,21 @@ const zeroTotals: CareerTotals = {
   totalUnanswered: 0,
 };
 
+/** What a new user record starts with, apart from its identity and approvals. */
+const blankProfile = {
+  ...zeroTotals,
+  hasAvatar: false,
+  birthDate: "",
+  province: "",
+  nationalCode: "",
+  isAdmin: false,
+  isBanned: false,
+  banReason: "",
+  isOnline: false,
+  currentMatchId: 0,
+  currentRoomId: 0,
+};
+
 /** The fixed players every run starts with; browser tests sign in with them. */
 export const SEED_USERS: readonly SeedUser[] = [
   {
@@ -365,19 +380,9 @@ export class ServiceState {
     for (const seed of SEED_USERS) {
       const { password: _password, ...fields } = seed;
       const user: UserRecord = {
-        ...zeroTotals,
+        ...blankProfile,
         isUsernameApproved: true,
         isAvatarApproved: true,
-        hasAvatar: false,
-        birthDate: "",
-        province: "",
-        nationalCode: "",
-        isAdmin: false,
-        isBanned: false,
-        banReason: "",
-        isOnline: false,
-        currentMatchId: 0,
-        currentRoomId: 0,
         ...fields,
         passwordHash: seedPasswordHash(seed),
       };
@@ -405,23 +410,13 @@ export class ServiceState {
   createUser(phone: string, registration: PendingRegistration): UserRecord {
     const userId = this.nextUserId++;
     const user: UserRecord = {
-      ...zeroTotals,
+      ...blankProfile,
       userId,
       phone,
       passwordHash: registration.passwordHash,
       username: registration.username,
       isUsernameApproved: false,
       isAvatarApproved: false,
-      hasAvatar: false,
-      birthDate: "",
-      province: "",
-      nationalCode: "",
-      isAdmin: false,
-      isBanned: false,
-      banReason: "",
-      isOnline: false,
-      currentMatchId: 0,
-      currentRoomId: 0,
     };
     this.users.set(userId, user);
     return user;

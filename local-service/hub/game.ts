@@ -1,7 +1,7 @@
 // Matchmaking, matches, the training opponent and the chats of the local service. The hub
 // transport calls in with the signed-in user's id; everything it tells players goes out through
 // the outbox.
-import { ownName, publicName, type ServiceState, TRAINING_OPPONENT_ID } from "../state";
+import { type CareerTotals, ownName, publicName, type ServiceState, TRAINING_OPPONENT_ID } from "../state";
 import { type BankQuestion, QUESTION_BANK } from "./questions";
 
 /** A refusal the caller of a hub method sees as its error text. */
@@ -78,18 +78,11 @@ interface Player {
   info: PublicUser;
 }
 
-interface PublicUser {
+interface PublicUser extends CareerTotals {
   userId: number;
   username: string;
   birthDate: string;
   province: string;
-  totalScore: number;
-  totalWins: number;
-  totalLosses: number;
-  totalGames: number;
-  totalCorrectAnswers: number;
-  totalWrongAnswers: number;
-  totalUnanswered: number;
   isUsernameApproved: boolean;
   isAvatarApproved: boolean;
 }

@@ -368,14 +368,7 @@ export class AuthController {
     let owed = true;
     try {
       lastMatchSummary.clear();
-      const voice = this._registered<VoiceCallLike>(voiceChatControllerName);
-      if (voice) {
-        try {
-          await voice.leave();
-        } catch {
-          // Leaving a call that is already gone changes nothing.
-        }
-      }
+      await this._leaveVoiceCall();
       const hub = this._registered<HubClientLike>(signalRServiceName);
       if (hub) {
         let leftQueue = true;
@@ -438,17 +431,21 @@ export class AuthController {
     }
   }
 
+  /** Leaves a running voice call; leaving a call that is already gone changes nothing. */
+  private async _leaveVoiceCall(): Promise<void> {
+    const voice = this._registered<VoiceCallLike>(voiceChatControllerName);
+    if (!voice) return;
+    try {
+      await voice.leave();
+    } catch {
+      // Ignored: the session ends either way.
+    }
+  }
+
   /** Local teardown after the service revoked this device's session; the hub client stays. */
   async clearReplacedSession(): Promise<void> {
     lastMatchSummary.clear();
-    const voice = this._registered<VoiceCallLike>(voiceChatControllerName);
-    if (voice) {
-      try {
-        await voice.leave();
-      } catch {
-        // Ignored, as at sign-out.
-      }
-    }
+    await this._leaveVoiceCall();
     await this.clearPersistedSession();
     this.clearSession();
     for (const name of replacedSessionDeletions) this._deleteIfRegistered(name);
