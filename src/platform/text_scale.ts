@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { TextZoom } from "@capacitor/text-zoom";
 import { action, makeObservable, observable } from "mobx";
+import { waitAtMost } from "./time_limits";
 
 /** The system text scale (1 = the default size). */
 class TextScaleSource {
@@ -32,12 +33,7 @@ class TextScaleSource {
       })().catch(() => {
         // Unknown zoom: keep 1.
       });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, maxWaitMs);
-      });
-      await Promise.race([read, bound]);
-      clearTimeout(timer);
+      await waitAtMost(read, maxWaitMs);
       return;
     }
     if (typeof document !== "undefined") {

@@ -7,6 +7,7 @@ import { webDomain } from "../api";
 import { AuthController } from "../controllers/auth_controller";
 import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
+import { delay, withTimeLimit } from "../platform/time_limits";
 import { createVideoPlayer, nextFrame, type VideoPlayer } from "../platform/video";
 import { AppPages } from "../routes/app_pages";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
@@ -28,18 +29,6 @@ const maxPresentationMs = 7_000;
 
 const versionStageError = "بررسی نسخه با سرور انجام نشد. اتصال سرور و اینترنت را بررسی و دوباره تلاش کنید.";
 const sessionStageError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("Timed out.")), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 /** The start-up runs of the splash: version check, session restore, then exactly one next screen. */
 export class SplashController {
@@ -165,7 +154,7 @@ export class SplashController {
       return;
     }
     try {
-      await withTimeout(player.initialize(), videoInitTimeoutMs);
+      await withTimeLimit(player.initialize(), videoInitTimeoutMs);
       player.setLooping(false);
       if (this._isStale(run)) {
         player.dispose();
@@ -189,7 +178,7 @@ export class SplashController {
   private async _waitForPlaybackAdvance(player: VideoPlayer, run: number): Promise<boolean> {
     const deadline = Date.now() + playbackAdvanceTimeoutMs;
     while (player.positionMs <= 0 && Date.now() < deadline) {
-      await sleep(playbackPollMs);
+      await delay(playbackPollMs);
       if (this._isStale(run)) return false;
     }
     return player.positionMs > 0;
@@ -203,7 +192,7 @@ export class SplashController {
         ? Math.min(maxPresentationMs, Math.max(minPresentationMs, Math.trunc(player.durationMs) || 0))
         : minPresentationMs;
     const left = length - (Date.now() - start);
-    if (left > 0) await sleep(left);
+    if (left > 0) await delay(left);
   }
 
   private _openWithFade(page: ReactNode, name: string): void {

@@ -1,8 +1,10 @@
 import { apiKey, avatarBaseUrl, baseApiService } from "../api";
 import { httpFetch } from "../platform/http";
+import { Deadline, expired } from "../platform/time_limits";
+import { statsPaths } from "./paths/stats_paths";
+import { isSuccess, type ReplyMap } from "./reply_readers";
 
-/** One reply of the service as a map: `success`, `statusCode`, `message`, `data` and whatever else it sent. */
-export type ReplyMap = Record<string, unknown>;
+export type { ReplyMap };
 
 export interface RequestOptions {
   /** Milliseconds before the call fails with a time-out; 12 s when absent. */
@@ -63,22 +65,16 @@ function sameOrigin(a: URL, b: URL): boolean {
  */
 async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new ApiTimeoutError(timeoutMs));
-    }, timeoutMs);
-  });
+  const deadline = new Deadline(timeoutMs, () => controller.abort());
   try {
-    return await Promise.race([work(controller.signal), timeout]);
+    const result = await deadline.race(work(controller.signal));
+    if (result === expired) throw new ApiTimeoutError(timeoutMs);
+    return result;
   } catch (error) {
-    if (timedOut) throw new ApiTimeoutError(timeoutMs);
+    if (deadline.hasExpired) throw new ApiTimeoutError(timeoutMs);
     throw error;
   } finally {
-    clearTimeout(timer);
+    deadline.cancel();
   }
 }
 
@@ -169,8 +165,8 @@ export class ApiService {
 
   /** The career statistics object of a user. */
   static async getUserStats(userId: number, opts: RequestOptions = {}): Promise<Record<string, unknown>> {
-    const reply = await ApiService.get(`/quiz/QuizUserStats/user/${Math.trunc(userId)}`, opts);
-    const data = reply.success === true ? reply.data : undefined;
+    const reply = await ApiService.get(statsPaths.user(userId), opts);
+    const data = isSuccess(reply) ? reply.data : undefined;
     if (typeof data !== "object" || data === null || Array.isArray(data)) {
       throw new Error("Failed to load user stats");
     }

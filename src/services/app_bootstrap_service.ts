@@ -1,6 +1,8 @@
 import { AppPackageMetadata, AppVersionPolicy } from "../models/app_version_policy";
 import { isJsonObject, textForm } from "../models/json_readers";
 import { ApiService } from "./api_service";
+import { bootstrapPaths } from "./paths/bootstrap_paths";
+import { isSuccess } from "./reply_readers";
 
 const versionCheckTimeoutMs = 12_000;
 
@@ -12,10 +14,6 @@ export class AppVersionCheckError extends Error {
   }
 }
 
-function formEncode(params: ReadonlyArray<readonly [string, string]>): string {
-  return new URLSearchParams(params.map(([k, v]) => [k, v])).toString();
-}
-
 /** Asks the service whether this build may still be used. Stateless. */
 export class AppBootstrapService {
   async loadPackageMetadata(): Promise<AppPackageMetadata> {
@@ -23,12 +21,11 @@ export class AppBootstrapService {
   }
 
   async checkVersion(metadata: AppPackageMetadata): Promise<AppVersionPolicy> {
-    const query = formEncode([["version", String(metadata.versionCode)]]);
-    const reply = await ApiService.get(`/quiz/bootstrap/version?${query}`, {
+    const reply = await ApiService.get(bootstrapPaths.version(metadata.versionCode), {
       timeoutMs: versionCheckTimeoutMs,
     });
     const data = reply["data"];
-    if (reply["success"] === true && isJsonObject(data)) {
+    if (isSuccess(reply) && isJsonObject(data)) {
       return AppVersionPolicy.fromJson({ ...data });
     }
     const message = textForm(reply["message"]);

@@ -1,4 +1,5 @@
 import { httpFetch } from "../platform/http";
+import { Deadline, expired, settleWithin } from "../platform/time_limits";
 
 // Shared by the question picture loader and the avatar cache: a GET for one picture under limits.
 
@@ -18,21 +19,14 @@ export async function fetchImageHead(
     headers: { Accept: imageAcceptHeader },
     signal: controller.signal,
   });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => resolve("timeout"), headTimeoutMs);
-  });
-  try {
-    const result = await Promise.race([request, expired]);
-    if (result === "timeout") {
-      controller.abort();
-      // The abandoned request may still reject; nobody waits for it.
-      request.catch(() => {});
-    }
-    return result;
-  } finally {
-    clearTimeout(timer);
+  const result = await settleWithin(request, headTimeoutMs);
+  if (result === expired) {
+    controller.abort();
+    // The abandoned request may still reject; nobody waits for it.
+    request.catch(() => {});
+    return "timeout";
   }
+  return result;
 }
 
 /** Only a plain 200 counts: redirects are never followed. */
@@ -67,10 +61,7 @@ export async function readCappedBody(
   const body = response.body;
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => resolve("timeout"), timeoutMs);
-  });
+  const deadline = new Deadline(timeoutMs);
   const stop = () => {
     reader.cancel().catch(() => {});
   };
@@ -78,8 +69,8 @@ export async function readCappedBody(
   let total = 0;
   try {
     for (;;) {
-      const step = await Promise.race([reader.read(), expired]);
-      if (step === "timeout") {
+      const step = await deadline.race(reader.read());
+      if (step === expired) {
         stop();
         return "timeout";
       }
@@ -93,7 +84,7 @@ export async function readCappedBody(
       chunks.push(chunk);
     }
   } finally {
-    clearTimeout(timer);
+    deadline.cancel();
   }
   const bytes = new Uint8Array(total);
   let offset = 0;

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { dialogHost } from "../platform/dialog_host";
+import { delay } from "../platform/time_limits";
 import { CustomDialog, type DialogIcon } from "./custom_dialog";
 
 interface NoticeTask {
@@ -9,10 +10,6 @@ interface NoticeTask {
 
 const OVERLAY_LOOKS = 20;
 const OVERLAY_WAIT_MS = 50;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * One-button notices, one at a time in the order raised. Each caller's wait ends when its notice

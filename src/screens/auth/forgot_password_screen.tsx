@@ -3,6 +3,8 @@ import { makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
+import { authPaths } from "../../services/paths/auth_paths";
+import { isSuccess, replyMessage } from "../../services/reply_readers";
 import { blueGrey, orangeAccent } from "../../widgets/colors";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
@@ -10,7 +12,6 @@ import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTextField } from "../../widgets/neon_text_field";
 import { NeonTitle } from "../../widgets/neon_title";
-import { replyMessage } from "./register_controller";
 import { AuthFormFrame, Gap, hintTextSx } from "./register_screen";
 import { ResetPasswordScreen } from "./reset_password_screen";
 import { useScreenController } from "./use_screen_controller";
@@ -60,7 +61,7 @@ export class ForgotPasswordController {
     try {
       let reply: ReplyMap;
       try {
-        reply = await ApiService.post("/quiz/auth/forgot", { phone });
+        reply = await ApiService.post(authPaths.forgotPassword, { phone });
       } catch {
         if (this.disposed) return;
         await CustomDialog.show("wifi_off", "ارتباط با سرور برقرار نشد.", "خطای ارتباط", {
@@ -69,7 +70,7 @@ export class ForgotPasswordController {
         return;
       }
       if (this.disposed) return;
-      if (reply.success === true) {
+      if (isSuccess(reply)) {
         nav.to(() => <ResetPasswordScreen phone={phone} />, { name: "/reset-password" });
         return;
       }

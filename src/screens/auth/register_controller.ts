@@ -1,7 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { textForm } from "../../models/json_readers";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
+import { authPaths } from "../../services/paths/auth_paths";
+import { isSuccess, replyMessage } from "../../services/reply_readers";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
 
@@ -9,12 +10,6 @@ export const RESEND_WAIT_SECONDS = 60;
 
 const PHONE_PATTERN = /^09\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
-
-/** The reply's message as text, or the fallback when the reply carries none (a blank one counts as none). */
-export function replyMessage(reply: ReplyMap, fallback: string): string {
-  const message = textForm(reply.message);
-  return message.trim() === "" ? fallback : message;
-}
 
 /** The error dialog the sign-up and reset screens share; resolves once dismissed. */
 export async function showErrorDialog(message: string): Promise<void> {
@@ -178,14 +173,14 @@ export class RegisterController {
     try {
       let reply: ReplyMap;
       try {
-        reply = await ApiService.post("/quiz/auth/register", { username, phone, password });
+        reply = await ApiService.post(authPaths.register, { username, phone, password });
       } catch {
         if (this.disposed) return;
         await showErrorDialog("ارتباط با سرور برقرار نشد");
         return;
       }
       if (this.disposed) return;
-      if (reply.success === true && reply.verificationRequired === true) {
+      if (isSuccess(reply) && reply.verificationRequired === true) {
         runInAction(() => {
           this.isCodeStep = true;
           this.code = "";
@@ -213,14 +208,14 @@ export class RegisterController {
     try {
       let reply: ReplyMap;
       try {
-        reply = await ApiService.post("/quiz/auth/register/verify", { phone, otp });
+        reply = await ApiService.post(authPaths.registerVerify, { phone, otp });
       } catch {
         if (this.disposed) return;
         await showErrorDialog("ارتباط با سرور برقرار نشد.");
         return;
       }
       if (this.disposed) return;
-      if (reply.success === true) {
+      if (isSuccess(reply)) {
         await CustomDialog.show(
           "check_circle",
           "شماره موبایل تأیید و ثبتنام تکمیل شد.\n\nتا تأیید مدیر، نام و عکس شما برای دیگران نمایش داده نمیشود.",

@@ -5,6 +5,8 @@ import { makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
+import { authPaths } from "../../services/paths/auth_paths";
+import { isSuccess, replyMessage } from "../../services/reply_readers";
 import { AppIcon } from "../../widgets/app_icons";
 import { blueGrey, orangeAccent } from "../../widgets/colors";
 import { CustomDialog } from "../../widgets/custom_dialog";
@@ -13,7 +15,7 @@ import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTextField } from "../../widgets/neon_text_field";
 import { NeonTitle } from "../../widgets/neon_title";
-import { ResendCountdown, replyMessage, resendLabel, showErrorDialog } from "./register_controller";
+import { ResendCountdown, resendLabel, showErrorDialog } from "./register_controller";
 import { AuthFormFrame, Gap, hintTextSx, resendButtonSx } from "./register_screen";
 import { useScreenController } from "./use_screen_controller";
 
@@ -106,14 +108,14 @@ export class ResetPasswordController {
     try {
       let reply: ReplyMap;
       try {
-        reply = await ApiService.post("/quiz/auth/reset", { phone: this.phone, otp, newPassword });
+        reply = await ApiService.post(authPaths.resetPassword, { phone: this.phone, otp, newPassword });
       } catch {
         if (this.disposed) return;
         await showErrorDialog("ارتباط با سرور برقرار نشد.");
         return;
       }
       if (this.disposed) return;
-      if (reply.success === true) {
+      if (isSuccess(reply)) {
         await CustomDialog.show("check_circle", replyMessage(reply, "گذرواژه با موفقیت تغییر کرد."), "موفق", {
           confirmText: "ورود",
           onConfirm: () => nav.offAllNamed("/login"),
@@ -132,14 +134,14 @@ export class ResetPasswordController {
     try {
       let reply: ReplyMap;
       try {
-        reply = await ApiService.post("/quiz/auth/forgot", { phone: this.phone });
+        reply = await ApiService.post(authPaths.forgotPassword, { phone: this.phone });
       } catch {
         if (this.disposed) return;
         await showErrorDialog("ارتباط با سرور برقرار نشد.");
         return;
       }
       if (this.disposed) return;
-      if (reply.success === true) {
+      if (isSuccess(reply)) {
         // Only a code that was really sent restarts the wait.
         this.countdown.start();
         await CustomDialog.show("message", "کد جدید برای شما ارسال شد.", "ارسال شد", { confirmText: "باشه" });
