@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { type CareerTotals, readCareerTotals } from "../models/career_totals";
 import { isJsonObject, type JsonObject, JsonTypeError, readJsonInt, textForm } from "../models/json_readers";
 import { lastMatchSummary } from "../models/last_match_summary";
 import type { MatchSummaryModel } from "../models/match_summary_model";
@@ -8,6 +9,7 @@ import { platformWord } from "../platform/device";
 import { nav } from "../platform/navigation";
 import { ApiService, type ReplyMap } from "../services/api_service";
 import { AvatarCacheService, avatarAddressFor } from "../services/avatar_cache_service";
+import { type ServiceName, ServiceNames } from "../services/service_names";
 import { SecureSessionTokenStore, SessionRestoreResult } from "../services/session_token_store";
 import { CustomDialog } from "../widgets/custom_dialog";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
@@ -24,17 +26,6 @@ export interface AuthControllerOptions {
   tokenStore?: SessionTokenStore;
   careerStatsFetcher?: CareerStatsFetcher;
 }
-
-// Registration names of the controllers a sign-out tears down; most of their classes live in
-// feature modules this file must not import.
-const battleControllerName = "BattleController";
-const voiceChatControllerName = "VoiceChatController";
-const publicChatControllerName = "PublicChatController";
-const signalRServiceName = "SignalRService";
-const adminControllerName = "AdminController";
-const leaderboardControllerName = "LeaderboardController";
-const profileEditControllerName = "ProfileEditController";
-const userProfileControllerName = "UserProfileController";
 
 interface VoiceCallLike {
   leave(): Promise<void>;
@@ -115,23 +106,33 @@ function statusOf(reply: ReplyMap): number {
 }
 
 /** Controllers a sign-out deletes, in this order (the per-user tagged profiles end with their routes). */
-const signOutDeletions = [
-  battleControllerName,
-  voiceChatControllerName,
-  publicChatControllerName,
-  signalRServiceName,
-  adminControllerName,
-  leaderboardControllerName,
-  profileEditControllerName,
-  userProfileControllerName,
-] as const;
+const signOutDeletions: readonly ServiceName[] = [
+  ServiceNames.BattleController,
+  ServiceNames.VoiceChatController,
+  ServiceNames.PublicChatController,
+  ServiceNames.SignalRService,
+  ServiceNames.AdminController,
+  ServiceNames.LeaderboardController,
+  ServiceNames.ProfileEditController,
+  ServiceNames.UserProfileController,
+];
 
 /** A revoked session deletes the same ones but keeps the hub client. */
-const replacedSessionDeletions = signOutDeletions.filter((name) => name !== signalRServiceName);
+const replacedSessionDeletions = signOutDeletions.filter((name) => name !== ServiceNames.SignalRService);
+
+/** The picture the views show while an avatar awaits approval. */
+export const defaultAvatarUrl = "default.jpg";
+
+/** The profile details a player sets on the profile page. */
+export interface ProfileDetails {
+  nationalCode: string;
+  birthDate: string;
+  province: string;
+}
 
 /** The session of the signed-in user and its account and career state. */
 export class AuthController {
-  static readonly serviceName = "AuthController";
+  static readonly serviceName = ServiceNames.AuthController;
 
   _tokenStore: SessionTokenStore;
   _careerStatsFetcher: CareerStatsFetcher;
@@ -205,6 +206,11 @@ export class AuthController {
       _applyUserJson: action,
       _applyCareerStatsJson: action,
       applyMatchSummaryCareerStats: action,
+      applyUsername: action,
+      applyAvatarApproval: action,
+      setCurrentMatch: action,
+      applyCareerTotals: action,
+      applyProfileDetails: action,
     });
   }
 
@@ -369,7 +375,7 @@ export class AuthController {
     try {
       lastMatchSummary.clear();
       await this._leaveVoiceCall();
-      const hub = this._registered<HubClientLike>(signalRServiceName);
+      const hub = this._registered<HubClientLike>(ServiceNames.SignalRService);
       if (hub) {
         let leftQueue = true;
         try {
@@ -409,7 +415,7 @@ export class AuthController {
           // Nothing more can be done; the service ends the session by itself in time.
         }
       }
-      const hub = this._registered<HubClientLike>(signalRServiceName);
+      const hub = this._registered<HubClientLike>(ServiceNames.SignalRService);
       if (hub) {
         try {
           await hub.disconnectForLogout();
@@ -433,7 +439,7 @@ export class AuthController {
 
   /** Leaves a running voice call; leaving a call that is already gone changes nothing. */
   private async _leaveVoiceCall(): Promise<void> {
-    const voice = this._registered<VoiceCallLike>(voiceChatControllerName);
+    const voice = this._registered<VoiceCallLike>(ServiceNames.VoiceChatController);
     if (!voice) return;
     try {
       await voice.leave();
@@ -494,11 +500,11 @@ export class AuthController {
   }
 
   /** Deletes the untagged registration of `name`, a permanent one too. */
-  _deleteIfRegistered(name: string): void {
+  _deleteIfRegistered(name: ServiceName): void {
     if (Get.isRegistered(name)) Get.delete(name, { force: true });
   }
 
-  private _registered<T>(name: string): T | undefined {
+  private _registered<T>(name: ServiceName): T | undefined {
     return Get.isRegistered(name) ? Get.findByName<T>(name) : undefined;
   }
 
@@ -513,37 +519,95 @@ export class AuthController {
   // ---- account data ----
 
   _applyUserJson(record: JsonObject): void {
-    this.currentMatchId = readJsonInt(record.currentMatchId);
-    this.currentRoomId = readJsonInt(record.currentRoomId);
-    this.isUsernameApproved = recordFlag(record, "isUsernameApproved", true);
-    this.isAvatarApproved = recordFlag(record, "isAvatarApproved", true);
+    this.setCurrentMatch(readJsonInt(record.currentMatchId), readJsonInt(record.currentRoomId));
+    // Flag by flag: a wrongly typed one fails with the fields before it already written.
+    const nameApproved = recordFlag(record, "isUsernameApproved", true);
+    this.isUsernameApproved = nameApproved;
+    const avatarApproved = recordFlag(record, "isAvatarApproved", true);
+    this.isAvatarApproved = avatarApproved;
     this.userId = readJsonInt(record.userId);
-    const name = textForm(record.username);
-    if (this.isUsernameApproved) {
+    // A full account record leaves an earlier pending name or picture as it was once approved.
+    this.applyUsername(textForm(record.username), nameApproved, { keepPending: true });
+    this.applyAvatarApproval(avatarApproved, avatarApproved ? undefined : avatarAddressFor(this.userId));
+    this.phone = textForm(record.phone);
+    const totals = readCareerTotals(record);
+    this.totalScore = totals.totalScore;
+    this.totalWins = totals.totalWins;
+    this.totalLosses = totals.totalLosses;
+    this.totalGames = totals.totalGames;
+    this.applyProfileDetails({
+      nationalCode: textForm(record.nationalCode),
+      birthDate: textForm(record.birthDate),
+      province: textForm(record.province),
+    });
+    this.totalCorrectAnswers = totals.totalCorrectAnswers;
+    this.totalWrongAnswers = totals.totalWrongAnswers;
+    this.totalUnanswered = totals.totalUnanswered;
+    this.isOnline = recordFlag(record, "isOnline", false);
+  }
+
+  // ---- named writes of the shared account state ----
+
+  /**
+   * A name and whether a moderator approved it: an approved name is shown (and, unless
+   * `keepPending`, no name is pending any more); one awaiting approval is kept as pending and a
+   * placeholder is shown meanwhile.
+   */
+  applyUsername(name: string, approved: boolean, options: { keepPending?: boolean } = {}): void {
+    this.isUsernameApproved = approved;
+    if (approved) {
       this.username = name;
+      if (options.keepPending !== true) this.pendingUsername = "";
     } else {
       this.pendingUsername = name;
       this.username = pendingName(this.userId);
     }
-    const avatar = avatarAddressFor(this.userId);
-    if (this.isAvatarApproved) {
-      this.avatarUrl = avatar;
-    } else {
-      this.pendingAvatarUrl = avatar;
-      this.avatarUrl = "default.jpg";
-    }
-    this.phone = textForm(record.phone);
-    this.totalScore = readJsonInt(record.totalScore);
-    this.totalWins = readJsonInt(record.totalWins);
-    this.totalLosses = readJsonInt(record.totalLosses);
-    this.totalGames = readJsonInt(record.totalGames);
-    this.nationalCode = textForm(record.nationalCode);
-    this.birthDate = textForm(record.birthDate);
-    this.province = textForm(record.province);
-    this.totalCorrectAnswers = readJsonInt(record.totalCorrectAnswers);
-    this.totalWrongAnswers = readJsonInt(record.totalWrongAnswers);
-    this.totalUnanswered = readJsonInt(record.totalUnanswered);
-    this.isOnline = recordFlag(record, "isOnline", false);
+  }
+
+  /**
+   * Whether the own avatar is approved: approved shows the user's avatar address, otherwise the
+   * default picture. `pending` is the picture awaiting approval ("" for none); undefined leaves it.
+   */
+  applyAvatarApproval(approved: boolean, pending?: string): void {
+    this.isAvatarApproved = approved;
+    this.avatarUrl = approved ? avatarAddressFor(this.userId) : defaultAvatarUrl;
+    if (pending !== undefined) this.pendingAvatarUrl = pending;
+  }
+
+  /** The match and room the player is in; 0 for none. The room defaults to the match. */
+  setCurrentMatch(matchId: number, roomId: number = matchId): void {
+    this.currentMatchId = matchId;
+    this.currentRoomId = roomId;
+  }
+
+  /** The seven career totals at once. */
+  applyCareerTotals(totals: CareerTotals): void {
+    this.totalScore = totals.totalScore;
+    this.totalWins = totals.totalWins;
+    this.totalLosses = totals.totalLosses;
+    this.totalGames = totals.totalGames;
+    this.totalCorrectAnswers = totals.totalCorrectAnswers;
+    this.totalWrongAnswers = totals.totalWrongAnswers;
+    this.totalUnanswered = totals.totalUnanswered;
+  }
+
+  applyProfileDetails(details: ProfileDetails): void {
+    this.nationalCode = details.nationalCode;
+    this.birthDate = details.birthDate;
+    this.province = details.province;
+  }
+
+  /** The seven career totals as they stand. */
+  get careerTotals(): CareerTotals {
+    return {
+      totalScore: this.totalScore,
+      totalWins: this.totalWins,
+      totalLosses: this.totalLosses,
+      totalGames: this.totalGames,
+      totalCorrectAnswers: this.totalCorrectAnswers,
+      totalWrongAnswers: this.totalWrongAnswers,
+      totalUnanswered: this.totalUnanswered,
+    };
   }
 
   /** Re-reads the account record; every failure is silent. */
@@ -612,40 +676,19 @@ export class AuthController {
   _applyCareerStatsJson(record: JsonObject): void {
     const recordUserId = readJsonInt(record.userId);
     if (recordUserId >= 1 && recordUserId !== this.userId) return;
-    this.totalScore = readJsonInt(record.totalScore);
-    this.totalWins = readJsonInt(record.totalWins);
-    this.totalLosses = readJsonInt(record.totalLosses);
-    this.totalGames = readJsonInt(record.totalGames);
-    this.totalCorrectAnswers = readJsonInt(record.totalCorrectAnswers);
-    this.totalWrongAnswers = readJsonInt(record.totalWrongAnswers);
-    this.totalUnanswered = readJsonInt(record.totalUnanswered);
+    this.applyCareerTotals(readCareerTotals(record));
     if (Object.hasOwn(record, "isUsernameApproved")) {
-      const approved = record.isUsernameApproved === true;
-      const name = textForm(record.username);
-      this.isUsernameApproved = approved;
-      if (approved) {
-        this.username = name;
-        this.pendingUsername = "";
-      } else {
-        this.pendingUsername = name;
-        this.username = pendingName(this.userId);
-      }
+      this.applyUsername(textForm(record.username), record.isUsernameApproved === true);
     }
     if (Object.hasOwn(record, "isAvatarApproved")) {
       const approved = record.isAvatarApproved === true;
       if (approved !== this.isAvatarApproved && Get.isRegistered(AvatarCacheService)) {
         Get.findByName<AvatarCacheService>(AvatarCacheService.serviceName)?.invalidateUser(this.userId);
       }
-      this.isAvatarApproved = approved;
-      const address = avatarAddressFor(this.userId);
-      if (approved) {
-        this.avatarUrl = address;
-        this.pendingAvatarUrl = "";
-      } else {
-        const uploaded = textForm(record.avatar).trim();
-        this.pendingAvatarUrl = uploaded === "" || uploaded === "default.jpg" ? "" : address;
-        this.avatarUrl = "default.jpg";
-      }
+      const uploaded = textForm(record.avatar).trim();
+      const pending =
+        approved || uploaded === "" || uploaded === defaultAvatarUrl ? "" : avatarAddressFor(this.userId);
+      this.applyAvatarApproval(approved, pending);
     }
   }
 
@@ -660,26 +703,9 @@ export class AuthController {
         this._appliedMatchSummaryIds.add(summary.matchId);
         this.invalidateCareerSnapshot();
       }
-      if (isPlayer1) {
-        this.totalScore = summary.player1TotalScore;
-        this.totalWins = summary.player1TotalWins;
-        this.totalLosses = summary.player1TotalLosses;
-        this.totalGames = summary.player1TotalGames;
-        this.totalCorrectAnswers = summary.player1TotalCorrectAnswers;
-        this.totalWrongAnswers = summary.player1TotalWrongAnswers;
-        this.totalUnanswered = summary.player1TotalUnanswered;
-      } else {
-        this.totalScore = summary.player2TotalScore;
-        this.totalWins = summary.player2TotalWins;
-        this.totalLosses = summary.player2TotalLosses;
-        this.totalGames = summary.player2TotalGames;
-        this.totalCorrectAnswers = summary.player2TotalCorrectAnswers;
-        this.totalWrongAnswers = summary.player2TotalWrongAnswers;
-        this.totalUnanswered = summary.player2TotalUnanswered;
-      }
+      this.applyCareerTotals(isPlayer1 ? summary.player1Totals : summary.player2Totals);
     }
-    this.currentMatchId = 0;
-    this.currentRoomId = 0;
+    this.setCurrentMatch(0);
   }
 
   /** A career result fetched before now is dropped. */
@@ -699,13 +725,7 @@ export class AuthController {
       username: name,
       birthDate: this.birthDate,
       province: this.province,
-      totalScore: this.totalScore,
-      totalWins: this.totalWins,
-      totalLosses: this.totalLosses,
-      totalGames: this.totalGames,
-      totalCorrectAnswers: this.totalCorrectAnswers,
-      totalWrongAnswers: this.totalWrongAnswers,
-      totalUnanswered: this.totalUnanswered,
+      ...this.careerTotals,
       isUsernameApproved: this.isUsernameApproved,
       isAvatarApproved: this.isAvatarApproved,
     });

@@ -500,3 +500,55 @@ describe("userInfo", () => {
     expect(info.isUsernameApproved).toBe(approved);
   });
 });
+
+describe("named writes of the account state", () => {
+  it.each([
+    { approved: true, keepPending: false, username: "نیما", pending: "" },
+    { approved: true, keepPending: true, username: "نیما", pending: "قبلی" },
+    { approved: false, keepPending: false, username: "کاربر 5", pending: "نیما" },
+  ])(
+    "applyUsername approved=$approved keepPending=$keepPending",
+    ({ approved, keepPending, username, pending }) => {
+      const auth = signedIn();
+      auth.pendingUsername = "قبلی";
+      auth.applyUsername("نیما", approved, { keepPending });
+      expect([auth.username, auth.pendingUsername, auth.isUsernameApproved]).toEqual([
+        username,
+        pending,
+        approved,
+      ]);
+    },
+  );
+
+  it.each([
+    { approved: true, pending: undefined, avatar: avatarOf(5), left: "old" },
+    { approved: true, pending: "", avatar: avatarOf(5), left: "" },
+    { approved: false, pending: "up.webp", avatar: "default.jpg", left: "up.webp" },
+  ])("applyAvatarApproval approved=$approved pending=$pending", ({ approved, pending, avatar, left }) => {
+    const auth = signedIn();
+    auth.pendingAvatarUrl = "old";
+    auth.applyAvatarApproval(approved, pending);
+    expect([auth.avatarUrl, auth.pendingAvatarUrl, auth.isAvatarApproved]).toEqual([avatar, left, approved]);
+  });
+
+  it("setCurrentMatch sets the room to the match unless told otherwise; totals and details go in at once", () => {
+    const auth = signedIn();
+    auth.setCurrentMatch(12);
+    expect([auth.currentMatchId, auth.currentRoomId]).toEqual([12, 12]);
+    auth.setCurrentMatch(0, 3);
+    expect([auth.currentMatchId, auth.currentRoomId]).toEqual([0, 3]);
+    auth.applyCareerTotals({
+      totalScore: 1,
+      totalWins: 2,
+      totalLosses: 3,
+      totalGames: 4,
+      totalCorrectAnswers: 5,
+      totalWrongAnswers: 6,
+      totalUnanswered: 7,
+    });
+    expect(totals(auth)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(Object.values(auth.careerTotals)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    auth.applyProfileDetails({ nationalCode: "0012345678", birthDate: "1370/01/01", province: "قم" });
+    expect([auth.nationalCode, auth.birthDate, auth.province]).toEqual(["0012345678", "1370/01/01", "قم"]);
+  });
+});

@@ -1,9 +1,9 @@
 import { avatarAddressFor } from "../services/avatar_cache_service";
+import { type CareerTotals, readCareerTotals } from "./career_totals";
 import {
   isJsonObject,
   type JsonObject,
   JsonTypeError,
-  readLenientInt,
   strictInt,
   strictIntOr,
   strictObjectList,
@@ -56,10 +56,14 @@ export class MatchSummaryModel {
   readonly player2TotalWrongAnswers: number;
   readonly player2TotalUnanswered: number;
 
+  /** The same totals as the flat fields above, as one record per player. */
+  readonly player1Totals: CareerTotals;
+  readonly player2Totals: CareerTotals;
+
   readonly winnerId: number;
   readonly questions: readonly QuestionDetailModel[];
 
-  private constructor(fields: MatchSummaryModel) {
+  private constructor(fields: Omit<MatchSummaryModel, "player1Totals" | "player2Totals" | "totalsOf">) {
     this.matchId = fields.matchId;
     this.isTrainingMatch = fields.isTrainingMatch;
     this.player1Id = fields.player1Id;
@@ -98,6 +102,8 @@ export class MatchSummaryModel {
     this.player2TotalCorrectAnswers = fields.player2TotalCorrectAnswers;
     this.player2TotalWrongAnswers = fields.player2TotalWrongAnswers;
     this.player2TotalUnanswered = fields.player2TotalUnanswered;
+    this.player1Totals = Object.freeze(totalsOfPlayer(fields, 1));
+    this.player2Totals = Object.freeze(totalsOfPlayer(fields, 2));
     this.winnerId = fields.winnerId;
     this.questions = Object.freeze([...fields.questions]);
     Object.freeze(this);
@@ -155,6 +161,40 @@ export class MatchSummaryModel {
       questions,
     });
   }
+
+  /** The totals of `userId` when it plays in this match. */
+  totalsOf(userId: number): CareerTotals | undefined {
+    if (userId === this.player1Id) return this.player1Totals;
+    if (userId === this.player2Id) return this.player2Totals;
+    return undefined;
+  }
+}
+
+type FlatTotals = Pick<
+  MatchSummaryModel,
+  `player${1 | 2}Total${"Score" | "Wins" | "Losses" | "Games" | "CorrectAnswers" | "WrongAnswers" | "Unanswered"}`
+>;
+
+function totalsOfPlayer(fields: FlatTotals, n: 1 | 2): CareerTotals {
+  return n === 1
+    ? {
+        totalScore: fields.player1TotalScore,
+        totalWins: fields.player1TotalWins,
+        totalLosses: fields.player1TotalLosses,
+        totalGames: fields.player1TotalGames,
+        totalCorrectAnswers: fields.player1TotalCorrectAnswers,
+        totalWrongAnswers: fields.player1TotalWrongAnswers,
+        totalUnanswered: fields.player1TotalUnanswered,
+      }
+    : {
+        totalScore: fields.player2TotalScore,
+        totalWins: fields.player2TotalWins,
+        totalLosses: fields.player2TotalLosses,
+        totalGames: fields.player2TotalGames,
+        totalCorrectAnswers: fields.player2TotalCorrectAnswers,
+        totalWrongAnswers: fields.player2TotalWrongAnswers,
+        totalUnanswered: fields.player2TotalUnanswered,
+      };
 }
 
 const defaultNames = { 1: "بازیکن ۱", 2: "بازیکن ۲" } as const;
@@ -172,7 +212,7 @@ function readPlayer(map: JsonObject, n: 1 | 2) {
   const name = either(map, `${p}Name`, info, "username") ?? defaultNames[n];
   const nameApproved = either(map, `${p}NameApproved`, info, "nameApproved") ?? true;
   const avatarApproved = either(map, `${p}AvatarApproved`, info, "avatarApproved") ?? false;
-  const lenient = (key: string) => readLenientInt(map[`${p}${key}`], 0);
+  const totals = readCareerTotals(map, { prefix: p });
   return {
     id,
     name: strictValue.text(`${p}Name`, name),
@@ -185,12 +225,6 @@ function readPlayer(map: JsonObject, n: 1 | 2) {
     correct: strictIntOr(map, `${p}Correct`, 0),
     wrong: strictIntOr(map, `${p}Wrong`, 0),
     noAnswer: strictIntOr(map, `${p}NoAnswer`, 0),
-    totalScore: lenient("TotalScore"),
-    totalWins: lenient("TotalWins"),
-    totalLosses: lenient("TotalLosses"),
-    totalGames: lenient("TotalGames"),
-    totalCorrectAnswers: lenient("TotalCorrectAnswers"),
-    totalWrongAnswers: lenient("TotalWrongAnswers"),
-    totalUnanswered: lenient("TotalUnanswered"),
+    ...totals,
   };
 }

@@ -1,19 +1,13 @@
+import { type CareerTotals, careerTotalsOf, readCareerTotals } from "./career_totals";
 import { isJsonObject, JsonTypeError, strictFlagOr, strictIntOr, strictTextOr } from "./json_readers";
 
 export { readJsonInt } from "./json_readers";
 
-export interface UserInfoFields {
+export interface UserInfoFields extends CareerTotals {
   userId: number;
   username: string;
   birthDate: string;
   province: string;
-  totalScore: number;
-  totalWins: number;
-  totalLosses: number;
-  totalGames: number;
-  totalCorrectAnswers: number;
-  totalWrongAnswers: number;
-  totalUnanswered: number;
   isUsernameApproved: boolean;
   isAvatarApproved: boolean;
 }
@@ -50,6 +44,10 @@ export class UserInfo implements UserInfoFields {
     this.isAvatarApproved = fields.isAvatarApproved;
   }
 
+  get careerTotals(): CareerTotals {
+    return careerTotalsOf(this);
+  }
+
   /**
    * Strict: a present value must already have its JSON type, or the whole reading fails with
    * JsonTypeError. Missing (or null) numbers read as 0, texts as "", approval flags as true.
@@ -61,13 +59,7 @@ export class UserInfo implements UserInfoFields {
       username: strictTextOr(map, "username", ""),
       birthDate: strictTextOr(map, "birthDate", ""),
       province: strictTextOr(map, "province", ""),
-      totalScore: strictIntOr(map, "totalScore", 0),
-      totalWins: strictIntOr(map, "totalWins", 0),
-      totalLosses: strictIntOr(map, "totalLosses", 0),
-      totalGames: strictIntOr(map, "totalGames", 0),
-      totalCorrectAnswers: strictIntOr(map, "totalCorrectAnswers", 0),
-      totalWrongAnswers: strictIntOr(map, "totalWrongAnswers", 0),
-      totalUnanswered: strictIntOr(map, "totalUnanswered", 0),
+      ...readCareerTotals(map, { strict: true }),
       isUsernameApproved: strictFlagOr(map, "isUsernameApproved", true),
       isAvatarApproved: strictFlagOr(map, "isAvatarApproved", true),
     });

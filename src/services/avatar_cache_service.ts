@@ -8,6 +8,7 @@ import {
   isPlainOk,
   readCappedBody,
 } from "./question_image_loader_io";
+import { ServiceNames } from "./service_names";
 
 export const avatarHeadTimeoutMs = 12_000;
 /** A bound on the whole body, so a slow trickle cannot leave every view of a user waiting. */
@@ -61,7 +62,7 @@ function resolveAvatar(raw: string | null | undefined, base: URL): ResolvedAvata
 
 /** Process-wide memory cache of avatar pictures, keyed by user id. */
 export class AvatarCacheService {
-  static readonly serviceName = "AvatarCacheService";
+  static readonly serviceName = ServiceNames.AvatarCacheService;
 
   /** Bumped whenever avatars are forgotten; avatar views look again on each change. */
   revision = 0;

@@ -2,6 +2,7 @@
 // Against the local game service's real hub over loopback, with the real hub client library.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LocalService, startLocalService } from "../../local-service/server";
+import { AuthController } from "../controllers/auth_controller";
 import { Get, type ServiceToken } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
 import { dialogDriver } from "../platform/dialog_test_driver";
@@ -9,9 +10,9 @@ import { createHubConnection, type HubConnectionFactory } from "../platform/hub_
 import { nav } from "../platform/navigation";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { ApiService } from "./api_service";
-import { SignalRService, sessionInactiveError } from "./signalr_service";
+import { type HubSessionOwner, SignalRService, sessionInactiveError } from "./signalr_service";
 
-class SessionStub {
+class SessionStub implements HubSessionOwner {
   static readonly serviceName = "AuthController";
   sessionToken = "";
   userId = 0;
@@ -21,6 +22,8 @@ class SessionStub {
   avatarUrl = "";
   pendingAvatarUrl = "";
   cleared: string[] = [];
+  setCurrentMatch = AuthController.prototype.setCurrentMatch;
+  applyAvatarApproval = AuthController.prototype.applyAvatarApproval;
   async refreshAccountData(): Promise<void> {}
   async refreshCareerStats(): Promise<void> {}
   applyMatchSummaryCareerStats(): void {}

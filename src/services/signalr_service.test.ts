@@ -18,7 +18,7 @@ import {
   sessionTokenMissingError,
 } from "./signalr_service";
 
-class FakeAuth {
+class FakeAuth implements HubSessionOwner {
   static readonly serviceName = "AuthController";
   sessionToken = "tok-1";
   userId = 7;
@@ -28,6 +28,9 @@ class FakeAuth {
   avatarUrl = "x";
   pendingAvatarUrl = "pending";
   readonly calls: string[] = [];
+  // The controller's own named writes, run on these fields.
+  setCurrentMatch = AuthController.prototype.setCurrentMatch;
+  applyAvatarApproval = AuthController.prototype.applyAvatarApproval;
   refreshAccountData = vi.fn(async () => {
     this.calls.push("refreshAccountData");
   });

@@ -18,6 +18,7 @@ import { ApiService } from "./api_service";
 import { AvatarCacheService, avatarAddressFor } from "./avatar_cache_service";
 import { BroadcastStream } from "./broadcast_stream";
 import { QuestionImageCacheService } from "./question_image_cache_service";
+import { ServiceNames } from "./service_names";
 
 /** Server events in the order they are registered on every connection. */
 export const hubEventNames = [
@@ -60,13 +61,10 @@ const transitMarginMs = 120;
 
 /** What the hub client needs from the session controller; looked up by name. */
 export interface HubSessionOwner {
-  sessionToken: string;
-  userId: number;
-  currentMatchId: number;
-  currentRoomId: number;
-  isAvatarApproved: boolean;
-  avatarUrl: string;
-  pendingAvatarUrl: string;
+  readonly sessionToken: string;
+  readonly userId: number;
+  setCurrentMatch(matchId: number, roomId?: number): void;
+  applyAvatarApproval(approved: boolean, pending?: string): void;
   refreshAccountData(): Promise<void>;
   refreshCareerStats(options?: { ensureLatest?: boolean }): Promise<void>;
   applyMatchSummaryCareerStats(summary: MatchSummaryModel): void;
@@ -120,12 +118,12 @@ async function waitAtMost(task: Promise<unknown>, ms: number): Promise<void> {
 }
 
 function session(): HubSessionOwner | undefined {
-  return Get.findByName<HubSessionOwner>("AuthController");
+  return Get.findByName<HubSessionOwner>(ServiceNames.AuthController);
 }
 
 /** The app's one realtime hub client. */
 export class SignalRService {
-  static readonly serviceName = "SignalRService";
+  static readonly serviceName = ServiceNames.SignalRService;
 
   static ensureRegistered(): SignalRService {
     const existing = Get.tryFind(SignalRService);
@@ -672,11 +670,8 @@ export class SignalRService {
     if (!auth || auth.userId !== id) return;
     const approved = payload["isApproved"] === true;
     auth.invalidateCareerSnapshot();
-    runInAction(() => {
-      auth.isAvatarApproved = approved;
-      auth.avatarUrl = approved ? avatarAddressFor(id) : "default.jpg";
-      auth.pendingAvatarUrl = "";
-    });
+    // The moderator decided: nothing awaits approval any more.
+    auth.applyAvatarApproval(approved, "");
   }
 
   private async _handleMatchPrepared(payload: JsonObject): Promise<void> {
@@ -787,12 +782,8 @@ export class SignalRService {
     runInAction(() => {
       this.isResumingMatch = false;
       this.matchInfo = undefined;
-      const auth = session();
-      if (auth) {
-        auth.currentMatchId = 0;
-        auth.currentRoomId = 0;
-      }
     });
+    session()?.setCurrentMatch(0);
     if (nav.currentRoute !== "/main") nav.offAllNamed("/main");
   }
 
