@@ -1,19 +1,11 @@
-import { execFileSync } from "node:child_process";
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
+import { findBrowser } from "./e2e/browser";
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("No Chromium found: install it or set CHROME_PATH");
-}
+const browser = findBrowser();
+
+// Each worker has its own local service (e2e/fixtures.ts), so workers share nothing but the machine.
+const workers = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: "e2e",
@@ -21,9 +13,8 @@ export default defineConfig({
   // Separate runs (several builds tested side by side) each keep their own artifacts.
   outputDir: process.env.PW_OUTPUT_DIR ?? "test-results",
   globalSetup: "./e2e/global-setup.ts",
-  // One local service is shared by every test and reset before each: run them one after another.
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   retries: process.env.CI ? 1 : 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
@@ -34,7 +25,8 @@ export default defineConfig({
     viewport: { width: 412, height: 870 },
     trace: "retain-on-failure",
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: browser.executablePath,
+      ...(Object.keys(browser.env).length > 0 ? { env: { ...process.env, ...browser.env } } : {}),
       args: [
         "--disable-gpu",
         "--disable-quic",

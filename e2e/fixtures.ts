@@ -1,4 +1,6 @@
+import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
+import { type LocalService, startLocalService } from "../local-service/server";
 
 export const seeded = {
   player: { phone: "09120000001", password: "1234", userId: 1 },
@@ -7,10 +9,9 @@ export const seeded = {
   banned: { phone: "09120000004", password: "1234", userId: 4 },
 };
 
-function baseUrl(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error("E2E_BASE_URL is not set: the global setup did not run");
-  return url;
+/** Folder of the built app the local service serves. */
+export function appDir(): string {
+  return path.resolve(process.env.APP_DIST ?? "dist");
 }
 
 /** Test controls of the local service. */
@@ -38,14 +39,22 @@ export class ServiceControls {
   }
 }
 
-export const test = base.extend<{ service: ServiceControls }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-  baseURL: async ({}, use) => {
-    await use(baseUrl());
+export const test = base.extend<{ service: ServiceControls }, { localService: LocalService }>({
+  // One local service per worker, so workers run side by side; each test resets it through `service`.
+  localService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const service = await startLocalService({ port: 0, testMode: true, appDir: appDir() });
+      await use(service);
+      await service.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ localService }, use) => {
+    await use(localService.url);
   },
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-  service: async ({}, use) => {
-    const controls = new ServiceControls(baseUrl());
+  service: async ({ localService }, use) => {
+    const controls = new ServiceControls(localService.url);
     await controls.reset();
     await use(controls);
   },

@@ -1,12 +1,13 @@
+import { existsSync } from "node:fs";
 import path from "node:path";
-import { startLocalService } from "../local-service/server";
+import { findBrowser } from "./browser";
+import { appDir } from "./fixtures";
 
-/** Starts the local service in test mode on a free port, serving the built app. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const appDir = path.resolve(process.env.APP_DIST ?? "dist");
-  const service = await startLocalService({ port: 0, testMode: true, appDir });
-  process.env.E2E_BASE_URL = service.url;
-  return async () => {
-    await service.close();
-  };
+/** Checks that the app is built and tells which browser the run uses; each worker starts its own service. */
+export default function globalSetup(): void {
+  if (!existsSync(path.join(appDir(), "index.html"))) {
+    throw new Error(`No built app in ${appDir()}: run "npm run build" first (or set APP_DIST)`);
+  }
+  const browser = findBrowser();
+  console.log(`Browser tests use ${browser.source} Chromium: ${browser.executablePath}`);
 }

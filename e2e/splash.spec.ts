@@ -9,6 +9,34 @@ test.describe("splash and start-up routing", () => {
     await expectRoute(page, "/login");
   });
 
+  test("the test browser plays the intro video and then the background music", async ({
+    page,
+    service: _service,
+  }) => {
+    // Every media element the app starts, including the music's element that never joins the page.
+    await page.addInitScript(() => {
+      const started: HTMLMediaElement[] = [];
+      (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia = started;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!started.includes(this)) started.push(this);
+        return play.call(this);
+      };
+    });
+    const progress = (kind: string) =>
+      page.evaluate((suffix) => {
+        const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;
+        const media = started.find((m) => m.currentSrc.endsWith(suffix));
+        return media ? { time: media.currentTime, error: media.error?.code ?? null } : null;
+      }, kind);
+    await page.goto("/");
+    await expectRoute(page, "/splash");
+    await expect(page.getByTestId("video-surface")).toBeVisible();
+    await expect.poll(async () => (await progress(".mp4"))?.time ?? 0).toBeGreaterThan(0);
+    await expectRoute(page, "/login");
+    await expect.poll(async () => (await progress("background.mp3"))?.time ?? 0).toBeGreaterThan(0);
+  });
+
   test("an update-required policy shows the blocking screen and back does nothing", async ({
     page,
     service,
