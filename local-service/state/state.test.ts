@@ -5,7 +5,7 @@ import {
   ServiceState,
   toAsciiDigits,
   verifyPassword,
-} from "./state";
+} from "./index";
 
 function stateAt(start = 1_000_000) {
   let t = start;

@@ -1,0 +1,28 @@
+// The service state: one object composed of per-domain stores.
+export {
+  type CodeStore,
+  OTP_LIFETIME_MS,
+  OTP_MAX_WRONG_ATTEMPTS,
+  OTP_RESEND_MS,
+  type OtpCheck,
+  type OtpPurpose,
+} from "./codes";
+export type { BannedEvent, Clock, DomainStore, RevokedEvent, StoreContext } from "./context";
+export { toAsciiDigits, toPersianDigits } from "./digits";
+export type { NotificationRecord, NotificationStore, SeedNotification } from "./notifications";
+export { hashPassword, hashPasswordSync, hashToken, verifyPassword } from "./secrets";
+export { SEED_NOTIFICATIONS, SEED_USERS } from "./seed";
+export { ServiceState } from "./service_state";
+export type { Session, SessionStore } from "./sessions";
+export {
+  type CareerTotals,
+  careerTotals,
+  ownName,
+  type PendingRegistration,
+  publicName,
+  type SeedUser,
+  TRAINING_OPPONENT_ID,
+  type UserRecord,
+  type UserStore,
+} from "./users";
+export { DEFAULT_VERSION_POLICY, type VersionPolicy, type VersionStore } from "./version";
