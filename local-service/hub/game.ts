@@ -1,17 +1,12 @@
-// Matchmaking, matches, the training opponent and the chats of the local service. The hub
-// transport calls in with the signed-in user's id; everything it tells players goes out through
-// the outbox.
+// Matchmaking, matches and the training opponent of the local service. The hub transport calls in
+// with the signed-in user's id; everything it tells players goes out through the outbox.
 import { type CareerTotals, ownName, publicName, type ServiceState, TRAINING_OPPONENT_ID } from "../state";
+import type { HubEvent, Outbox } from "./events";
+import { HubError, type HubMethodTable, intArg } from "./methods";
 import { type BankQuestion, QUESTION_BANK } from "./questions";
 
-/** A refusal the caller of a hub method sees as its error text. */
-export class HubError extends Error {
-  override name = "HubError";
-}
-
-export interface Outbox {
-  push(userId: number, event: string, ...args: unknown[]): number;
-}
+export type { Outbox } from "./events";
+export { HubError } from "./methods";
 
 export interface HubTimings {
   /** Alone in the queue this long, a player is offered the training opponent. */
@@ -50,10 +45,6 @@ export interface GameOptions {
 }
 
 export const POINTS_PER_CORRECT = 10;
-const MAX_CHAT_LENGTH = 500;
-const MAX_QUICK_CHAT_LENGTH = 100;
-const PUBLIC_CHAT_KEPT = 200;
-const PUBLIC_CHAT_LISTED = 50;
 const FINISHED_MATCHES_KEPT = 500;
 
 const TRAINING_OFFER_MESSAGE = "فعلاً بازیکن دیگری در صف نیست. با حریف تمرینی بازی می\u200cکنید؟";
@@ -63,7 +54,7 @@ const BAD_OPTION_MESSAGE = "گزینه انتخاب\u200cشده معتبر نی�
 
 type Phase = "preparing" | "starting" | "question" | "between" | "finished";
 
-interface Player {
+export interface Player {
   userId: number;
   isBot: boolean;
   ready: boolean;
@@ -78,7 +69,7 @@ interface Player {
   info: PublicUser;
 }
 
-interface PublicUser extends CareerTotals {
+export interface PublicUser extends CareerTotals {
   userId: number;
   username: string;
   birthDate: string;
@@ -87,25 +78,7 @@ interface PublicUser extends CareerTotals {
   isAvatarApproved: boolean;
 }
 
-interface MatchChatRecord {
-  messageId: number;
-  matchId: number;
-  senderUserId: number;
-  receiverUserId: number;
-  message: string;
-  createdAt: number;
-  senderUsername: string;
-  senderUsernameApproved: boolean;
-}
-
-interface PublicChatRecord {
-  messageId: number;
-  userId: number;
-  message: string;
-  createdAt: number;
-}
-
-interface Match {
+export interface Match {
   matchId: number;
   isTraining: boolean;
   players: [Player, Player];
@@ -116,35 +89,11 @@ interface Match {
   deadline: number;
   finishedAt: number;
   timers: Set<ReturnType<typeof setTimeout>>;
-  chat: MatchChatRecord[];
 }
 
 interface QueueEntry {
   userId: number;
   offerTimer?: ReturnType<typeof setTimeout>;
-}
-
-const persianDateFormat = new Intl.DateTimeFormat("fa-IR-u-ca-persian-nu-arabext", {
-  timeZone: "Asia/Tehran",
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-});
-const localTimeFormat = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Asia/Tehran",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
-
-export function persianDate(ms: number): string {
-  const parts = persianDateFormat.formatToParts(new Date(ms));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${get("year")}/${get("month")}/${get("day")}`;
-}
-
-export function localTime(ms: number): string {
-  return localTimeFormat.format(new Date(ms));
 }
 
 export class GameService {
@@ -157,10 +106,7 @@ export class GameService {
   private queue: QueueEntry[] = [];
   private readonly matches = new Map<number, Match>();
   private readonly activeMatchOf = new Map<number, number>();
-  private readonly publicChatMembers = new Set<number>();
-  private publicChat: PublicChatRecord[] = [];
   private nextMatchId = 1001;
-  private nextChatId = 1;
 
   constructor(
     private readonly state: ServiceState,
@@ -178,15 +124,13 @@ export class GameService {
     return this.state.now();
   }
 
-  /** Stops every timer and forgets queues, matches and chats. */
+  /** Stops every timer and forgets queues and matches. */
   reset(): void {
     for (const entry of this.queue) if (entry.offerTimer) clearTimeout(entry.offerTimer);
     for (const match of this.matches.values()) this.clearTimers(match);
     this.queue = [];
     this.matches.clear();
     this.activeMatchOf.clear();
-    this.publicChatMembers.clear();
-    this.publicChat = [];
   }
 
   // Queue
@@ -283,7 +227,8 @@ export class GameService {
     return match && match.phase !== "finished" ? match : undefined;
   }
 
-  private publicUser(userId: number): PublicUser {
+  /** What other players are shown of a user. */
+  publicUser(userId: number): PublicUser {
     const user = this.state.userById(userId);
     if (!user) {
       return {
@@ -358,7 +303,6 @@ export class GameService {
       deadline: 0,
       finishedAt: 0,
       timers: new Set(),
-      chat: [],
     };
     this.matches.set(match.matchId, match);
     for (const p of this.humans(match)) {
@@ -641,110 +585,10 @@ export class GameService {
     return out;
   }
 
-  // Quick chat and the match chat
-
-  sendQuickChat(userId: number, matchId: number, text: string): void {
-    const match = this.matchOfPlayer(userId, matchId);
-    if (match.isTraining) throw new HubError("quick_chat_unavailable");
-    if (match.phase === "finished") throw new HubError("match_finished");
-    const message = text.trim();
-    if (!message || message.length > MAX_QUICK_CHAT_LENGTH) throw new HubError("invalid_message");
-    this.pushToPlayers(match, "ReceiveQuickChat", { matchId, senderUserId: userId, message });
-  }
-
-  sendMatchChatMessage(userId: number, matchId: number, text: string): void {
-    const match = this.matchOfPlayer(userId, matchId, true);
-    if (match.isTraining) throw new HubError("match_chat_unavailable");
-    if (match.phase !== "finished") throw new HubError("match_chat_not_open");
-    if (this.now() >= match.finishedAt + this.timings.matchChatWindowMs)
-      throw new HubError("match_chat_expired");
-    const message = text.trim();
-    if (!message || message.length > MAX_CHAT_LENGTH) throw new HubError("invalid_message");
-    const sender = match.players.find((p) => p.userId === userId)!;
-    const receiver = match.players.find((p) => p.userId !== userId)!;
-    const record: MatchChatRecord = {
-      messageId: this.nextChatId++,
-      matchId,
-      senderUserId: userId,
-      receiverUserId: receiver.userId,
-      message,
-      createdAt: this.now(),
-      senderUsername: sender.info.username,
-      senderUsernameApproved: sender.info.isUsernameApproved,
-    };
-    match.chat.push(record);
-    this.pushToPlayers(match, "MatchChatMessage", this.matchChatJson(record), true);
-  }
-
-  getMatchChatMessages(userId: number, matchId: number): Record<string, unknown>[] {
-    const match = this.matches.get(matchId);
-    if (!match) return [];
-    if (!match.players.some((p) => p.userId === userId && !p.isBot)) throw new HubError("not_a_player");
-    return match.chat.map((r) => this.matchChatJson(r));
-  }
-
-  private matchChatJson(r: MatchChatRecord): Record<string, unknown> {
-    return {
-      messageId: r.messageId,
-      matchId: r.matchId,
-      senderUserId: r.senderUserId,
-      receiverUserId: r.receiverUserId,
-      message: r.message,
-      persianDate: persianDate(r.createdAt),
-      localTime: localTime(r.createdAt),
-      createdAt: new Date(r.createdAt).toISOString(),
-      senderUsername: r.senderUsername,
-      senderUsernameApproved: r.senderUsernameApproved,
-    };
-  }
-
-  // Public chat
-
-  getPublicChatMessages(userId: number): Record<string, unknown>[] {
-    this.publicChatMembers.add(userId);
-    return this.publicChat.slice(-PUBLIC_CHAT_LISTED).map((r) => this.publicChatJson(r));
-  }
-
-  sendPublicChatMessage(userId: number, text: string): void {
-    const message = text.trim();
-    if (!message || message.length > MAX_CHAT_LENGTH) throw new HubError("invalid_message");
-    this.publicChatMembers.add(userId);
-    const record: PublicChatRecord = { messageId: this.nextChatId++, userId, message, createdAt: this.now() };
-    this.publicChat.push(record);
-    if (this.publicChat.length > PUBLIC_CHAT_KEPT)
-      this.publicChat.splice(0, this.publicChat.length - PUBLIC_CHAT_KEPT);
-    const json = this.publicChatJson(record);
-    for (const member of this.publicChatMembers) this.outbox.push(member, "PublicChatMessage", json);
-  }
-
-  leavePublicChat(userId: number): void {
-    this.publicChatMembers.delete(userId);
-  }
-
-  private publicChatJson(r: PublicChatRecord): Record<string, unknown> {
-    const user = this.publicUser(r.userId);
-    return {
-      messageId: r.messageId,
-      userId: r.userId,
-      message: r.message,
-      username: user.username,
-      isUsernameApproved: user.isUsernameApproved,
-      isAvatarApproved: user.isAvatarApproved,
-      birthDate: user.birthDate,
-      province: user.province,
-      createdAt: new Date(r.createdAt).toISOString(),
-      persianDate: persianDate(r.createdAt),
-      localTime: localTime(r.createdAt),
-      adminReply: null,
-      adminReplyPersianDate: "",
-      adminReplyLocalTime: "",
-    };
-  }
-
   // Helpers
 
   /** The match, when the user plays in it; left players keep access to a finished one's chat. */
-  private matchOfPlayer(userId: number, matchId: number, allowLeft = false): Match {
+  matchOfPlayer(userId: number, matchId: number, allowLeft = false): Match {
     const match = this.matches.get(matchId);
     const player = match?.players.find((p) => p.userId === userId && !p.isBot);
     if (!match || !player) throw new HubError("match_not_found");
@@ -756,7 +600,12 @@ export class GameService {
     return match.players.filter((p) => !p.isBot);
   }
 
-  private pushToPlayers(match: Match, event: string, payload: unknown, includeLeft = false): void {
+  /** A match by id while it is kept, finished or not. */
+  matchById(matchId: number): Match | undefined {
+    return this.matches.get(matchId);
+  }
+
+  pushToPlayers(match: Match, event: HubEvent, payload: unknown, includeLeft = false): void {
     for (const p of this.humans(match)) {
       if (p.left && !includeLeft) continue;
       this.outbox.push(p.userId, event, payload);
@@ -782,4 +631,19 @@ export class GameService {
     for (const t of match.timers) clearTimeout(t);
     match.timers.clear();
   }
+}
+
+/** The matchmaking and match-play methods of the hub. */
+export function matchHubMethods(game: GameService): HubMethodTable {
+  return {
+    JoinQueue: (u) => game.joinQueue(u),
+    LeaveQueue: (u) => game.leaveQueue(u),
+    LeaveGame: (u) => game.leaveGame(u),
+    PlayerReady: (u, a) => game.playerReady(u, intArg(a, 0)),
+    RequestTrainingOpponent: (u) => game.requestTrainingOpponent(u),
+    ContinueWaitingForRealOpponent: (u) => game.continueWaitingForRealOpponent(u),
+    GetActiveMatch: (u) => game.getActiveMatch(u),
+    ResumeMatch: (u, a) => game.resumeMatch(u, intArg(a, 0)),
+    SubmitAnswer: (u, a) => game.submitAnswer(u, intArg(a, 0), intArg(a, 1), intArg(a, 2)),
+  };
 }

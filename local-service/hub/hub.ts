@@ -3,7 +3,10 @@ import type { IncomingMessage as HttpRequest, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { BannedEvent, RevokedEvent, ServiceState } from "../state";
-import { type GameOptions, GameService, HubError, type HubTimings } from "./game";
+import { createHubDomains } from "./domains";
+import type { HubEvent } from "./events";
+import type { GameOptions, HubTimings } from "./game";
+import { HubError, indexMethods } from "./methods";
 import {
   checkHandshake,
   encodeRecord,
@@ -51,18 +54,8 @@ interface Connection {
   handshakeTimer?: ReturnType<typeof setTimeout>;
 }
 
-type Method = (userId: number, args: unknown[]) => unknown;
-
-function intArg(args: unknown[], index: number): number {
-  const v = args[index];
-  if (typeof v !== "number" || !Number.isInteger(v)) throw new HubError("invalid_arguments");
-  return v;
-}
-
-function textArg(args: unknown[], index: number): string {
-  const v = args[index];
-  if (typeof v !== "string") throw new HubError("invalid_arguments");
-  return v;
+function invocation(event: HubEvent, ...args: unknown[]): OutgoingMessage {
+  return { type: MessageType.Invocation, target: event, arguments: args };
 }
 
 function rejectUpgrade(socket: Duplex, status: number, reason: string): void {
@@ -115,29 +108,8 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     return reached;
   };
 
-  const game = new GameService(state, { push }, opts);
-
-  const methods: Record<string, Method> = {
-    JoinQueue: (u) => game.joinQueue(u),
-    LeaveQueue: (u) => game.leaveQueue(u),
-    LeaveGame: (u) => game.leaveGame(u),
-    PlayerReady: (u, a) => game.playerReady(u, intArg(a, 0)),
-    RequestTrainingOpponent: (u) => game.requestTrainingOpponent(u),
-    ContinueWaitingForRealOpponent: (u) => game.continueWaitingForRealOpponent(u),
-    GetActiveMatch: (u) => game.getActiveMatch(u),
-    ResumeMatch: (u, a) => game.resumeMatch(u, intArg(a, 0)),
-    SubmitAnswer: (u, a) => game.submitAnswer(u, intArg(a, 0), intArg(a, 1), intArg(a, 2)),
-    SendQuickChat: (u, a) => game.sendQuickChat(u, intArg(a, 0), textArg(a, 1)),
-    SendMatchChatMessage: (u, a) => game.sendMatchChatMessage(u, intArg(a, 0), textArg(a, 1)),
-    GetMatchChatMessages: (u, a) => game.getMatchChatMessages(u, intArg(a, 0)),
-    GetPublicChatMessages: (u) => game.getPublicChatMessages(u),
-    SendPublicChatMessage: (u, a) => game.sendPublicChatMessage(u, textArg(a, 0)),
-    LeavePublicChat: (u) => game.leavePublicChat(u),
-  };
-  // Method names match regardless of letter case, as hub clients expect.
-  const methodByName = new Map(
-    Object.entries(methods).map(([name, fn]) => [name.toLowerCase(), { name, fn }]),
-  );
+  const domains = createHubDomains(state, { push }, opts).all;
+  const methodByName = indexMethods(domains.map((d) => d.methods));
 
   const invoke = (c: Connection, target: string, args: unknown[], invocationId?: string) => {
     const complete = (body: { result?: unknown; error?: string }) => {
@@ -242,7 +214,7 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
       if (c.handshaken && connectionsOf(userId).length === 0) {
         const user = state.userById(userId);
         if (user) user.isOnline = false;
-        game.userDisconnected(userId);
+        for (const d of domains) d.userDisconnected?.(userId);
       }
     });
   };
@@ -275,13 +247,9 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
   server.on("upgrade", onUpgrade);
 
   const onBanned = (e: BannedEvent) => {
-    game.leaveQueue(e.userId);
+    for (const d of domains) d.userBanned?.(e.userId);
     for (const c of connectionsOf(e.userId)) {
-      send(c, {
-        type: MessageType.Invocation,
-        target: "AccountStatusChanged",
-        arguments: [{ isBanned: true, reason: e.reason }],
-      });
+      send(c, invocation("AccountStatusChanged", { isBanned: true, reason: e.reason }));
       closeConnection(c, "Account banned");
     }
   };
@@ -289,18 +257,14 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     const hashes = e.tokenHashes ? new Set(e.tokenHashes) : undefined;
     for (const c of connectionsOf(e.userId)) {
       if (hashes && !hashes.has(c.tokenHash)) continue;
-      send(c, {
-        type: MessageType.Invocation,
-        target: "SessionRevoked",
-        arguments: [{ message: e.message }],
-      });
+      send(c, invocation("SessionRevoked", { message: e.message }));
       closeConnection(c, "Session revoked");
     }
   };
   const onReset = () => {
     // Every session is gone after a re-seed.
     for (const c of connections) closeConnection(c, "Service reset");
-    game.reset();
+    for (const d of domains) d.reset();
   };
   state.events.on("banned", onBanned);
   state.events.on("revoked", onRevoked);
@@ -323,7 +287,7 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
       state.events.off("banned", onBanned);
       state.events.off("revoked", onRevoked);
       state.events.off("reset", onReset);
-      game.reset();
+      for (const d of domains) d.reset();
       const open = [...connections];
       await Promise.all(
         open.map(

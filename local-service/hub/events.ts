@@ -1,0 +1,31 @@
+// Every event the service pushes to players. A name must be one the app registers on its hub
+// connection (checked by events.test.ts); add it here before pushing it.
+export const HUB_EVENTS = [
+  // Account
+  "AccountStatusChanged",
+  "SessionRevoked",
+  "NotificationReceived",
+  // Matchmaking and match play
+  "WaitingForOpponent",
+  "TrainingOpponentAvailable",
+  "OpponentJoined",
+  "MatchPrepared",
+  "MatchStarting",
+  "NextQuestion",
+  "AnswerStatus",
+  "AnswerSubmissionFailed",
+  "AnswerResult",
+  "MatchFinished",
+  "MatchResumeUnavailable",
+  // Chats
+  "ReceiveQuickChat",
+  "MatchChatMessage",
+  "PublicChatMessage",
+] as const;
+
+export type HubEvent = (typeof HUB_EVENTS)[number];
+
+/** How domain code tells players something; answers how many connections it reached. */
+export interface Outbox {
+  push(userId: number, event: HubEvent, ...args: unknown[]): number;
+}
