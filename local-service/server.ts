@@ -3,11 +3,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { FaultRegistry, installFaults } from "./faults";
 import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
-import { registerAccountRoutes } from "./rest/account";
-import { registerAuthRoutes } from "./rest/auth";
 import { fail, TEXT } from "./rest/common";
-import { registerNotificationRoutes } from "./rest/notifications";
-import { registerStaticFileRoutes } from "./rest/static_files";
+import { registerRoutes } from "./rest/routes";
 import { registerTestControlRoutes, TestControls } from "./rest/test_controls";
 import { type OtpPurpose, ServiceState } from "./state";
 
@@ -136,10 +133,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     return fail(reply, status, status < 500 ? TEXT.badRequest : TEXT.serverError);
   });
 
-  registerAuthRoutes(app, state);
-  registerAccountRoutes(app, state);
-  registerNotificationRoutes(app, state);
-  registerStaticFileRoutes(app, state);
+  registerRoutes(app, { state, hub });
   if (testMode) registerTestControlRoutes(app, controls);
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;

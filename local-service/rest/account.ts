@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceState } from "../state";
 import { fail, parseId, requireSession } from "./common";
+import type { RouteContext } from "./context";
 
 export const ACCOUNT_TEXT = {
   userNotFound: "کاربر یافت نشد.",
@@ -8,7 +8,7 @@ export const ACCOUNT_TEXT = {
   versionUnavailable: "بررسی نسخه برنامه در حال حاضر ممکن نیست.",
 } as const;
 
-export function registerAccountRoutes(app: FastifyInstance, state: ServiceState): void {
+export function registerAccountRoutes(app: FastifyInstance, { state }: RouteContext): void {
   app.get<{ Params: { id: string } }>("/api/quiz/QuizUserStats/user/:id", async (req, reply) => {
     const authed = requireSession(state, req, reply);
     if (!authed) return reply;

@@ -11,6 +11,7 @@ import {
   verifyPassword,
 } from "../state";
 import { banReply, bearerToken, bodyOf, fail, requireSession, TEXT, textField } from "./common";
+import type { RouteContext } from "./context";
 
 const PHONE_PATTERN = /^09\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
@@ -74,7 +75,7 @@ function refuseWhileWaiting(
 
 let dummyHash: string | undefined;
 
-export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): void {
+export function registerAuthRoutes(app: FastifyInstance, { state }: RouteContext): void {
   app.post("/api/quiz/auth/login", async (req, reply) => {
     const body = bodyOf(req);
     const phone = phoneOf(body);

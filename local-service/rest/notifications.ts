@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceState } from "../state";
 import { fail, parseId, requireSession } from "./common";
+import type { RouteContext } from "./context";
 
 const DEFAULT_COUNT = 20;
 const MAX_COUNT = 100;
 
 export const NOTIFICATION_TEXT = { notFound: "اعلان یافت نشد." } as const;
 
-export function registerNotificationRoutes(app: FastifyInstance, state: ServiceState): void {
+export function registerNotificationRoutes(app: FastifyInstance, { state }: RouteContext): void {
   app.get<{ Querystring: { count?: string } }>("/api/quiz/notifications", async (req, reply) => {
     const authed = requireSession(state, req, reply);
     if (!authed) return reply;
@@ -22,9 +22,7 @@ export function registerNotificationRoutes(app: FastifyInstance, state: ServiceS
     if (!authed) return reply;
     const id = parseId(req.params.id);
     // Someone else's notification is answered like a missing one.
-    const record = state.notifications.find(
-      (n) => n.notificationId === id && n.userId === authed.user.userId,
-    );
+    const record = state.notificationStore.ownedBy(authed.user.userId, id);
     if (!record) return fail(reply, 404, NOTIFICATION_TEXT.notFound);
     record.isRead = true;
     return { success: true };

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { ServiceState } from "../state";
+import type { RouteContext } from "./context";
 
 const questionImageDir = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "question-images");
 const QUESTION_IMAGE_NAME = /^q-\d+\.webp$/;
@@ -28,7 +28,7 @@ function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
 }
 
-export function registerStaticFileRoutes(app: FastifyInstance, state: ServiceState): void {
+export function registerStaticFileRoutes(app: FastifyInstance, { state }: RouteContext): void {
   const images = loadQuestionImages();
 
   app.get<{ Params: { name: string } }>("/avatar/:name", async (req, reply) => {
