@@ -1,0 +1,628 @@
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import {
+  AdminAuditItem,
+  AdminChatMessage,
+  AdminDashboard,
+  AdminNotificationItem,
+  AdminPendingAvatar,
+  AdminPendingUsername,
+  AdminQuestionContribution,
+  AdminQuestionPage,
+  AdminTrainingOpponentSettings,
+  type AdminUserDetails,
+  AdminUserItem,
+  type AdminUserMatchChatPage,
+  AdminUserReport,
+  AdminUserSession,
+} from "../models/admin_models";
+import { isJsonObject, type JsonObject, textForm } from "../models/json_readers";
+import { ApiService, type ReplyMap } from "../services/api_service";
+import { AvatarCacheService } from "../services/avatar_cache_service";
+import { debounceWorker, systemClock, type Worker, type WorkerClock } from "../services/debounce_worker";
+import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
+import { normalizeDigits } from "../widgets/digits";
+import { TextInputController } from "./text_input_controller";
+
+/** The REST calls the console makes; `ApiService` in the app, a fake in tests. */
+export interface AdminApi {
+  get(path: string): Promise<ReplyMap>;
+  post(path: string, body: Record<string, unknown>): Promise<ReplyMap>;
+  put(path: string, body: unknown): Promise<ReplyMap>;
+}
+
+/** The two notices of the console. */
+export interface AdminNotices {
+  error(message: string): void;
+  success(message: string, options?: { rightAligned?: boolean }): void;
+}
+
+/** What the controller needs of the avatar cache. */
+export interface AdminAvatarCache {
+  readonly missedUserIds: ReadonlySet<number>;
+  invalidateUser(userId: number): void;
+}
+
+export interface AdminControllerDeps {
+  api?: AdminApi;
+  notices?: AdminNotices;
+  clock?: WorkerClock;
+  avatarCache?: () => AdminAvatarCache;
+}
+
+const defaultApi: AdminApi = {
+  get: (path) => ApiService.get(path),
+  post: (path, body) => ApiService.post(path, body),
+  put: (path, body) => ApiService.put(path, body),
+};
+
+const defaultNotices: AdminNotices = {
+  error: (message) => void CustomNotificationDialog.error(message),
+  success: (message, options) =>
+    void CustomNotificationDialog.success(message, {
+      messageTextAlign: options?.rightAligned ? "right" : "center",
+    }),
+};
+
+/** A refusal of the service, or a check of an action, with the text to show. */
+export class AdminStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AdminStateError";
+  }
+}
+
+export const adminPaths = {
+  access: "/quiz/admin/access",
+  dashboard: "/quiz/admin/dashboard",
+  pendingUsernames: "/quiz/admin/pending-usernames",
+  pendingAvatars: "/quiz/admin/pending-avatars",
+  pendingQuestions: "/quiz/admin/pending-question-contributions",
+  unansweredChats: "/quiz/admin/unanswered-chats",
+  users: "/quiz/admin/users",
+  notifications: "/quiz/admin/notifications",
+  audit: "/quiz/admin/audit",
+  openUserReports: "/quiz/admin/user-reports?status=0",
+  homeAnnouncement: "/quiz/admin/home-announcement",
+  trainingOpponent: "/quiz/admin/training-opponent",
+  sessions: "/quiz/admin/sessions",
+  questions: (isImage: boolean) => `/quiz/admin/questions/${isImage ? "image" : "text"}`,
+} as const;
+
+/** Form-encoded query (UTF-8, a blank as "+") in the order given; no "?" without parameters. */
+export function withQuery(path: string, params: readonly (readonly [string, string])[]): string {
+  if (params.length === 0) return path;
+  return `${path}?${new URLSearchParams(params.map(([k, v]) => [k, v])).toString()}`;
+}
+
+export type UserSearchField = "username" | "phone" | "userId" | "nationalCode" | "province";
+
+const USER_SEARCH_DEBOUNCE_MS = 450;
+const QUESTION_SEARCH_DEBOUNCE_MS = 400;
+const QUESTION_PAGE_SIZE = "20";
+
+const texts = {
+  accessFailed: "بررسی دسترسی مدیریت ناموفق بود. دوباره تلاش کنید.",
+  firstLoadPartial: "دسترسی تأیید شد، اما دریافت بخشی از اطلاعات پنل ناموفق بود.",
+  reloadFailed: "بهروزرسانی اطلاعات پنل ناموفق بود.",
+  actionFailed: "انجام عملیات ناموفق بود. لطفاً دوباره تلاش کنید.",
+  catalogFailed: "دریافت بانک سؤالات انجام نشد.",
+  trainingFailed: "دریافت تنظیمات حریف تمرینی انجام نشد.",
+  userSearchFailed: "جستوجوی کاربران ناموفق بود.",
+  bannedListFailed: "دریافت فهرست کاربران مسدود ناموفق بود.",
+} as const;
+
+/** The admin console's data service: access check, panel data, the action guard and the searches. */
+export class AdminController {
+  static readonly serviceName = "AdminController";
+
+  isAdmin = false;
+  accessChecked = false;
+  isLoading = false;
+  readonly runningActions = observable.set<string>();
+  dashboard = new AdminDashboard();
+  pendingUsernames: readonly AdminPendingUsername[] = [];
+  pendingAvatars: readonly AdminPendingAvatar[] = [];
+  pendingQuestions: readonly AdminQuestionContribution[] = [];
+  textQuestionPage: AdminQuestionPage | undefined = undefined;
+  imageQuestionPage: AdminQuestionPage | undefined = undefined;
+  textQuestionSearch = "";
+  imageQuestionSearch = "";
+  textQuestionSearchBy = "all";
+  imageQuestionSearchBy = "all";
+  textQuestionsLoading = false;
+  imageQuestionsLoading = false;
+  unansweredChats: readonly AdminChatMessage[] = [];
+  users: readonly AdminUserItem[] = [];
+  readonly userDetails = observable.map<number, AdminUserDetails>();
+  notifications: readonly AdminNotificationItem[] = [];
+  auditItems: readonly AdminAuditItem[] = [];
+  userReports: readonly AdminUserReport[] = [];
+  /** The service's home announcement settings as sent. */
+  homeAnnouncement: JsonObject | undefined = undefined;
+  trainingOpponentSettings: AdminTrainingOpponentSettings | undefined = undefined;
+  matchChatMessages: readonly JsonObject[] = [];
+  userMatchChatPage: AdminUserMatchChatPage | undefined = undefined;
+  matchChatSearchByUser = false;
+  sessions: readonly AdminUserSession[] = [];
+  userSearch = "";
+  userSearchField: string = "username";
+  bannedUsersOnly = false;
+  notificationRecipientId: number | undefined = undefined;
+
+  readonly notificationTitleController = new TextInputController();
+  readonly notificationMessageController = new TextInputController();
+  readonly notificationUserIdController = new TextInputController();
+  readonly matchCapacityController = new TextInputController();
+  readonly matchChatMatchIdController = new TextInputController();
+  readonly matchChatUserIdController = new TextInputController();
+  readonly sessionSearchController = new TextInputController();
+
+  /** How many users requests were started; only the latest one's reply is applied. */
+  userRequestSerial = 0;
+
+  private _userSearchWorker: Worker | undefined;
+  private _textQuestionSearchWorker: Worker | undefined;
+  private _imageQuestionSearchWorker: Worker | undefined;
+  private _closed = false;
+
+  private readonly _api: AdminApi;
+  private readonly _notices: AdminNotices;
+  private readonly _clock: WorkerClock;
+  private readonly _avatarCache: () => AdminAvatarCache;
+
+  constructor(deps: AdminControllerDeps = {}) {
+    this._api = deps.api ?? defaultApi;
+    this._notices = deps.notices ?? defaultNotices;
+    this._clock = deps.clock ?? systemClock;
+    this._avatarCache = deps.avatarCache ?? (() => AvatarCacheService.ensureRegistered());
+    makeObservable(this, {
+      isAdmin: observable,
+      accessChecked: observable,
+      isLoading: observable,
+      dashboard: observableRef,
+      pendingUsernames: observableRef,
+      pendingAvatars: observableRef,
+      pendingQuestions: observableRef,
+      textQuestionPage: observableRef,
+      imageQuestionPage: observableRef,
+      textQuestionSearch: observable,
+      imageQuestionSearch: observable,
+      textQuestionSearchBy: observable,
+      imageQuestionSearchBy: observable,
+      textQuestionsLoading: observable,
+      imageQuestionsLoading: observable,
+      unansweredChats: observableRef,
+      users: observableRef,
+      notifications: observableRef,
+      auditItems: observableRef,
+      userReports: observableRef,
+      homeAnnouncement: observableRef,
+      trainingOpponentSettings: observableRef,
+      matchChatMessages: observableRef,
+      userMatchChatPage: observableRef,
+      matchChatSearchByUser: observable,
+      sessions: observableRef,
+      userSearch: observable,
+      userSearchField: observable,
+      bannedUsersOnly: observable,
+      notificationRecipientId: observable,
+      filteredUsers: computed,
+      setUserSearch: action,
+      setTextQuestionSearch: action,
+      setImageQuestionSearch: action,
+    });
+  }
+
+  /** Creates the search workers and starts the access check. */
+  onInit(): void {
+    this._userSearchWorker = debounceWorker(
+      () => this.userSearch,
+      (query) => void this._searchUsers(query),
+      USER_SEARCH_DEBOUNCE_MS,
+      this._clock,
+    );
+    this._textQuestionSearchWorker = debounceWorker(
+      () => this.textQuestionSearch,
+      () => void this.loadQuestionCatalog(false, { page: 1 }),
+      QUESTION_SEARCH_DEBOUNCE_MS,
+      this._clock,
+    );
+    this._imageQuestionSearchWorker = debounceWorker(
+      () => this.imageQuestionSearch,
+      () => void this.loadQuestionCatalog(true, { page: 1 }),
+      QUESTION_SEARCH_DEBOUNCE_MS,
+      this._clock,
+    );
+    void this.initialize();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    this._userSearchWorker?.dispose();
+    this._textQuestionSearchWorker?.dispose();
+    this._imageQuestionSearchWorker?.dispose();
+    this.notificationTitleController.dispose();
+    this.notificationMessageController.dispose();
+    this.notificationUserIdController.dispose();
+    this.matchCapacityController.dispose();
+    this.matchChatMatchIdController.dispose();
+    this.matchChatUserIdController.dispose();
+    this.sessionSearchController.dispose();
+  }
+
+  setUserSearch(text: string): void {
+    this.userSearch = text;
+  }
+
+  setTextQuestionSearch(text: string): void {
+    this.textQuestionSearch = text;
+  }
+
+  setImageQuestionSearch(text: string): void {
+    this.imageQuestionSearch = text;
+  }
+
+  // ---- access and full load ----
+
+  /** The access check, then (for an administrator) the full load. */
+  async initialize(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      let reply: ReplyMap;
+      try {
+        reply = await this._api.get(adminPaths.access);
+      } catch {
+        runInAction(() => {
+          this.isAdmin = false;
+        });
+        this._error(texts.accessFailed);
+        return;
+      }
+      // Only the top-level JSON true counts, never the text "true" nor a flag under "data".
+      const granted = reply.success === true && reply.isAdmin === true;
+      runInAction(() => {
+        this.isAdmin = granted;
+      });
+      if (!granted) return;
+      try {
+        await this._loadAllData();
+      } catch {
+        this._error(texts.firstLoadPartial);
+      }
+    } finally {
+      runInAction(() => {
+        this.accessChecked = true;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** The full reload; a second call while one runs is ignored. */
+  async refreshAll(): Promise<void> {
+    if (!this.isAdmin || this.isLoading) return;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      await this._loadAllData();
+    } catch {
+      this._error(texts.reloadFailed);
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Starts the fourteen loaders in order without waiting between them; fails with the first failure. */
+  private async _loadAllData(): Promise<void> {
+    const running: Promise<unknown>[] = [
+      this.loadDashboard(),
+      this.loadPendingUsernames(),
+      this.loadPendingAvatars(),
+      this.loadPendingQuestions(),
+      this.loadUnansweredChats(),
+      this.loadUsers(this.userSearch, { onlyBanned: this.bannedUsersOnly }),
+      this.loadNotifications(),
+      this.loadAudit(),
+      this.loadUserReports(),
+      this.loadHomeAnnouncement(),
+      this.loadTrainingOpponentSettings(),
+      this.loadSessions(),
+      this.loadQuestionCatalog(false, { page: 1 }),
+      this.loadQuestionCatalog(true, { page: 1 }),
+    ];
+    const outcomes = await Promise.allSettled(running);
+    const failure = outcomes.find((o) => o.status === "rejected");
+    if (failure) throw failure.reason;
+  }
+
+  // ---- action guard and reply readers ----
+
+  isActionRunning(key: string): boolean {
+    return this.runningActions.has(key);
+  }
+
+  /** Runs `work` unless the same key runs; a failure shows one error notice; the key is always released. */
+  async _runAction(key: string, work: () => Promise<void>): Promise<void> {
+    if (this.runningActions.has(key)) return;
+    runInAction(() => this.runningActions.add(key));
+    try {
+      await work();
+    } catch (error) {
+      const message = error instanceof AdminStateError ? error.message.trim() : "";
+      this._error(message === "" || message === "Request failed" ? texts.actionFailed : message);
+    } finally {
+      runInAction(() => this.runningActions.delete(key));
+    }
+  }
+
+  /** Runs the loaders one after another, ignoring their failures. */
+  async _refreshQuietly(loaders: readonly (() => Promise<unknown>)[]): Promise<void> {
+    for (const load of loaders) {
+      try {
+        await load();
+      } catch {
+        // A quiet reload leaves what it could not refresh as it was.
+      }
+    }
+  }
+
+  /** Raises the service's message (or "Request failed") unless the reply's `success` is true. */
+  _ensureSuccess(reply: ReplyMap): void {
+    if (reply.success === true) return;
+    const message = reply.message;
+    throw new AdminStateError(
+      message === undefined || message === null ? "Request failed" : textForm(message),
+    );
+  }
+
+  /** The reply's `data` object (a copy), else the whole reply. */
+  _readMap(reply: ReplyMap): JsonObject {
+    return isJsonObject(reply.data) ? { ...reply.data } : reply;
+  }
+
+  /** The object entries of the reply's `data` list (copies); anything else reads as none. */
+  _readList(reply: ReplyMap): JsonObject[] {
+    const data = reply.data;
+    if (!Array.isArray(data)) return [];
+    return data.filter(isJsonObject).map((entry) => ({ ...entry }));
+  }
+
+  _hasText(text: string | null | undefined): boolean {
+    return text != null && text.trim() !== "";
+  }
+
+  private _error(message: string): void {
+    // A notice raised by a reply that arrives after the console closed would land on another page.
+    if (this._closed) return;
+    this._notices.error(message);
+  }
+
+  private async _getEnsured(path: string): Promise<ReplyMap> {
+    const reply = await this._api.get(path);
+    this._ensureSuccess(reply);
+    return reply;
+  }
+
+  // ---- loaders ----
+
+  async loadDashboard(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.dashboard);
+    const dashboard = AdminDashboard.fromJson(this._readMap(reply));
+    runInAction(() => {
+      this.dashboard = dashboard;
+    });
+    this.matchCapacityController.setText(String(dashboard.maximumActiveMatches));
+  }
+
+  async loadPendingUsernames(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.pendingUsernames);
+    const rows = this._readList(reply).map((e) => AdminPendingUsername.fromJson(e));
+    runInAction(() => {
+      this.pendingUsernames = rows;
+    });
+  }
+
+  async loadPendingAvatars(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.pendingAvatars);
+    const rows = this._readList(reply).map((e) => AdminPendingAvatar.fromJson(e));
+    // The pictures waiting for review are fetched anew, never from an older copy.
+    const cache = this._avatarCache();
+    for (const row of rows) cache.invalidateUser(row.userId);
+    runInAction(() => {
+      this.pendingAvatars = rows;
+    });
+  }
+
+  async loadPendingQuestions(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.pendingQuestions);
+    const rows = this._readList(reply).map((e) => AdminQuestionContribution.fromJson(e));
+    runInAction(() => {
+      this.pendingQuestions = rows;
+    });
+  }
+
+  async loadUnansweredChats(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.unansweredChats);
+    const rows = this._readList(reply).map((e) => AdminChatMessage.fromJson(e));
+    runInAction(() => {
+      this.unansweredChats = rows;
+    });
+  }
+
+  async loadNotifications(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.notifications);
+    const rows = this._readList(reply).map((e) => AdminNotificationItem.fromJson(e));
+    runInAction(() => {
+      this.notifications = rows;
+    });
+  }
+
+  async loadAudit(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.audit);
+    const rows = this._readList(reply).map((e) => AdminAuditItem.fromJson(e));
+    runInAction(() => {
+      this.auditItems = rows;
+    });
+  }
+
+  async loadUserReports(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.openUserReports);
+    const rows = this._readList(reply).map((e) => AdminUserReport.fromJson(e));
+    runInAction(() => {
+      this.userReports = rows;
+    });
+  }
+
+  async loadHomeAnnouncement(): Promise<void> {
+    const reply = await this._getEnsured(adminPaths.homeAnnouncement);
+    const settings = this._readMap(reply);
+    runInAction(() => {
+      this.homeAnnouncement = settings;
+    });
+  }
+
+  /** Never fails: a failure shows its own notice and keeps the previous settings. */
+  async loadTrainingOpponentSettings(): Promise<void> {
+    if (!this.isAdmin) return;
+    try {
+      const reply = await this._getEnsured(adminPaths.trainingOpponent);
+      const settings = AdminTrainingOpponentSettings.fromJson(this._readMap(reply));
+      runInAction(() => {
+        this.trainingOpponentSettings = settings;
+      });
+    } catch {
+      this._error(texts.trainingFailed);
+    }
+  }
+
+  async loadSessions(): Promise<void> {
+    const search = this.sessionSearchController.text.trim();
+    const path = withQuery(adminPaths.sessions, search === "" ? [] : [["search", search]]);
+    const reply = await this._getEnsured(path);
+    const rows = this._readList(reply).map((e) => AdminUserSession.fromJson(e));
+    runInAction(() => {
+      this.sessions = rows;
+    });
+  }
+
+  /** Never fails: a failure shows its own notice and keeps the page on screen. */
+  async loadQuestionCatalog(isImage: boolean, options: { page?: number } = {}): Promise<void> {
+    if (!this.isAdmin) return;
+    const page = options.page ?? 1;
+    const setLoading = (on: boolean) =>
+      runInAction(() => {
+        if (isImage) this.imageQuestionsLoading = on;
+        else this.textQuestionsLoading = on;
+      });
+    setLoading(true);
+    try {
+      const search = (isImage ? this.imageQuestionSearch : this.textQuestionSearch).trim();
+      const params: [string, string][] = [
+        ["page", String(Math.trunc(page))],
+        ["pageSize", QUESTION_PAGE_SIZE],
+        ["searchBy", isImage ? this.imageQuestionSearchBy : this.textQuestionSearchBy],
+      ];
+      if (search !== "") params.push(["search", search]);
+      const reply = await this._getEnsured(withQuery(adminPaths.questions(isImage), params));
+      const loaded = AdminQuestionPage.fromJson(this._readMap(reply));
+      runInAction(() => {
+        if (isImage) this.imageQuestionPage = loaded;
+        else this.textQuestionPage = loaded;
+      });
+    } catch {
+      this._error(texts.catalogFailed);
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  // ---- users ----
+
+  /** The users list for a query; only the latest request's reply is applied. Fails towards the caller. */
+  async loadUsers(query: string, options: { onlyBanned?: boolean } = {}): Promise<void> {
+    const serial = ++this.userRequestSerial;
+    const trimmed = query.trim();
+    const onlyBanned = options.onlyBanned ?? this.bannedUsersOnly;
+    const params: [string, string][] = [];
+    if (trimmed !== "") params.push(["search", trimmed], ["searchBy", this.userSearchField]);
+    if (onlyBanned) params.push(["bannedOnly", "true"]);
+    const reply = await this._api.get(withQuery(adminPaths.users, params));
+    this._ensureSuccess(reply);
+    if (serial !== this.userRequestSerial) return;
+    const rows = this._readList(reply).map((e) => AdminUserItem.fromJson(e));
+    // An avatar that failed to load before its approval is fetched again.
+    const cache = this._avatarCache();
+    const missed = new Set(cache.missedUserIds);
+    for (const row of rows) {
+      if (row.isAvatarApproved && missed.has(row.userId)) cache.invalidateUser(row.userId);
+    }
+    runInAction(() => {
+      this.users = rows;
+      const picked = this.notificationRecipientId;
+      if (picked !== undefined && !rows.some((r) => r.userId === picked)) {
+        this.notificationRecipientId = undefined;
+      }
+    });
+  }
+
+  private async _searchUsers(query: string): Promise<void> {
+    if (!this.isAdmin) return;
+    try {
+      await this.loadUsers(query);
+    } catch {
+      this._error(texts.userSearchFailed);
+    }
+  }
+
+  async setBannedUsersOnly(onlyBanned: boolean): Promise<void> {
+    if (onlyBanned === this.bannedUsersOnly) return;
+    runInAction(() => {
+      this.bannedUsersOnly = onlyBanned;
+    });
+    try {
+      await this.loadUsers(this.userSearch, { onlyBanned });
+    } catch {
+      this._error(texts.bannedListFailed);
+    }
+  }
+
+  async setUserSearchField(field: string): Promise<void> {
+    if (field === this.userSearchField) return;
+    runInAction(() => {
+      this.userSearchField = field;
+    });
+    if (this.userSearch.trim() === "") return;
+    try {
+      await this.loadUsers(this.userSearch);
+    } catch {
+      this._error(texts.userSearchFailed);
+    }
+  }
+
+  /** The users list as the users tab shows it, in the service's order. */
+  get filteredUsers(): AdminUserItem[] {
+    const q = this.userSearch.trim().toLowerCase();
+    const asciiQ = normalizeDigits(q);
+    return this.users.filter((row) => {
+      if (this.bannedUsersOnly && !row.isBanned) return false;
+      if (q === "") return true;
+      switch (this.userSearchField) {
+        case "phone":
+          return row.phone.includes(asciiQ);
+        case "userId":
+          return String(row.userId) === asciiQ;
+        case "nationalCode":
+          // Rows carry no national code: the service's answer is shown as it came.
+          return true;
+        case "province":
+          return row.province.toLowerCase().includes(q);
+        default:
+          return row.username.toLowerCase().includes(q);
+      }
+    });
+  }
+}
