@@ -15,10 +15,13 @@ import {
   AdminUserReport,
   AdminUserSession,
 } from "../models/admin_models";
-import { isJsonObject, type JsonObject, textForm } from "../models/json_readers";
-import { ApiService, type ReplyMap } from "../services/api_service";
+import type { JsonObject } from "../models/json_readers";
+import { ApiService } from "../services/api_service";
 import { AvatarCacheService } from "../services/avatar_cache_service";
 import { debounceWorker, systemClock, type Worker, type WorkerClock } from "../services/debounce_worker";
+import { adminPaths } from "../services/paths/admin_paths";
+import { ensureSuccess, type ReplyMap, readList, readMap, ServiceRefusal } from "../services/reply_readers";
+import { ServiceNames } from "../services/service_names";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { normalizeDigits } from "../widgets/digits";
 import { TextInputController } from "./text_input_controller";
@@ -63,35 +66,12 @@ const defaultNotices: AdminNotices = {
     }),
 };
 
-/** A refusal of the service, or a check of an action, with the text to show. */
+/** A check of an action that failed, with the text to show (a refusal is a `ServiceRefusal`). */
 export class AdminStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "AdminStateError";
   }
-}
-
-export const adminPaths = {
-  access: "/quiz/admin/access",
-  dashboard: "/quiz/admin/dashboard",
-  pendingUsernames: "/quiz/admin/pending-usernames",
-  pendingAvatars: "/quiz/admin/pending-avatars",
-  pendingQuestions: "/quiz/admin/pending-question-contributions",
-  unansweredChats: "/quiz/admin/unanswered-chats",
-  users: "/quiz/admin/users",
-  notifications: "/quiz/admin/notifications",
-  audit: "/quiz/admin/audit",
-  openUserReports: "/quiz/admin/user-reports?status=0",
-  homeAnnouncement: "/quiz/admin/home-announcement",
-  trainingOpponent: "/quiz/admin/training-opponent",
-  sessions: "/quiz/admin/sessions",
-  questions: (isImage: boolean) => `/quiz/admin/questions/${isImage ? "image" : "text"}`,
-} as const;
-
-/** Form-encoded query (UTF-8, a blank as "+") in the order given; no "?" without parameters. */
-export function withQuery(path: string, params: readonly (readonly [string, string])[]): string {
-  if (params.length === 0) return path;
-  return `${path}?${new URLSearchParams(params.map(([k, v]) => [k, v])).toString()}`;
 }
 
 export type UserSearchField = "username" | "phone" | "userId" | "nationalCode" | "province";
@@ -113,7 +93,7 @@ const texts = {
 
 /** The admin console's data service: access check, panel data, the action guard and the searches. */
 export class AdminController {
-  static readonly serviceName = "AdminController";
+  static readonly serviceName = ServiceNames.AdminController;
 
   isAdmin = false;
   accessChecked = false;
@@ -352,7 +332,8 @@ export class AdminController {
     try {
       await work();
     } catch (error) {
-      const message = error instanceof AdminStateError ? error.message.trim() : "";
+      const stated = error instanceof AdminStateError || error instanceof ServiceRefusal;
+      const message = stated ? error.message.trim() : "";
       this._error(message === "" || message === "Request failed" ? texts.actionFailed : message);
     } finally {
       runInAction(() => this.runningActions.delete(key));
@@ -370,25 +351,19 @@ export class AdminController {
     }
   }
 
-  /** Raises the service's message (or "Request failed") unless the reply's `success` is true. */
+  /** Raises the service's refusal (its message, or "Request failed") unless `success` is true. */
   _ensureSuccess(reply: ReplyMap): void {
-    if (reply.success === true) return;
-    const message = reply.message;
-    throw new AdminStateError(
-      message === undefined || message === null ? "Request failed" : textForm(message),
-    );
+    ensureSuccess(reply);
   }
 
   /** The reply's `data` object (a copy), else the whole reply. */
   _readMap(reply: ReplyMap): JsonObject {
-    return isJsonObject(reply.data) ? { ...reply.data } : reply;
+    return readMap(reply);
   }
 
   /** The object entries of the reply's `data` list (copies); anything else reads as none. */
   _readList(reply: ReplyMap): JsonObject[] {
-    const data = reply.data;
-    if (!Array.isArray(data)) return [];
-    return data.filter(isJsonObject).map((entry) => ({ ...entry }));
+    return readList(reply);
   }
 
   _hasText(text: string | null | undefined): boolean {
@@ -501,8 +476,7 @@ export class AdminController {
 
   async loadSessions(): Promise<void> {
     const search = this.sessionSearchController.text.trim();
-    const path = withQuery(adminPaths.sessions, search === "" ? [] : [["search", search]]);
-    const reply = await this._getEnsured(path);
+    const reply = await this._getEnsured(adminPaths.sessions(search === "" ? undefined : search));
     const rows = this._readList(reply).map((e) => AdminUserSession.fromJson(e));
     runInAction(() => {
       this.sessions = rows;
@@ -527,7 +501,7 @@ export class AdminController {
         ["searchBy", isImage ? this.imageQuestionSearchBy : this.textQuestionSearchBy],
       ];
       if (search !== "") params.push(["search", search]);
-      const reply = await this._getEnsured(withQuery(adminPaths.questions(isImage), params));
+      const reply = await this._getEnsured(adminPaths.questions(isImage, params));
       const loaded = AdminQuestionPage.fromJson(this._readMap(reply));
       runInAction(() => {
         if (isImage) this.imageQuestionPage = loaded;
@@ -550,7 +524,7 @@ export class AdminController {
     const params: [string, string][] = [];
     if (trimmed !== "") params.push(["search", trimmed], ["searchBy", this.userSearchField]);
     if (onlyBanned) params.push(["bannedOnly", "true"]);
-    const reply = await this._api.get(withQuery(adminPaths.users, params));
+    const reply = await this._api.get(adminPaths.users(params));
     this._ensureSuccess(reply);
     if (serial !== this.userRequestSerial) return;
     const rows = this._readList(reply).map((e) => AdminUserItem.fromJson(e));

@@ -4,6 +4,7 @@
 import { getDate, getMonth, getYear } from "date-fns-jalali";
 import { avatarAddressFor } from "../services/avatar_cache_service";
 import { toPersianDigits } from "../widgets/digits";
+import type { CareerTotals } from "./career_totals";
 import { isJsonObject, type JsonObject, textForm } from "./json_readers";
 
 // ---- shared readers (private to this file) ----
@@ -376,7 +377,7 @@ export class AdminUserItem {
   }
 }
 
-export class AdminUserDetails {
+export class AdminUserDetails implements CareerTotals {
   constructor(
     readonly userId: number,
     readonly username: string,
