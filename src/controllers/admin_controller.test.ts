@@ -265,7 +265,11 @@ describe("full load and reload", () => {
       .answer("/quiz/admin/audit", new AdminStateError("down"))
       .answer("/quiz/admin/dashboard", { success: true, data: { totalUsers: 4, maximumActiveMatches: 0 } })
       .answer("/quiz/admin/pending-usernames", { success: true, data: [{ userId: 2, username: "x" }] })
-      .answer("/quiz/admin/notifications", "hold");
+      .answer("/quiz/admin/notifications", "hold")
+      .answer("/quiz/admin/home-announcement", {
+        success: true,
+        data: { message: " خبر ", isEnabled: true },
+      });
     const done = controller.initialize();
     await settle();
     expect(errors).toEqual([]);
@@ -277,6 +281,10 @@ describe("full load and reload", () => {
     expect(controller.pendingUsernames.map((p) => p.username)).toEqual(["x"]);
     expect(controller.notifications.map((n) => n.title)).toEqual(["t"]);
     expect(controller.auditItems).toEqual([]);
+    expect([controller.homeAnnouncement?.message, controller.homeAnnouncement?.isEnabled]).toEqual([
+      "خبر",
+      true,
+    ]);
   });
 
   it("counts the full load as successful when only the image catalogue fails, which reports itself", async () => {

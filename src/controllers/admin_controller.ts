@@ -15,6 +15,7 @@ import {
   AdminUserReport,
   AdminUserSession,
 } from "../models/admin_models";
+import { HomeAnnouncement } from "../models/home_announcement";
 import type { JsonObject } from "../models/json_readers";
 import { ApiService } from "../services/api_service";
 import { AvatarCacheService } from "../services/avatar_cache_service";
@@ -117,8 +118,7 @@ export class AdminController {
   notifications: readonly AdminNotificationItem[] = [];
   auditItems: readonly AdminAuditItem[] = [];
   userReports: readonly AdminUserReport[] = [];
-  /** The service's home announcement settings as sent. */
-  homeAnnouncement: JsonObject | undefined = undefined;
+  homeAnnouncement: HomeAnnouncement | undefined = undefined;
   trainingOpponentSettings: AdminTrainingOpponentSettings | undefined = undefined;
   matchChatMessages: readonly JsonObject[] = [];
   userMatchChatPage: AdminUserMatchChatPage | undefined = undefined;
@@ -454,7 +454,7 @@ export class AdminController {
 
   async loadHomeAnnouncement(): Promise<void> {
     const reply = await this._getEnsured(adminPaths.homeAnnouncement);
-    const settings = this._readMap(reply);
+    const settings = HomeAnnouncement.fromJson(this._readMap(reply));
     runInAction(() => {
       this.homeAnnouncement = settings;
     });
