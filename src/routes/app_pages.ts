@@ -4,6 +4,8 @@ import { ForgotPasswordScreen } from "../screens/auth/forgot_password_screen";
 import { LoginScreen } from "../screens/auth/login_screen";
 import { RegisterScreen } from "../screens/auth/register_screen";
 import { InterimMainScreen } from "../screens/interim_main_screen";
+import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
+import { UserProfileScreen } from "../screens/profile/user_profile_screen";
 import { SplashScreen } from "../screens/splash_screen";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { InterimPage } from "../widgets/interim_page";
@@ -26,9 +28,9 @@ export class AppPages {
     { name: "/register", page: () => createElement(RegisterScreen) },
     { name: "/forgot", page: () => createElement(ForgotPasswordScreen) },
     { name: "/home", page: interim("خانه"), middlewares: guard },
-    { name: "/profile", page: interim("نمایه کاربر"), middlewares: guard },
+    { name: "/profile", page: () => createElement(UserProfileScreen), middlewares: guard },
     { name: "/edit_profile", page: interim("ویرایش نمایه"), middlewares: guard },
-    { name: "/leaderboard", page: interim("جدول امتیازات"), middlewares: guard },
+    { name: "/leaderboard", page: () => createElement(LeaderboardScreen), middlewares: guard },
     { name: "/history", page: interim("تاریخچه مسابقات"), middlewares: guard },
     { name: "/contact_us", page: interim("ارتباط با ما") },
     { name: "/contribute_question", page: interim("طرح سؤال"), middlewares: guard },

@@ -1,4 +1,7 @@
 import { apiKey, avatarBaseUrl, baseApiService } from "../api";
+import { strictObjectList } from "../models/json_readers";
+import { LeaderboardItem } from "../models/leaderboard_item";
+import { MatchHistoryPage } from "../models/match_history_item";
 import { httpFetch } from "../platform/http";
 import { Deadline, expired } from "../platform/time_limits";
 import { statsPaths } from "./paths/stats_paths";
@@ -14,6 +17,9 @@ export interface RequestOptions {
 }
 
 export const DEFAULT_TIMEOUT_MS = 12_000;
+
+/** Rows per page of the match history. */
+export const matchHistoryPageSize = 20;
 
 /** The service did not answer in time; the message is shown to the player after the caller's own text. */
 export class ApiTimeoutError extends Error {
@@ -171,6 +177,28 @@ export class ApiService {
       throw new Error("Failed to load user stats");
     }
     return data as Record<string, unknown>;
+  }
+
+  /** Every ranked player in the service's order; fails for a failed reply or one unreadable row. */
+  static async getLeaderboard(opts: RequestOptions = {}): Promise<LeaderboardItem[]> {
+    const reply = await ApiService.get("/quiz/QuizUserStats/leaderboard", opts);
+    if (reply.success !== true) throw new Error("Failed to load leaderboard");
+    return strictObjectList(reply, "leaderboard").map((row) => LeaderboardItem.fromJson(row));
+  }
+
+  /** One page (20 rows) of a player's finished matches. */
+  static async getMatchHistory(
+    userId: number,
+    page: number,
+    opts: RequestOptions = {},
+  ): Promise<MatchHistoryPage> {
+    const query = new URLSearchParams({
+      page: String(Math.trunc(page)),
+      pageSize: String(matchHistoryPageSize),
+    });
+    const reply = await ApiService.get(`/quiz/QuizUserStats/history/${Math.trunc(userId)}?${query}`, opts);
+    if (reply.success !== true) throw new Error("Failed to load match history");
+    return MatchHistoryPage.fromJson(reply);
   }
 
   /** Turns any answer of the service into one reply map. */

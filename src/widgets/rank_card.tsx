@@ -1,0 +1,125 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { CSSProperties, ReactNode } from "react";
+import type { LeaderboardItem } from "../models/leaderboard_item";
+import { avatarAddressFor } from "../services/avatar_cache_service";
+import { ApprovedUserName } from "./approved_user_name";
+import { appOrange, withOpacity } from "./colors";
+import { metricText, tabAt } from "./leaderboard_tabs";
+import { NeonAvatar } from "./neon_avatar";
+import { PersianText } from "./persian_text";
+import { StatIcon } from "./stat_icons";
+import { formatUserAgeLocation, UserAgeLocationText } from "./user_age_location";
+
+export interface RankCardContentProps {
+  item: LeaderboardItem;
+  /** The 1-based rank shown. */
+  rank: number;
+  tab: number;
+  nameSize: number;
+  iconSize: number;
+  metricSize: number;
+  rankStyle: CSSProperties;
+}
+
+/** Avatar, name, age line and metric, then the rank; shared by the card and the own-rank footer. */
+export function RankCardContent({
+  item,
+  rank,
+  tab,
+  nameSize,
+  iconSize,
+  metricSize,
+  rankStyle,
+}: RankCardContentProps) {
+  const hasAgeLine = formatUserAgeLocation(item.birthDate, item.province) !== "";
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%", direction: "rtl" }}>
+      <NeonAvatar
+        imageUrl={avatarAddressFor(item.userId)}
+        size={70}
+        isAvatarApproved={item.isAvatarApproved}
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+          gap: 0.5,
+        }}
+      >
+        <ApprovedUserName
+          userId={item.userId}
+          username={item.username}
+          isUsernameApproved={item.isUsernameApproved}
+          alignment="start"
+          nameStyle={{ color: "white", fontSize: nameSize, fontWeight: 700 }}
+        />
+        {hasAgeLine && <UserAgeLocationText birthDate={item.birthDate} province={item.province} />}
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "white" }}
+          data-testid="rank-metric"
+        >
+          <StatIcon name={tabAt(tab).icon} sx={{ fontSize: iconSize, color: appOrange }} />
+          <PersianText text={metricText(item, tab)} style={{ color: "white", fontSize: metricSize }} />
+        </Box>
+      </Box>
+      <Box data-testid="rank-position" sx={{ flex: "none" }}>
+        <PersianText text={`رتبه: ${rank}`} style={rankStyle} />
+      </Box>
+    </Box>
+  );
+}
+
+function RankCard({
+  item,
+  position,
+  tab,
+  onTap,
+}: {
+  item: LeaderboardItem;
+  position: number;
+  tab: number;
+  onTap?: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="rank-card"
+      data-user-id={item.userId}
+      sx={{
+        width: "100%",
+        display: "flex",
+        p: 1.5,
+        borderRadius: "16px",
+        bgcolor: "#000000",
+        border: `1px solid ${appOrange}`,
+        boxShadow: `0 0 10px ${withOpacity(appOrange, 0.35)}`,
+        fontFamily: "inherit",
+        textAlign: "start",
+      }}
+    >
+      <RankCardContent
+        item={item}
+        rank={position + 1}
+        tab={tab}
+        nameSize={17}
+        iconSize={18}
+        metricSize={13}
+        rankStyle={{ color: appOrange, fontSize: 18, fontWeight: 700 }}
+      />
+    </ButtonBase>
+  );
+}
+
+/** The tappable card of one row at its 0-based position in the sorted list. */
+export function buildRankCard(
+  item: LeaderboardItem,
+  position: number,
+  tab: number,
+  onTap?: () => void,
+): ReactNode {
+  return <RankCard item={item} position={position} tab={tab} onTap={onTap} />;
+}
