@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { LeaderboardItem } from "../models/leaderboard_item";
 import { ApiService } from "../services/api_service";
+import { ServiceNames } from "../services/service_names";
 import { normalizeDigits } from "../widgets/digits";
 
 export type LeaderboardSearchField = "username" | "userId";
@@ -21,7 +22,7 @@ export const leaderboardLoadFailedText = "دریافت رتبهبندی انجا
 
 /** The leaderboard's rows, the chosen sort tab and the search. */
 export class LeaderboardController {
-  static readonly serviceName = "LeaderboardController";
+  static readonly serviceName = ServiceNames.LeaderboardController;
 
   players: readonly LeaderboardItem[] = [];
   isLoading = true;

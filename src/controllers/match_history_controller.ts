@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { MatchHistoryItem, MatchHistoryPage } from "../models/match_history_item";
 import { ApiService } from "../services/api_service";
+import { ServiceNames } from "../services/service_names";
 
 export const historyTexts = {
   firstPageFailed: "دریافت سوابق مسابقات انجام نشد.",
@@ -19,7 +20,7 @@ export type MatchHistoryFetcher = (userId: number, page: number) => Promise<Matc
  * after the last one shown.
  */
 export class MatchHistoryController {
-  static readonly serviceName = "MatchHistoryController";
+  static readonly serviceName = ServiceNames.MatchHistoryController;
 
   items: readonly MatchHistoryItem[] = [];
   isLoading = true;

@@ -2,7 +2,9 @@ import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { JsonObject } from "../models/json_readers";
 import { PublicChatMessage } from "../models/public_chat_message";
 import { Get } from "../platform/container";
+import { withTimeLimit } from "../platform/time_limits";
 import type { BroadcastStream } from "../services/broadcast_stream";
+import { ServiceNames } from "../services/service_names";
 import { SignalRService } from "../services/signalr_service";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 
@@ -30,16 +32,8 @@ export const publicChatMessageMaxLength = 500;
 /** Bounds for each hub step, so the spinner never stays forever. */
 export const publicChatTimeouts = { connectMs: 15_000, callMs: 12_000 } as const;
 
-function withinMs<T>(task: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([task, limit]).finally(() => clearTimeout(timer));
-}
-
 function signedInUserId(): number {
-  const auth = Get.findByName<{ userId: number }>("AuthController");
+  const auth = Get.findByName<{ userId: number }>(ServiceNames.AuthController);
   return auth?.userId ?? 0;
 }
 
@@ -52,7 +46,7 @@ function signedInUserId(): number {
  * room reports a failed load instead of an empty room, and a send keeps its text and says why.
  */
 export class PublicChatController {
-  static readonly serviceName = "PublicChatController";
+  static readonly serviceName = ServiceNames.PublicChatController;
 
   messages: readonly PublicChatMessage[] = [];
   isLoading = true;
@@ -119,9 +113,9 @@ export class PublicChatController {
       this.isLoading = true;
     });
     try {
-      await withinMs(this._hub.init(this._userId()), publicChatTimeouts.connectMs);
+      await withTimeLimit(this._hub.init(this._userId()), publicChatTimeouts.connectMs);
       if (!this._hub.isConnected) throw new Error("The hub is not connected.");
-      const objects = await withinMs(this._hub.getPublicChatMessages(), publicChatTimeouts.callMs);
+      const objects = await withTimeLimit(this._hub.getPublicChatMessages(), publicChatTimeouts.callMs);
       const loaded = objects.map((object) => PublicChatMessage.fromJson(object));
       if (this._closed || load < this._lastApplied) return;
       this._lastApplied = load;
@@ -183,13 +177,15 @@ export class PublicChatController {
     try {
       if (!this._hub.isConnected) {
         // One bounded attempt to reconnect before giving up on this send.
-        await withinMs(this._hub.init(this._userId()), publicChatTimeouts.connectMs).catch(() => undefined);
+        await withTimeLimit(this._hub.init(this._userId()), publicChatTimeouts.connectMs).catch(
+          () => undefined,
+        );
       }
       if (!this._hub.isConnected) {
         void CustomNotificationDialog.error(publicChatTexts.notConnected);
         return;
       }
-      await withinMs(this._hub.sendPublicChatMessage(text), publicChatTimeouts.callMs);
+      await withTimeLimit(this._hub.sendPublicChatMessage(text), publicChatTimeouts.callMs);
       runInAction(() => {
         // Only what was sent is cleared: text typed meanwhile stays.
         if (this.inputText.trim() === text) this.inputText = "";

@@ -1,5 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiService, type ReplyMap } from "../services/api_service";
+import { communityPaths } from "../services/paths/community_paths";
+import { isSuccess, replyMessage } from "../services/reply_readers";
+import { ServiceNames } from "../services/service_names";
 
 export type StatsMap = Readonly<Record<string, unknown>>;
 
@@ -33,15 +36,9 @@ export type ReportOutcome =
   | { kind: "sent"; message: string }
   | { kind: "failed"; message: string };
 
-function replyText(reply: ReplyMap): string {
-  const message = reply.message;
-  if (message === undefined || message === null) return "";
-  return (typeof message === "string" ? message : String(message)).trim();
-}
-
 /** One viewed player's public card and totals. */
 export class UserProfileController {
-  static readonly serviceName = "UserProfileController";
+  static readonly serviceName = ServiceNames.UserProfileController;
 
   isLoading = true;
   stats: StatsMap = {};
@@ -103,7 +100,7 @@ export class UserProfileController {
       return { kind: "invalid", message: reportTexts.detailsRequired };
     let reply: ReplyMap;
     try {
-      reply = await this._post("/quiz/reports", {
+      reply = await this._post(communityPaths.reports, {
         reportedUserId: this.userId,
         reasonCode: reason.code,
         details: trimmed,
@@ -111,8 +108,7 @@ export class UserProfileController {
     } catch {
       return { kind: "failed", message: reportTexts.requestFailed };
     }
-    const text = replyText(reply);
-    if (reply.success === true) return { kind: "sent", message: text || reportTexts.sent };
-    return { kind: "failed", message: text || reportTexts.refused };
+    if (isSuccess(reply)) return { kind: "sent", message: replyMessage(reply, reportTexts.sent) };
+    return { kind: "failed", message: replyMessage(reply, reportTexts.refused) };
   }
 }

@@ -4,6 +4,7 @@ import { LeaderboardItem } from "../models/leaderboard_item";
 import { MatchHistoryPage } from "../models/match_history_item";
 import { httpFetch } from "../platform/http";
 import { Deadline, expired } from "../platform/time_limits";
+import { communityPaths } from "./paths/community_paths";
 import { statsPaths } from "./paths/stats_paths";
 import { isSuccess, type ReplyMap } from "./reply_readers";
 
@@ -181,8 +182,8 @@ export class ApiService {
 
   /** Every ranked player in the service's order; fails for a failed reply or one unreadable row. */
   static async getLeaderboard(opts: RequestOptions = {}): Promise<LeaderboardItem[]> {
-    const reply = await ApiService.get("/quiz/QuizUserStats/leaderboard", opts);
-    if (reply.success !== true) throw new Error("Failed to load leaderboard");
+    const reply = await ApiService.get(communityPaths.leaderboard, opts);
+    if (!isSuccess(reply)) throw new Error("Failed to load leaderboard");
     return strictObjectList(reply, "leaderboard").map((row) => LeaderboardItem.fromJson(row));
   }
 
@@ -192,12 +193,8 @@ export class ApiService {
     page: number,
     opts: RequestOptions = {},
   ): Promise<MatchHistoryPage> {
-    const query = new URLSearchParams({
-      page: String(Math.trunc(page)),
-      pageSize: String(matchHistoryPageSize),
-    });
-    const reply = await ApiService.get(`/quiz/QuizUserStats/history/${Math.trunc(userId)}?${query}`, opts);
-    if (reply.success !== true) throw new Error("Failed to load match history");
+    const reply = await ApiService.get(communityPaths.history(userId, page, matchHistoryPageSize), opts);
+    if (!isSuccess(reply)) throw new Error("Failed to load match history");
     return MatchHistoryPage.fromJson(reply);
   }
 

@@ -19,6 +19,7 @@ import {
   UserProfileController,
   userProfileTag,
 } from "../../controllers/user_profile_controller";
+import { type CareerTotals, readCareerTotals } from "../../models/career_totals";
 import { readJsonInt, textForm } from "../../models/json_readers";
 import { Get } from "../../platform/container";
 import { dialogHost } from "../../platform/dialog_host";
@@ -54,7 +55,7 @@ export const profileTexts = {
   missingValue: "—",
 } as const;
 
-const statRows: readonly { label: string; key: string; icon: StatIconName }[] = [
+const statRows: readonly { label: string; key: keyof CareerTotals; icon: StatIconName }[] = [
   { label: "امتیاز کل", key: "totalScore", icon: "medal" },
   { label: "بردها", key: "totalWins", icon: "trophy" },
   { label: "باختها", key: "totalLosses", icon: "wrestlers" },
@@ -94,10 +95,14 @@ function PlainAppBar() {
   );
 }
 
-function statValue(stats: Readonly<Record<string, unknown>>, key: string): string {
+function statValue(
+  stats: Readonly<Record<string, unknown>>,
+  totals: CareerTotals,
+  key: keyof CareerTotals,
+): string {
   const value = stats[key];
   if (value === undefined || value === null) return profileTexts.missingValue;
-  return String(readJsonInt(value));
+  return String(totals[key]);
 }
 
 function StatRow({ label, value, icon }: { label: string; value: string; icon: StatIconName }) {
@@ -134,6 +139,7 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
     );
   }
   const stats = controller.stats;
+  const totals = readCareerTotals(stats);
   const userId = controller.userId;
   const statsUserId =
     stats.userId === undefined || stats.userId === null ? userId : readJsonInt(stats.userId);
@@ -172,7 +178,12 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
           />
           <Box sx={{ width: "100%", display: "flex", flexDirection: "column", gap: 1 }}>
             {statRows.map((row) => (
-              <StatRow key={row.key} label={row.label} value={statValue(stats, row.key)} icon={row.icon} />
+              <StatRow
+                key={row.key}
+                label={row.label}
+                value={statValue(stats, totals, row.key)}
+                icon={row.icon}
+              />
             ))}
           </Box>
           {/* Nobody reports themselves: the service would refuse it anyway. */}
