@@ -1,8 +1,13 @@
 import { createElement, type ReactNode } from "react";
+import { BattleController } from "../controllers/battle_controller";
+import type { MatchSummaryModel } from "../models/match_summary_model";
+import { Get } from "../platform/container";
 import type { RouteDef } from "../platform/navigation";
+import { nav } from "../platform/navigation";
 import { ForgotPasswordScreen } from "../screens/auth/forgot_password_screen";
 import { LoginScreen } from "../screens/auth/login_screen";
 import { RegisterScreen } from "../screens/auth/register_screen";
+import { BattleScreen } from "../screens/battle/vendrilo_screen";
 import { InterimMainScreen } from "../screens/interim_main_screen";
 import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
 import { UserProfileScreen } from "../screens/profile/user_profile_screen";
@@ -13,6 +18,15 @@ import { AuthenticatedRouteMiddleware } from "./authenticated_route_middleware";
 
 const guard = [new AuthenticatedRouteMiddleware()];
 const bootstrap = new AppBootstrapService();
+
+/** The result page replaces the whole stack; it is opened as a page, not through the guard. */
+function openMatchResult(summary: MatchSummaryModel): void {
+  nav.offAll(AppPages.pageFor("/result"), { name: "/result", arguments: summary });
+}
+
+function bindBattle(): void {
+  Get.put(BattleController, new BattleController({ openResult: openMatchResult }));
+}
 
 function interim(title: string): () => ReactNode {
   return () => createElement(InterimPage, { title });
@@ -36,7 +50,7 @@ export class AppPages {
     { name: "/contribute_question", page: interim("طرح سؤال"), middlewares: guard },
     { name: "/admin", page: interim("پنل مدیریت"), middlewares: guard },
     { name: "/waiting", page: interim("اتاق انتظار"), middlewares: guard },
-    { name: "/battle", page: interim("مسابقه"), middlewares: guard },
+    { name: "/battle", page: () => createElement(BattleScreen), middlewares: guard, binding: bindBattle },
     { name: "/result", page: interim("نتیجه مسابقه"), middlewares: guard },
     { name: "/match_details", page: interim("جزئیات مسابقه"), middlewares: guard },
   ];

@@ -4,6 +4,7 @@ import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import CloudOff from "@mui/icons-material/CloudOff";
 import ErrorIcon from "@mui/icons-material/Error";
 import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
+import ExitToApp from "@mui/icons-material/ExitToApp";
 import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import Info from "@mui/icons-material/Info";
 import Language from "@mui/icons-material/Language";
@@ -12,6 +13,7 @@ import Login from "@mui/icons-material/Login";
 import Logout from "@mui/icons-material/Logout";
 import Message from "@mui/icons-material/Message";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
+import PauseCircleOutlineOutlined from "@mui/icons-material/PauseCircleOutlineOutlined";
 import PersonAdd from "@mui/icons-material/PersonAdd";
 import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
 import Public from "@mui/icons-material/Public";
@@ -56,6 +58,8 @@ const icons = {
   language: Language,
   refresh: Refresh,
   info: Info,
+  exit_to_app: ExitToApp,
+  pause_circle_outline: PauseCircleOutlineOutlined,
 } satisfies Record<string, ComponentType<SvgIconProps>>;
 
 export type AppIconName = keyof typeof icons;

@@ -1,0 +1,326 @@
+import ChatIcon from "@mui/icons-material/Chat";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Fab from "@mui/material/Fab";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { BattleController } from "../../controllers/battle_controller";
+import { Get } from "../../platform/container";
+import { useBackVeto, useRouteArgs } from "../../platform/navigation_view";
+import { GameExitService } from "../../services/game_exit_service";
+import { appOrange, orangeAccent, redAccent, withOpacity } from "../../widgets/colors";
+import { NeonAppBar } from "../../widgets/neon_app_bar";
+import { NeonBackground } from "../../widgets/neon_background";
+import { NeonButton } from "../../widgets/neon_button";
+import { NeonCountdown } from "../../widgets/neon_countdown";
+import { NeonOptionTile } from "../../widgets/neon_option_tile";
+import { NeonPlayerBox } from "../../widgets/neon_player_box";
+import { PersianText } from "../../widgets/persian_text";
+import { QuestionImage } from "../../widgets/question_image";
+import { sp } from "../../widgets/text_size";
+
+const zwnj = "\u200C";
+
+/** The quick-chat phrases, sent exactly as written here. */
+export const quickChatPhrases: readonly string[] = [
+  "سلام 👋",
+  "امیدوارم مسابقه خوبی بشه 🤝",
+  "دمت گرم 🔥",
+  "آسون بود 😎",
+  "سخت بود 😵",
+  "چقدر باسواد! 🧠",
+  `مطالعه بیشتر معجزه می${zwnj}کنه! 📚`,
+  `من باخت نمی${zwnj}دم 😏`,
+  `دفعه بعد جبران می${zwnj}کنی! 😏`,
+  "خوشحال شدم 😊",
+  "عالی بود \u2764\uFE0F",
+  "لایک 👍",
+  "دیس 👎",
+];
+
+export const reconnectingText = "اتصال با سرور قطع شد؛ در حال اتصال دوباره...";
+export const connectionLostText = `ارتباط با سرور برقرار نشد. مسابقه روی سرور ادامه دارد و می${zwnj}توانید از صفحه خانه به آن بازگردید.`;
+
+/** One running match: both players, the countdown, the live question and the quick chat. */
+export function BattleScreen() {
+  const [controller] = useState(() => Get.find(BattleController));
+  const args = useRouteArgs<unknown>();
+
+  useEffect(() => {
+    controller.onInit(args);
+  }, [controller, args]);
+
+  // Match screens never pop: the back goes through the exit question.
+  useBackVeto(() => {
+    void GameExitService.confirmAndExit();
+    return false;
+  });
+
+  return (
+    <NeonBackground>
+      <Box
+        dir="rtl"
+        sx={{ position: "relative", minHeight: "100%", display: "flex", flexDirection: "column" }}
+      >
+        <NeonAppBar title="وندریلو / Vendrilo" />
+        <Box
+          sx={{
+            flex: "1 1 auto",
+            display: "flex",
+            flexDirection: "column",
+            width: "100%",
+            maxWidth: 640,
+            mx: "auto",
+            px: 1.5,
+            pb: 12,
+            boxSizing: "border-box",
+          }}
+        >
+          <PlayersRow controller={controller} />
+          <ConnectionBanner controller={controller} />
+          <QuestionArea controller={controller} />
+        </Box>
+        <QuickChatArea controller={controller} />
+      </Box>
+    </NeonBackground>
+  );
+}
+
+const PlayersRow = observer(function PlayersRow({ controller: c }: { controller: BattleController }) {
+  const amPlayer1 = c.amPlayer1;
+  const training = c.isTrainingMatch;
+  return (
+    <Box sx={{ display: "flex", gap: 1.5, pt: 3, pb: 1, alignItems: "stretch" }}>
+      <NeonPlayerBox
+        userId={c._readInt(c.player1Id)}
+        name={c.player1Name}
+        isUsernameApproved={c.player1NameApproved}
+        isAvatarApproved={c.player1AvatarApproved}
+        birthDate={c.player1BirthDate}
+        province={c.player1Province}
+        score={c.player1Score}
+        correct={c.player1Correct}
+        wrong={c.player1Wrong}
+        noAnswer={c.player1NoAnswer}
+        isMe={amPlayer1}
+        chatMessage={training ? undefined : c.player1Bubble}
+        isTrainingOpponent={training && !amPlayer1}
+      />
+      <NeonPlayerBox
+        userId={c._readInt(c.player2Id)}
+        name={c.player2Name}
+        isUsernameApproved={c.player2NameApproved}
+        isAvatarApproved={c.player2AvatarApproved}
+        birthDate={c.player2BirthDate}
+        province={c.player2Province}
+        score={c.player2Score}
+        correct={c.player2Correct}
+        wrong={c.player2Wrong}
+        noAnswer={c.player2NoAnswer}
+        isMe={!amPlayer1}
+        chatMessage={training ? undefined : c.player2Bubble}
+        isTrainingOpponent={training && amPlayer1}
+      />
+    </Box>
+  );
+});
+
+const ConnectionBanner = observer(function ConnectionBanner({
+  controller,
+}: {
+  controller: BattleController;
+}) {
+  const state = controller.connectionState;
+  if (state === "connected") return null;
+  return (
+    <Box
+      data-testid="battle-connection"
+      data-state={state}
+      role="status"
+      sx={{
+        my: 1,
+        p: 1.5,
+        borderRadius: "14px",
+        border: `1px solid ${withOpacity(redAccent, 0.7)}`,
+        backgroundColor: "rgba(40, 8, 8, 0.85)",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+      }}
+    >
+      <PersianText
+        text={state === "lost" ? connectionLostText : reconnectingText}
+        textAlign="center"
+        style={{ color: "#FFFFFF", fontSize: 14 }}
+      />
+      {state === "lost" && (
+        <NeonButton
+          label="بازگشت به خانه"
+          color={redAccent}
+          onPressed={() => void GameExitService.exitToHome()}
+        />
+      )}
+    </Box>
+  );
+});
+
+const QuestionArea = observer(function QuestionArea({ controller }: { controller: BattleController }) {
+  const question = controller.activeQuestion;
+  if (!question) {
+    return (
+      <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", py: 6 }}>
+        <PersianText text="در انتظار سؤال..." textAlign="center" style={{ color: "#FFFFFF", fontSize: 18 }} />
+      </Box>
+    );
+  }
+  const idPart = question.isImageQuestion
+    ? ` ( شناسه سؤال تصویری : ${question.questionId} )`
+    : ` ( شناسه : ${question.questionId} )`;
+  const hasDesigner = question.designerUserId !== undefined && question.designerName !== "";
+  return (
+    <Box data-testid="battle-question" data-question-id={question.questionId}>
+      <SecondsView controller={controller} />
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", mt: 1 }}>
+        <PersianText
+          text={`سؤال ${question.order} از ۱۰`}
+          style={{ color: orangeAccent, fontSize: 15, fontWeight: 700, whiteSpace: "pre" }}
+        />
+        <PersianText
+          text={idPart}
+          style={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 13, whiteSpace: "pre" }}
+        />
+      </Box>
+      {hasDesigner && (
+        <Box data-testid="question-designer" sx={{ mt: 0.5 }}>
+          <PersianText
+            text={`طراح: ${question.designerName}  |  شناسه کاربر: ${question.designerUserId}`}
+            style={{ color: "rgba(255, 255, 255, 0.65)", fontSize: 12, whiteSpace: "pre-wrap" }}
+          />
+        </Box>
+      )}
+      <Box sx={{ my: 1.5 }}>
+        <PersianText
+          text={question.text}
+          style={{ color: "#FFFFFF", fontSize: 18, fontWeight: 600, lineHeight: 1.6 }}
+        />
+      </Box>
+      {question.imageUrl !== "" && (
+        <Box sx={{ my: 1 }}>
+          <QuestionImage url={question.imageUrl} maxHeight={250} />
+        </Box>
+      )}
+      <OptionsView controller={controller} />
+      <AnswerNotice controller={controller} />
+    </Box>
+  );
+});
+
+// Small observers for what changes every second, so the rest of the page is not rebuilt with it.
+const SecondsView = observer(function SecondsView({ controller }: { controller: BattleController }) {
+  return <NeonCountdown seconds={controller.secondsLeft} />;
+});
+
+const OptionsView = observer(function OptionsView({ controller }: { controller: BattleController }) {
+  const question = controller.activeQuestion;
+  if (!question) return null;
+  const canAnswer = controller.selectedOption === undefined && controller.secondsLeft > 0;
+  return (
+    <Box data-testid="battle-options" data-locked={canAnswer ? "false" : "true"}>
+      {question.options.map((text, index) => (
+        <NeonOptionTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: options are positional; two may read the same
+          key={index}
+          text={text}
+          isSelected={controller.selectedOption === index}
+          onTap={canAnswer ? () => controller.selectOption(index) : undefined}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const AnswerNotice = observer(function AnswerNotice({ controller }: { controller: BattleController }) {
+  if (controller.answerNotice === "") return null;
+  return (
+    <Box data-testid="answer-notice" role="alert" sx={{ mt: 1 }}>
+      <PersianText
+        text={controller.answerNotice}
+        textAlign="center"
+        style={{ color: redAccent, fontSize: 14, fontWeight: 600 }}
+      />
+    </Box>
+  );
+});
+
+const QuickChatArea = observer(function QuickChatArea({ controller }: { controller: BattleController }) {
+  if (controller.isTrainingMatch) return null;
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        bottom: 16,
+        insetInlineEnd: 16,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+        gap: 1,
+        zIndex: 5,
+      }}
+    >
+      {controller.isQuickChatOpen && _buildQuickChatPanel(controller)}
+      <Fab
+        data-testid="quickChatFab"
+        aria-label="گفتگوی سریع"
+        onClick={() => controller.toggleQuickChat()}
+        sx={{
+          backgroundColor: "#000000",
+          color: "#FFFFFF",
+          border: `1px solid ${withOpacity(appOrange, 0.6)}`,
+          "&:hover": { backgroundColor: "#111111" },
+        }}
+      >
+        <ChatIcon />
+      </Fab>
+    </Box>
+  );
+});
+
+function _buildQuickChatPanel(controller: BattleController) {
+  return (
+    <Box
+      data-testid="quick-chat-panel"
+      role="menu"
+      sx={{
+        width: 250,
+        maxHeight: "60vh",
+        overflowY: "auto",
+        borderRadius: "16px",
+        border: `1px solid ${withOpacity(appOrange, 0.6)}`,
+        backgroundColor: "rgba(10, 10, 10, 0.96)",
+        py: 0.5,
+      }}
+    >
+      {quickChatPhrases.map((phrase) => (
+        <ButtonBase
+          key={phrase}
+          role="menuitem"
+          onClick={() => {
+            controller.setSelectedQuickChat(phrase);
+            controller.sendQuickChat();
+          }}
+          sx={{
+            display: "block",
+            width: "100%",
+            textAlign: "start",
+            px: 2,
+            py: 1,
+            color: controller.selectedQuickChat === phrase ? appOrange : "#FFFFFF",
+            fontSize: sp(15),
+          }}
+        >
+          {phrase}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}

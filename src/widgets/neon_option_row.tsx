@@ -1,0 +1,118 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Box from "@mui/material/Box";
+import { ApprovedUserName } from "./approved_user_name";
+import { appOrange, greenAccent, withOpacity } from "./colors";
+import { NeonAvatar } from "./neon_avatar";
+import { PersianText } from "./persian_text";
+
+import { formatUserAgeLocation, UserAgeLocationText } from "./user_age_location";
+
+export interface NeonOptionRowProps {
+  text: string;
+  isCorrect: boolean;
+  player1Selected: boolean;
+  player2Selected: boolean;
+  player1Id: number;
+  player1Name: string;
+  player1NameApproved: boolean;
+  player1Avatar: string;
+  player1AvatarApproved: boolean;
+  player1BirthDate: string;
+  player1Province: string;
+  player2Id: number;
+  player2Name: string;
+  player2NameApproved: boolean;
+  player2Avatar: string;
+  player2AvatarApproved: boolean;
+  player2BirthDate: string;
+  player2Province: string;
+}
+
+/** One option of a reviewed question, with who chose it and whether it was right. */
+export function NeonOptionRow(props: NeonOptionRowProps) {
+  return (
+    <Box
+      data-testid="neon-option-row"
+      data-correct={props.isCorrect ? "true" : "false"}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        borderRadius: "14px",
+        backgroundColor: "#1A1A1A",
+        border: props.isCorrect ? `2px solid ${greenAccent}` : `1px solid ${withOpacity(appOrange, 0.3)}`,
+        px: 1.5,
+        py: 1,
+        my: 0.75,
+      }}
+    >
+      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <PersianText text={props.text} style={{ color: "#FFFFFF", fontSize: 15 }} />
+      </Box>
+      {props.player1Selected && (
+        <AnsweringPlayer
+          userId={props.player1Id}
+          username={props.player1Name}
+          isUsernameApproved={props.player1NameApproved}
+          avatarUrl={props.player1Avatar}
+          isAvatarApproved={props.player1AvatarApproved}
+          birthDate={props.player1BirthDate}
+          province={props.player1Province}
+        />
+      )}
+      {props.player2Selected && (
+        <AnsweringPlayer
+          userId={props.player2Id}
+          username={props.player2Name}
+          isUsernameApproved={props.player2NameApproved}
+          avatarUrl={props.player2Avatar}
+          isAvatarApproved={props.player2AvatarApproved}
+          birthDate={props.player2BirthDate}
+          province={props.player2Province}
+        />
+      )}
+      {props.isCorrect && (
+        <CheckCircle data-testid="option-correct-icon" sx={{ color: greenAccent, fontSize: 26 }} />
+      )}
+    </Box>
+  );
+}
+
+interface AnsweringPlayerProps {
+  userId: number;
+  username: string;
+  isUsernameApproved: boolean;
+  avatarUrl: string;
+  isAvatarApproved: boolean;
+  birthDate: string;
+  province: string;
+}
+
+function AnsweringPlayer(props: AnsweringPlayerProps) {
+  return (
+    <Box
+      data-testid="answering-player"
+      data-user-id={props.userId}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: 72, flex: "0 0 auto" }}
+    >
+      <NeonAvatar imageUrl={props.avatarUrl} size={44} isAvatarApproved={props.isAvatarApproved} />
+      <ApprovedUserName
+        userId={props.userId}
+        username={props.username}
+        isUsernameApproved={props.isUsernameApproved}
+        nameStyle={{ color: "#FFFFFF", fontSize: 11 }}
+        idStyle={{ color: "rgba(255, 255, 255, 0.6)", fontSize: 9 }}
+      />
+      {formatUserAgeLocation(props.birthDate, props.province) !== "" && (
+        <UserAgeLocationText
+          birthDate={props.birthDate}
+          province={props.province}
+          textAlign="center"
+          style={{ color: "rgba(255, 255, 255, 0.55)", fontSize: 9 }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export const _AnsweringPlayer = AnsweringPlayer;

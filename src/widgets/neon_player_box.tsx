@@ -1,0 +1,247 @@
+import { keyframes } from "@emotion/react";
+import Box from "@mui/material/Box";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { avatarAddressFor } from "../services/avatar_cache_service";
+import { ApprovedUserName } from "./approved_user_name";
+import { appOrange, cyanAccent, orangeAccent, purpleAccent, redAccent, withOpacity } from "./colors";
+import { NeonAvatar } from "./neon_avatar";
+import { PersianText } from "./persian_text";
+import { ShrinkToFitText } from "./shrink_to_fit_text";
+import { sp } from "./text_size";
+import { formatUserAgeLocation, UserAgeLocationText } from "./user_age_location";
+
+export interface NeonPlayerBoxProps {
+  userId: number;
+  name: string;
+  isUsernameApproved: boolean;
+  isAvatarApproved: boolean;
+  birthDate: string;
+  province: string;
+  score: number;
+  correct: number;
+  wrong: number;
+  noAnswer: number;
+  totalScore?: number;
+  totalCorrectAnswers?: number;
+  totalWrongAnswers?: number;
+  totalUnanswered?: number;
+  isMe: boolean;
+  chatMessage?: string;
+  isTrainingOpponent?: boolean;
+}
+
+const bubbleFadeMs = 250;
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+const fadeOut = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0; }
+`;
+
+/** One player's card: avatar, name, match score and counts, and optionally the career totals. */
+export function NeonPlayerBox(props: NeonPlayerBoxProps) {
+  const { userId, name, isMe, isTrainingOpponent = false } = props;
+  const accent = isMe ? cyanAccent : purpleAccent;
+  const hasCareerStats =
+    props.totalScore !== undefined &&
+    props.totalCorrectAnswers !== undefined &&
+    props.totalWrongAnswers !== undefined &&
+    props.totalUnanswered !== undefined;
+  const showAgeLine = !isTrainingOpponent && formatUserAgeLocation(props.birthDate, props.province) !== "";
+
+  return (
+    <Box
+      data-testid="neon-player-box"
+      data-me={isMe ? "true" : "false"}
+      data-training-opponent={isTrainingOpponent ? "true" : "false"}
+      sx={{
+        position: "relative",
+        flex: "1 1 0",
+        minWidth: 0,
+        borderRadius: "18px",
+        border: `2px solid ${accent}`,
+        boxShadow: `0 0 14px ${withOpacity(accent, 0.45)}`,
+        backgroundColor: "rgba(12, 12, 18, 0.92)",
+        px: 1.25,
+        pt: 1.5,
+        pb: 1.25,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: "6px",
+      }}
+    >
+      {isTrainingOpponent ? (
+        <NeonAvatar imageUrl="default.jpg" size={70} isAvatarApproved={false} />
+      ) : (
+        <NeonAvatar imageUrl={avatarAddressFor(userId)} size={70} isAvatarApproved={props.isAvatarApproved} />
+      )}
+      <Box sx={{ width: "100%", textAlign: "center" }}>
+        {isTrainingOpponent ? (
+          <PersianText
+            text={name}
+            textAlign="center"
+            style={{ color: orangeAccent, fontSize: 15, fontWeight: 700 }}
+          />
+        ) : (
+          <ApprovedUserName
+            userId={userId}
+            username={name}
+            isUsernameApproved={props.isUsernameApproved}
+            nameStyle={{ color: "#FFFFFF", fontSize: 15, fontWeight: 700 }}
+          />
+        )}
+      </Box>
+      {showAgeLine && (
+        <Box sx={{ width: "100%" }}>
+          <UserAgeLocationText birthDate={props.birthDate} province={props.province} textAlign="center" />
+        </Box>
+      )}
+      <Box data-testid="player-score" sx={{ display: "flex", alignItems: "baseline", gap: "6px" }}>
+        <PersianText text="امتیاز:" style={{ color: appOrange, fontSize: 18, fontWeight: 700 }} />
+        <PersianText text={String(props.score)} style={{ color: appOrange, fontSize: 22, fontWeight: 700 }} />
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "center", gap: "14px" }}>
+        <Count mark="✔" color="#4CAF50" value={props.correct} testId="player-correct" />
+        <Count mark="✖" color={redAccent} value={props.wrong} testId="player-wrong" />
+        <Count mark="?" color="#9E9E9E" value={props.noAnswer} testId="player-no-answer" />
+      </Box>
+      {!isTrainingOpponent && hasCareerStats && (
+        <Box data-testid="player-career" sx={{ width: "100%" }}>
+          <Box sx={{ height: "1px", backgroundColor: withOpacity("#FFFFFF", 0.2), my: 0.75 }} />
+          <PersianText
+            text="آمار کلی پیش از مسابقه"
+            textAlign="center"
+            maxLines={2}
+            style={{ color: "rgba(255, 255, 255, 0.8)", fontSize: 12, fontWeight: 700 }}
+          />
+          <CareerRow label="امتیاز کل" value={props.totalScore ?? 0} />
+          <CareerRow label="پاسخ صحیح کل" value={props.totalCorrectAnswers ?? 0} />
+          <CareerRow label="پاسخ غلط کل" value={props.totalWrongAnswers ?? 0} />
+          <CareerRow label="بیپاسخ کل" value={props.totalUnanswered ?? 0} />
+        </Box>
+      )}
+      <ChatBubble message={props.chatMessage} />
+    </Box>
+  );
+}
+
+function Count({
+  mark,
+  color,
+  value,
+  testId,
+}: {
+  mark: string;
+  color: string;
+  value: number;
+  testId: string;
+}) {
+  return (
+    <Box data-testid={testId} sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <span style={{ color, fontSize: sp(14), fontWeight: 700 }}>{mark}</span>
+      <PersianText text={String(value)} style={{ color: "#FFFFFF", fontSize: 13, fontWeight: 600 }} />
+    </Box>
+  );
+}
+
+function CareerRow({ label, value }: { label: string; value: number }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "6px", mt: 0.5 }}>
+      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <ShrinkToFitText
+          text={label}
+          style={{ color: "rgba(255, 255, 255, 0.75)", fontSize: 11 }}
+          maxLines={1}
+          minFontSize={1}
+        />
+      </Box>
+      <PersianText text={String(value)} style={{ color: cyanAccent, fontSize: 12, fontWeight: 700 }} />
+    </Box>
+  );
+}
+
+interface BubbleLayer {
+  key: number;
+  message: string;
+  leaving: boolean;
+}
+
+/** The quick-chat bubble over the card; a changed message fades the old one out and the new one in. */
+function ChatBubble({ message }: { message?: string }) {
+  const nextKey = useRef(1);
+  const [layers, setLayers] = useState<BubbleLayer[]>(() =>
+    message === undefined ? [] : [{ key: 0, message, leaving: false }],
+  );
+
+  useEffect(() => {
+    setLayers((old) => {
+      const current = old.find((l) => !l.leaving);
+      if (current?.message === message) return old;
+      const kept = old.map((l) => (l.leaving ? l : { ...l, leaving: true }));
+      if (message === undefined) return kept;
+      const key = nextKey.current++;
+      return [...kept, { key, message, leaving: false }];
+    });
+  }, [message]);
+
+  const hasLeaving = layers.some((l) => l.leaving);
+  useEffect(() => {
+    if (!hasLeaving) return;
+    const timer = setTimeout(() => setLayers((old) => old.filter((l) => !l.leaving)), bubbleFadeMs);
+    return () => clearTimeout(timer);
+  }, [hasLeaving]);
+
+  return (
+    <>
+      {layers.map((layer) => (
+        <Bubble key={layer.key} message={layer.message} leaving={layer.leaving} />
+      ))}
+    </>
+  );
+}
+
+function Bubble({ message, leaving }: { message: string; leaving: boolean }): ReactNode {
+  return (
+    <Box
+      data-testid="chat-bubble"
+      data-leaving={leaving ? "true" : undefined}
+      aria-hidden={leaving ? true : undefined}
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: "50%",
+        transform: "translate(-50%, -50%)",
+        maxWidth: "90%",
+        width: "max-content",
+        zIndex: 2,
+        borderRadius: "14px",
+        border: `2px solid ${appOrange}`,
+        backgroundColor: "rgba(10, 10, 10, 0.95)",
+        px: 1.25,
+        py: 0.5,
+        pointerEvents: "none",
+        animation: `${leaving ? fadeOut : fadeIn} ${bubbleFadeMs}ms ease forwards`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none", opacity: leaving ? 0 : 1 },
+      }}
+    >
+      <span
+        dir="rtl"
+        style={{
+          display: "block",
+          color: "#FFFFFF",
+          fontWeight: 700,
+          fontSize: sp(13),
+          textAlign: "center",
+          whiteSpace: "normal",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {message}
+      </span>
+    </Box>
+  );
+}
