@@ -7,6 +7,7 @@ import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { GameExitService } from "../services/game_exit_service";
 import { SecondCountdown } from "../services/second_countdown";
+import { ServiceNames } from "../services/service_names";
 import { SignalRService } from "../services/signalr_service";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { MusicService } from "../widgets/music_service";
@@ -23,8 +24,7 @@ export const answerNotSentNotice = "اتصال با سرور برقرار نیس
 export type BattleConnectionState = "connected" | "reconnecting" | "lost";
 
 interface MatchSession {
-  currentMatchId: number;
-  currentRoomId: number;
+  setCurrentMatch(matchId: number, roomId?: number): void;
 }
 
 export interface BattleControllerOptions {
@@ -41,7 +41,7 @@ function readInt(value: unknown): number {
 
 /** The controller of one running match. */
 export class BattleController {
-  static readonly serviceName = "BattleController";
+  static readonly serviceName = ServiceNames.BattleController;
 
   // ---- observable state ----
   isQuickChatOpen = false;
@@ -338,13 +338,10 @@ export class BattleController {
   private _applyMatchMap(match: JsonObject): void {
     this.matchId = readInt(match["matchId"]);
     this.isTrainingMatch = match["isTrainingMatch"] === true;
-    const session = Get.isRegistered("AuthController")
-      ? Get.findByName<MatchSession>("AuthController")
+    const session = Get.isRegistered(ServiceNames.AuthController)
+      ? Get.findByName<MatchSession>(ServiceNames.AuthController)
       : undefined;
-    if (session) {
-      session.currentMatchId = this.matchId;
-      session.currentRoomId = this.matchId;
-    }
+    session?.setCurrentMatch(this.matchId, this.matchId);
     const idText = (value: unknown) => (value === undefined || value === null ? "" : String(readInt(value)));
     const nameApproved = (value: unknown) => (value === undefined || value === null ? true : value === true);
     this.player1Id = idText(match["player1Id"]);

@@ -2,14 +2,16 @@ import { lastMatchSummary } from "../models/last_match_summary";
 import { Get } from "../platform/container";
 import { dialogHost, type OpenDialog } from "../platform/dialog_host";
 import { nav } from "../platform/navigation";
+import { waitAtMost } from "../platform/time_limits";
 import { CustomDialog } from "../widgets/custom_dialog";
+import { ServiceNames } from "./service_names";
 import { SignalRService } from "./signalr_service";
 
 // Looked up by name: the battle controller itself uses this service, and the voice call lives in a
 // feature module this one must not import.
-const battleControllerName = "BattleController";
-const voiceChatControllerName = "VoiceChatController";
-const authControllerName = "AuthController";
+const battleControllerName = ServiceNames.BattleController;
+const voiceChatControllerName = ServiceNames.VoiceChatController;
+const authControllerName = ServiceNames.AuthController;
 
 interface VoiceCallLike {
   leave(): Promise<void>;
@@ -25,24 +27,14 @@ export const exitStepLimitMs = 5_000;
 export const careerRefreshLimitMs = 15_000;
 
 /** Starts `task` at once and waits for it at most `ms`; a failure or a time-out is ignored. */
-async function settleWithin(task: () => Promise<unknown>, ms: number): Promise<void> {
+async function settleQuietly(task: () => Promise<unknown>, ms: number): Promise<void> {
   let started: Promise<unknown>;
   try {
     started = task();
   } catch {
     return;
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([
-      Promise.resolve(started).catch(() => undefined),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, ms);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await waitAtMost(started, ms);
 }
 
 function registered<T>(name: string): T | undefined {
@@ -104,13 +96,13 @@ export class GameExitService {
       lastMatchSummary.clear();
 
       const voice = registered<VoiceCallLike>(voiceChatControllerName);
-      if (voice) await settleWithin(() => voice.leave(), exitStepLimitMs);
+      if (voice) await settleQuietly(() => voice.leave(), exitStepLimitMs);
 
       if (Get.isRegistered(SignalRService)) {
         const hub = Get.find(SignalRService);
         // Only outside a running battle: leaving one must not give it up on the service.
         if (!Get.isRegistered(battleControllerName)) {
-          await settleWithin(() => hub.leaveQueue(), exitStepLimitMs);
+          await settleQuietly(() => hub.leaveQueue(), exitStepLimitMs);
         }
         hub.resetState();
       }
@@ -120,7 +112,7 @@ export class GameExitService {
 
       const auth = registered<CareerOwner>(authControllerName);
       if (auth) {
-        careerRefresh = settleWithin(
+        careerRefresh = settleQuietly(
           () => auth.refreshCareerStats({ ensureLatest: true }),
           careerRefreshLimitMs,
         );

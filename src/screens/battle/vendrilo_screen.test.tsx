@@ -71,6 +71,10 @@ class FakeSession {
   userId = 7;
   currentMatchId = 0;
   currentRoomId = 0;
+  setCurrentMatch = vi.fn((matchId: number, roomId = matchId) => {
+    this.currentMatchId = matchId;
+    this.currentRoomId = roomId;
+  });
   refreshCareerStats = vi.fn(async () => {});
 }
 
