@@ -3,7 +3,7 @@ import type { IncomingMessage as HttpRequest, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { BannedEvent, RevokedEvent, ServiceState } from "../state";
-import { createHubDomains } from "./domains";
+import { createHubDomains, type HubDomains } from "./domains";
 import type { HubEvent } from "./events";
 import type { GameOptions, HubTimings } from "./game";
 import { HubError, indexMethods } from "./methods";
@@ -17,6 +17,8 @@ import {
 } from "./protocol";
 
 export interface HubHost {
+  /** The hub's domain services (matches, chats), for REST routes that read or change them. */
+  readonly domains: HubDomains;
   /** Answers how many connections the event reached. */
   pushToUser(userId: number, event: string, ...args: unknown[]): number;
   /** Cuts the user's connections as a lost network would; clients reconnect on their own. */
@@ -108,7 +110,8 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     return reached;
   };
 
-  const domains = createHubDomains(state, { push }, opts).all;
+  const hubDomains = createHubDomains(state, { push }, opts);
+  const domains = hubDomains.all;
   const methodByName = indexMethods(domains.map((d) => d.methods));
 
   const invoke = (c: Connection, target: string, args: unknown[], invocationId?: string) => {
@@ -271,6 +274,7 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
   state.events.on("reset", onReset);
 
   return {
+    domains: hubDomains,
     pushToUser: push,
     dropUser(userId) {
       const targets = connectionsOf(userId);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { HubDomains } from "../hub/domains";
 import type { HubEvent } from "../hub/events";
 import type { ServiceState } from "../state";
 
@@ -6,7 +7,11 @@ import type { ServiceState } from "../state";
 export interface RouteContext {
   state: ServiceState;
   /** Tells connected players something; answers how many connections it reached. */
-  hub: { pushToUser(userId: number, event: HubEvent, ...args: unknown[]): number };
+  hub: {
+    pushToUser(userId: number, event: HubEvent, ...args: unknown[]): number;
+    /** Live matches and chats (`domains.game`, `domains.chats`). */
+    readonly domains: HubDomains;
+  };
 }
 
 /** One domain's routes: registers them on the app (full paths, "/api/quiz/..."). */

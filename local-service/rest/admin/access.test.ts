@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import { createHubDomains } from "../../hub/domains";
 import { ServiceState } from "../../state";
 import { TEXT } from "../common";
 import type { RouteContext, RouteModule } from "../context";
@@ -12,7 +13,11 @@ const probe: RouteModule = (app) => {
 
 async function appWith(modules: RouteModule[], outside?: RouteModule) {
   const state = new ServiceState();
-  const ctx: RouteContext = { state, hub: { pushToUser: () => 0 } };
+  const outbox = { push: () => 0 };
+  const ctx: RouteContext = {
+    state,
+    hub: { pushToUser: outbox.push, domains: createHubDomains(state, outbox, {}) },
+  };
   const app = Fastify();
   guardAdminPaths(app);
   registerAdminRoutes(app, ctx, modules);
