@@ -377,7 +377,7 @@ describe("login", () => {
     expect(ApiService.bearerToken).toBe("");
     expect(auth.userId).toBe(0);
     expect(dialog.title).toBe("خطا");
-    expect(dialog.message?.startsWith("مشکلی پیش آمد:\n")).toBe(true);
+    expect(dialog.message).toBe("پاسخ نامعتبر از سرور دریافت شد.");
     dialogDriver().press("باشه");
     await done;
     expect(storage.values.has(SESSION_KEY)).toBe(false);
@@ -944,5 +944,249 @@ describe("orders of steps", () => {
     auth.clearSession();
     expect(seen).toEqual(["live-token live-token 5"]);
     expect(auth.sessionToken).toBe("");
+  });
+});
+
+// ---- a service that misbehaves ----
+
+describe("sign-in against a misbehaving service", () => {
+  it.each([
+    ["user id 0", { ...user, userId: 0 }],
+    ["a negative user id", { ...user, userId: -3 }],
+    ["no user id", { username: "x" }],
+    ["a user id that is no number", { ...user, userId: "abc" }],
+  ])("a reply with %s is an invalid reply whose token is owed back", async (_case, record) => {
+    on("POST", "/quiz/auth/login", json({ success: true, sessionToken: "odd-token", user: record }));
+    const auth = newAuth();
+    const done = auth.login("09120000001", "1234");
+    expect(await dialogDriver().next()).toMatchObject({
+      icon: "error_outline",
+      title: "خطا",
+      message: "پاسخ نامعتبر از سرور دریافت شد.",
+    });
+    dialogDriver().press("باشه");
+    await done;
+    expect(auth).toMatchObject({ userId: 0, sessionToken: "", isLoading: false });
+    expect(ApiService.bearerToken).toBe("");
+    expect(nav.currentRoute).toBe("/login");
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+    expect(storage.values.get(OWED_KEY)).toBe("odd-token");
+  });
+
+  it("a token of spaces is owed nothing back; a token without a user record is", async () => {
+    on("POST", "/quiz/auth/login", json({ success: true, sessionToken: "lone-token" }));
+    const auth = newAuth();
+    const done = auth.login("09120000001", "1234");
+    expect(await dialogDriver().next()).toMatchObject({ message: "پاسخ نامعتبر از سرور" });
+    dialogDriver().press("باشه");
+    await done;
+    expect(storage.values.get(OWED_KEY)).toBe("lone-token");
+  });
+
+  it("a wrongly typed field shows the invalid-reply text, keeps the detail for the log and owes the token", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    on(
+      "POST",
+      "/quiz/auth/login",
+      json({ success: true, sessionToken: "typed-token", user: { ...user, isUsernameApproved: "yes" } }),
+    );
+    const auth = newAuth();
+    const done = auth.login("09120000001", "1234");
+    const dialog = await dialogDriver().next();
+    dialogDriver().press("باشه");
+    await done;
+    const logged = warn.mock.calls.map((c) => c.join(" ")).join("\n");
+    warn.mockRestore();
+    expect(dialog.message).toBe("پاسخ نامعتبر از سرور دریافت شد.");
+    expect(dialog.message).not.toMatch(/[A-Za-z]/);
+    expect(logged).toContain("isUsernameApproved");
+    expect(logged).not.toContain("typed-token");
+    expect(storage.values.get(OWED_KEY)).toBe("typed-token");
+    expect(auth.sessionToken).toBe("");
+  });
+
+  it.each([
+    ["a message of spaces", { success: false, message: "   " }, "ورود ناموفق"],
+    ["a message that is an object", { success: false, message: { code: 5 } }, "ورود ناموفق"],
+  ])("a refusal with %s shows the screen's own text", async (_case, reply, message) => {
+    on("POST", "/quiz/auth/login", json(reply, 400));
+    const done = newAuth().login("09120000001", "bad");
+    expect(await dialogDriver().next()).toMatchObject({ icon: "warning", message });
+    dialogDriver().press("باشه");
+    await done;
+  });
+
+  it("a ban reason that is not a text counts as none", async () => {
+    on("POST", "/quiz/auth/login", json({ success: false, code: "account_banned", reason: { x: 1 } }, 403));
+    const done = newAuth().login("09120000004", "1234");
+    expect((await dialogDriver().next()).message).toBe(
+      "دسترسی این حساب توسط مدیریت متوقف شده است. برای پیگیری از بخش ارتباط با ما استفاده کنید.",
+    );
+    dialogDriver().press("باشه");
+    await done;
+  });
+
+  it("texts of the account record that are not texts count as missing; numbers stand where they make sense", async () => {
+    const auth = newAuth();
+    auth._applyUserJson({
+      ...user,
+      province: { name: "تهران" },
+      birthDate: ["1370"],
+      nationalCode: 1234567890,
+      phone: 9120000001,
+      username: { first: "سارا" },
+    });
+    expect([auth.province, auth.birthDate, auth.nationalCode, auth.phone, auth.username]).toEqual([
+      "",
+      "",
+      "1234567890",
+      "9120000001",
+      "",
+    ]);
+  });
+});
+
+describe("session restore against a misbehaving service", () => {
+  it("a confirmed session without a real user is unavailable: nobody is signed in and the token stays", async () => {
+    storage.values.set(SESSION_KEY, "saved");
+    on("GET", "/quiz/auth/session", json({ success: true, user: { ...user, userId: 0 } }));
+    const auth = newAuth();
+    expect(await auth.restoreSavedSession()).toBe("unavailable");
+    expect(auth).toMatchObject({ userId: 0, sessionToken: "" });
+    expect(storage.values.get(SESSION_KEY)).toBe("saved");
+  });
+
+  it.each([
+    [
+      "with a reason",
+      "تقلب",
+      "دسترسی این حساب توسط مدیریت متوقف شده است.\n\nعلت مسدودی: تقلب\n\nبرای پیگیری از بخش ارتباط با ما استفاده کنید.",
+    ],
+    [
+      "without one",
+      undefined,
+      "دسترسی این حساب توسط مدیریت متوقف شده است. برای پیگیری از بخش ارتباط با ما استفاده کنید.",
+    ],
+  ])("a ban found while restoring shows the ban notice %s", async (_case, reason, message) => {
+    storage.values.set(SESSION_KEY, "saved");
+    on(
+      "GET",
+      "/quiz/auth/session",
+      json({ success: false, code: "account_banned", reason, message: "x" }, 403),
+    );
+    const auth = newAuth();
+    expect(await auth.restoreSavedSession()).toBe("noSession");
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+    expect(await dialogDriver().next()).toMatchObject({ icon: "block", title: "حساب مسدود است", message });
+  });
+
+  it("sign-in with a banned saved session tells the ban once, by the refusal of the typed credentials", async () => {
+    storage.values.set(SESSION_KEY, "saved");
+    const banned = json({ success: false, code: "account_banned", reason: "تقلب" }, 403);
+    on("GET", "/quiz/auth/session", banned);
+    on("POST", "/quiz/auth/login", banned);
+    const done = newAuth().login("09120000004", "1234");
+    await dialogDriver().next();
+    dialogDriver().press("باشه");
+    await done;
+    await settle();
+    expect(dialogHost.dialogs).toHaveLength(0);
+    expect(requests("POST", "/quiz/auth/login")).toHaveLength(1);
+  });
+});
+
+describe("a session end never hangs", () => {
+  it("sign-out with a voice call, a hub and a hub stop that never answer still ends, each waited at most 3 s", async () => {
+    vi.useFakeTimers();
+    const auth = signedIn();
+    const hub = registerFakes();
+    const never = () => new Promise<void>(() => undefined);
+    const voice = Get.findByName<{ leave: () => Promise<void> }>("VoiceChatController");
+    if (voice) voice.leave = never;
+    hub.leaveQueue = never;
+    hub.leaveGame = async () => {
+      events.push("hub.leaveGame");
+    };
+    hub.disconnectForLogout = never;
+    on("POST", "/quiz/auth/logout", json({ success: true }));
+    let done = false;
+    void auth.logout().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(8_900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+    // A queue leave that got no answer counts as failed: the game is not left.
+    expect(events).not.toContain("hub.leaveGame");
+    expect(requests("POST", "/quiz/auth/logout")).toHaveLength(1);
+    expect(nav.currentRoute).toBe("/login");
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+    expect(auth._isLoggingOut).toBe(false);
+  });
+
+  it("a second end while one runs waits for it and adds nothing", async () => {
+    const auth = signedIn();
+    let answer: (r: Response) => void = () => undefined;
+    on("POST", "/quiz/auth/logout", () => new Promise<Response>((r) => (answer = r)));
+    const first = auth.logout();
+    await settle();
+    const second = auth.endSession("revoked", "از دستگاه دیگری وارد شدید");
+    answer(json({ success: true }));
+    await Promise.all([first, second]);
+    await settle();
+    expect(events.filter((e) => e === "clearSession")).toHaveLength(1);
+    expect(dialogHost.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      reason: "revoked" as const,
+      detail: "",
+      notice: { icon: "logout", title: "خروج از دستگاه", message: "نشست این دستگاه پایان یافت." },
+      deleted: ["BattleController", "VoiceChatController", "PublicChatController", "AdminController"],
+      kept: ["SignalRService"],
+    },
+    {
+      reason: "banned" as const,
+      detail: " تقلب ",
+      notice: {
+        icon: "block",
+        title: "حساب مسدود شد",
+        message:
+          "دسترسی حساب شما توسط مدیریت متوقف شده است.\n\nعلت مسدودی: تقلب\n\nبرای پیگیری با پشتیبانی تماس بگیرید.",
+      },
+      deleted: [],
+      kept: ["SignalRService", "ProfileEditController"],
+    },
+  ])("$reason: no call to the service, the stored token gone before /login, then its notice", async (c) => {
+    const auth = signedIn();
+    registerFakes();
+    lastMatchSummary.set({ matchId: 1 } as MatchSummaryModel);
+    const stop = watchRouteAndNotices();
+    await auth.endSession(c.reason, c.detail);
+    await settle();
+    stop();
+    expect(sent).toEqual([]);
+    const tail = events.filter((e) => !e.startsWith("delete") && e !== "voice.leave");
+    expect(tail).toEqual(["store.clear", "clearSession", "route /login", `dialog ${c.notice.title}`]);
+    expect(dialogDriver().top()).toMatchObject(c.notice);
+    for (const name of c.deleted) expect(Get.isRegistered(name)).toBe(false);
+    for (const name of c.kept) expect(Get.isRegistered(name)).toBe(true);
+    expect(lastMatchSummary.value).toBeUndefined();
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+    expect(storage.values.has(OWED_KEY)).toBe(false);
+  });
+});
+
+describe("the bearer token mirror", () => {
+  it("is written only by the session controller", async () => {
+    const { readFileSync, readdirSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const root = join(process.cwd(), "src");
+    const writers = (readdirSync(root, { recursive: true }) as string[])
+      .filter((f) => /\.tsx?$/.test(f) && !/\.(test|bench)\.tsx?$/.test(f))
+      .filter((f) => /ApiService\.bearerToken\s*=[^=]/.test(readFileSync(join(root, f), "utf8")));
+    expect(writers).toEqual([join("controllers", "auth_controller.ts")]);
   });
 });

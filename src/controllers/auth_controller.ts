@@ -1,14 +1,24 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { type CareerTotals, readCareerTotals } from "../models/career_totals";
-import { isJsonObject, type JsonObject, JsonTypeError, readJsonInt, textForm } from "../models/json_readers";
+import {
+  displayText,
+  isJsonObject,
+  type JsonObject,
+  JsonTypeError,
+  readJsonInt,
+  textForm,
+} from "../models/json_readers";
 import { lastMatchSummary } from "../models/last_match_summary";
 import type { MatchSummaryModel } from "../models/match_summary_model";
 import { UserInfo } from "../models/user_info";
 import { Get } from "../platform/container";
 import { platformWord } from "../platform/device";
 import { nav } from "../platform/navigation";
-import { ApiService, type ReplyMap } from "../services/api_service";
+import { type Expired, settleWithin, withTimeLimit } from "../platform/time_limits";
+import { ApiService } from "../services/api_service";
 import { AvatarCacheService, avatarAddressFor } from "../services/avatar_cache_service";
+import { authPaths } from "../services/paths/auth_paths";
+import { statusOf } from "../services/reply_readers";
 import { type ServiceName, ServiceNames } from "../services/service_names";
 import { SecureSessionTokenStore, SessionRestoreResult } from "../services/session_token_store";
 import { CustomDialog } from "../widgets/custom_dialog";
@@ -38,6 +48,8 @@ interface HubClientLike {
 }
 
 const sessionTimeoutMs = 12_000;
+/** Each call to the hub or the voice service while a session ends waits at most this long. */
+const leaveStepLimitMs = 3_000;
 const careerStatsTimeoutMs = 10_000;
 const owedSignOutTimeoutMs = 8_000;
 const summaryIdsLimit = 128;
@@ -58,6 +70,7 @@ const text = {
     "این دستگاه یک نشست ذخیرهشده دارد، اما فعلاً بررسی آن ممکن نیست. اتصال اینترنت یا سرور را بررسی و دوباره تلاش کنید.",
   sessionCheckTitle: "بررسی نشست کاربری",
   invalidReply: "پاسخ نامعتبر از سرور",
+  unreadableReply: "پاسخ نامعتبر از سرور دریافت شد.",
   bannedWithReason: "دسترسی این حساب توسط مدیریت متوقف شده است.\n\nعلت مسدودی: ",
   bannedReasonTail: "\n\nبرای پیگیری از بخش ارتباط با ما استفاده کنید.",
   bannedPlain: "دسترسی این حساب توسط مدیریت متوقف شده است. برای پیگیری از بخش ارتباط با ما استفاده کنید.",
@@ -70,6 +83,12 @@ const text = {
   logoutCancel: "نه",
   owedSignOut: "ابطال نشست سرور پس از برقراری دوبارهٔ اینترنت تکمیل میشود.",
   owedSignOutTitle: "خروج انجام شد",
+  revokedTitle: "خروج از دستگاه",
+  revokedDefault: "نشست این دستگاه پایان یافت.",
+  accountBannedTitle: "حساب مسدود شد",
+  accountBannedWithReason: "دسترسی حساب شما توسط مدیریت متوقف شده است.\n\nعلت مسدودی: ",
+  accountBannedReasonTail: "\n\nبرای پیگیری با پشتیبانی تماس بگیرید.",
+  accountBannedPlain: "دسترسی حساب شما توسط مدیریت متوقف شده است. برای پیگیری با پشتیبانی تماس بگیرید.",
 } as const;
 
 function pendingName(userId: number): string {
@@ -84,25 +103,25 @@ function recordFlag(record: JsonObject, key: string, fallback: boolean): boolean
   throw new JsonTypeError(key, "true or false", value);
 }
 
-/** Waits for `task` at most `ms`; past that the wait fails. */
-async function withTimeLimit<T>(task: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([task, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+/** The sign-in refusal of a banned account, with the reason when the service gave one as text. */
+function banRefusalMessage(reason: unknown): string {
+  const trimmed = displayText(reason).trim();
+  return trimmed !== "" ? `${text.bannedWithReason}${trimmed}${text.bannedReasonTail}` : text.bannedPlain;
+}
+
+/** Waits for `task` at most `ms` and tells how it went; never fails. */
+async function outcomeWithin(task: Promise<unknown>, ms: number): Promise<"done" | "failed" | Expired> {
+  return settleWithin(
+    task.then(
+      () => "done" as const,
+      () => "failed" as const,
+    ),
+    ms,
+  );
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function statusOf(reply: ReplyMap): number {
-  return readJsonInt(reply.statusCode);
 }
 
 /** Controllers a sign-out deletes, in this order (the per-user tagged profiles end with their routes). */
@@ -119,6 +138,74 @@ const signOutDeletions: readonly ServiceName[] = [
 
 /** A revoked session deletes the same ones but keeps the hub client. */
 const replacedSessionDeletions = signOutDeletions.filter((name) => name !== ServiceNames.SignalRService);
+
+/** Why a session ends. */
+export type SessionEndReason = "signOut" | "revoked" | "banned";
+
+interface SessionEndNotice {
+  icon: string;
+  title: string;
+  message: string;
+}
+
+/** What ending a session does beyond the common steps (forget it in storage and memory, "/login"). */
+interface SessionEndSteps {
+  /** Leave a running voice call first. */
+  leaveVoiceCall: boolean;
+  /** Leave the queue, then the game, on the hub. */
+  leaveMatch: boolean;
+  /** Ask the service to end the session; an unconfirmed end is owed for later. */
+  signOutOnService: boolean;
+  /** Disconnect the hub client; for a revocation or a ban it dropped its connection itself. */
+  disconnectHub: boolean;
+  /** Registrations deleted, in this order. */
+  deletions: readonly ServiceName[];
+  /** The notice shown over "/login", if any. */
+  notice(detail: string, owed: boolean): SessionEndNotice | undefined;
+}
+
+/** The steps of each way a session ends. */
+const sessionEndSteps: Record<SessionEndReason, SessionEndSteps> = {
+  signOut: {
+    leaveVoiceCall: true,
+    leaveMatch: true,
+    signOutOnService: true,
+    disconnectHub: true,
+    deletions: signOutDeletions,
+    notice: (_detail, owed) =>
+      owed ? { icon: "cloud_off", title: text.owedSignOutTitle, message: text.owedSignOut } : undefined,
+  },
+  revoked: {
+    leaveVoiceCall: true,
+    leaveMatch: false,
+    signOutOnService: false,
+    disconnectHub: false,
+    deletions: replacedSessionDeletions,
+    notice: (detail) => ({
+      icon: "logout",
+      title: text.revokedTitle,
+      message: detail.trim() === "" ? text.revokedDefault : detail,
+    }),
+  },
+  banned: {
+    leaveVoiceCall: false,
+    leaveMatch: false,
+    signOutOnService: false,
+    disconnectHub: false,
+    deletions: [],
+    notice: (detail) => {
+      const reason = detail.trim();
+      return {
+        icon: "block",
+        title: text.accountBannedTitle,
+        message:
+          reason === ""
+            ? text.accountBannedPlain
+            : `${text.accountBannedWithReason}${reason}${text.accountBannedReasonTail}`,
+      };
+    },
+  },
+};
 
 /** The picture the views show while an avatar awaits approval. */
 export const defaultAvatarUrl = "default.jpg";
@@ -142,6 +229,8 @@ export class AuthController {
   _careerStatsRerunRequested = false;
   _sessionGeneration = 0;
   _appliedMatchSummaryIds = new Set<number>();
+  /** The session end that is running, if any. */
+  private _endingSession: Promise<void> | undefined = undefined;
 
   isLoading = false;
   userId = 0;
@@ -236,7 +325,7 @@ export class AuthController {
     try {
       // The owed token goes on this one request only, never into the shared header mirror.
       const reply = await ApiService.post(
-        "/quiz/auth/logout",
+        authPaths.logout,
         {},
         { timeoutMs: owedSignOutTimeoutMs, bearerToken: owed },
       );
@@ -248,7 +337,12 @@ export class AuthController {
     }
   }
 
-  async restoreSavedSession(): Promise<SessionRestoreResult> {
+  /**
+   * Checks the saved session with the service. `announceBan` (default true) shows the ban notice
+   * when the service says the saved account is banned; sign-in turns it off, because it goes on
+   * to post the typed credentials, whose own refusal tells the player.
+   */
+  async restoreSavedSession(options: { announceBan?: boolean } = {}): Promise<SessionRestoreResult> {
     await this._flushPendingRevocation();
     let stored: string | null;
     try {
@@ -259,9 +353,14 @@ export class AuthController {
     if (!stored) return SessionRestoreResult.noSession;
     this._adoptToken(stored);
     try {
-      const reply = await ApiService.get("/quiz/auth/session", { timeoutMs: sessionTimeoutMs });
+      const reply = await ApiService.get(authPaths.session, { timeoutMs: sessionTimeoutMs });
       if (reply.success === true && isJsonObject(reply.user)) {
         const user = { ...reply.user };
+        // A confirmed session without a real user is an answer we cannot use: try again later.
+        if (readJsonInt(user.userId) <= 0) {
+          this.clearSession();
+          return SessionRestoreResult.unavailable;
+        }
         runInAction(() => {
           this.isAdmin = reply.isAdmin === true;
         });
@@ -272,6 +371,11 @@ export class AuthController {
       if (status === 401 || status === 403) {
         await this.clearPersistedSession();
         this.clearSession();
+        if (reply.code === "account_banned" && options.announceBan !== false) {
+          CustomNotificationDialog.show("block", banRefusalMessage(reply.reason), text.bannedTitle).catch(
+            () => undefined,
+          );
+        }
         return SessionRestoreResult.noSession;
       }
       this.clearSession();
@@ -291,9 +395,10 @@ export class AuthController {
       this.isAdmin = false;
       this.isLoading = true;
     });
-    let adopted = false;
+    // The token of the reply while it is not yet kept; dropped again if the reply turns out unusable.
+    let offered = "";
     try {
-      const restored = await this.restoreSavedSession();
+      const restored = await this.restoreSavedSession({ announceBan: false });
       if (restored === SessionRestoreResult.authenticated) {
         nav.offAllNamed("/main");
         return;
@@ -303,50 +408,72 @@ export class AuthController {
         return;
       }
       const reply = await ApiService.post(
-        "/quiz/auth/login",
+        authPaths.login,
         { phone, password, deviceType: this._deviceType, deviceName: this._deviceName },
         { timeoutMs: sessionTimeoutMs },
       );
       if (reply.success === true) {
         const token = textForm(reply.sessionToken).trim();
-        if (token !== "" && isJsonObject(reply.user)) {
-          const user = { ...reply.user };
-          adopted = true;
-          this._adoptToken(token);
-          runInAction(() => {
-            this.isAdmin = reply.isAdmin === true;
-          });
-          this._applyUserJson(user);
-          adopted = false;
-          try {
-            await this._tokenStore.write(token);
-          } catch {
-            // The session then lasts only as long as this run of the app.
-          }
-          nav.offAllNamed("/main");
-        } else {
+        if (token === "" || !isJsonObject(reply.user)) {
+          await this._refuseOfferedToken(token);
           await CustomDialog.show("error_outline", text.invalidReply, text.error);
+          return;
         }
+        const user = { ...reply.user };
+        if (readJsonInt(user.userId) <= 0) {
+          await this._refuseOfferedToken(token);
+          await CustomDialog.show("error_outline", text.unreadableReply, text.error);
+          return;
+        }
+        offered = token;
+        this._adoptToken(token);
+        runInAction(() => {
+          this.isAdmin = reply.isAdmin === true;
+        });
+        this._applyUserJson(user);
+        offered = "";
+        try {
+          await this._tokenStore.write(token);
+        } catch {
+          // The session then lasts only as long as this run of the app.
+        }
+        nav.offAllNamed("/main");
         return;
       }
       if (reply.code === "account_banned") {
-        const reason = textForm(reply.reason).trim();
-        const message =
-          reason !== "" ? `${text.bannedWithReason}${reason}${text.bannedReasonTail}` : text.bannedPlain;
-        await CustomNotificationDialog.show("block", message, text.bannedTitle);
+        await CustomNotificationDialog.show("block", banRefusalMessage(reply.reason), text.bannedTitle);
         return;
       }
       const message =
-        typeof reply.message === "string" && reply.message !== "" ? reply.message : text.loginFailed;
+        typeof reply.message === "string" && reply.message.trim() !== "" ? reply.message : text.loginFailed;
       await CustomDialog.show("warning", message, text.error);
     } catch (error) {
       // A record that could not be applied must not leave a half signed-in session behind.
-      if (adopted) this.clearSession();
-      await CustomDialog.show("error_outline", `${text.somethingWrong}${errorText(error)}`, text.error);
+      if (offered !== "") {
+        this.clearSession();
+        await this._refuseOfferedToken(offered);
+      }
+      if (error instanceof JsonTypeError) {
+        // The reader's own words are for the log; the player learns the reply was unusable.
+        console.warn(`Sign-in reply not readable: ${error.message}`);
+        await CustomDialog.show("error_outline", text.unreadableReply, text.error);
+      } else {
+        await CustomDialog.show("error_outline", `${text.somethingWrong}${errorText(error)}`, text.error);
+      }
     } finally {
       runInAction(() => {
         this.isLoading = false;
       });
+    }
+  }
+
+  /** A token the service issued but the app will not keep: its sign-out is owed to the service. */
+  private async _refuseOfferedToken(token: string): Promise<void> {
+    if (token === "") return;
+    try {
+      await this._tokenStore.queueRevocation(token);
+    } catch {
+      // Nothing more can be done; the service ends the session by itself in time.
     }
   }
 
@@ -367,94 +494,98 @@ export class AuthController {
     }
   }
 
+  /** The player signs out: `endSession("signOut")`, once at a time. */
   async logout(): Promise<void> {
     if (this._isLoggingOut || this.sessionToken === "") return;
     this._isLoggingOut = true;
-    const token = this.sessionToken;
-    let owed = true;
     try {
-      lastMatchSummary.clear();
-      await this._leaveVoiceCall();
-      const hub = this._registered<HubClientLike>(ServiceNames.SignalRService);
-      if (hub) {
-        let leftQueue = true;
-        try {
-          await hub.leaveQueue();
-        } catch {
-          leftQueue = false;
-        }
-        if (leftQueue) {
-          try {
-            await hub.leaveGame();
-          } catch {
-            // Ignored: the service ends the game on its own.
-          }
-        }
-      }
-      try {
-        const reply = await ApiService.post(
-          "/quiz/auth/logout",
-          {},
-          { timeoutMs: sessionTimeoutMs, bearerToken: token },
-        );
-        owed = !(reply.success === true || statusOf(reply) === 401);
-      } catch {
-        owed = true;
-      }
+      await this.endSession("signOut");
     } finally {
-      await this._logoutTeardown(token, owed);
+      this._isLoggingOut = false;
     }
   }
 
-  private async _logoutTeardown(token: string, owed: boolean): Promise<void> {
+  /**
+   * The one way a session ends, with the steps of `sessionEndSteps` for the reason. It always
+   * completes locally: every call to the hub or the voice service on the way is bounded, and an
+   * unexpected failure of the early steps still runs the local teardown before it reaches the
+   * caller. A second end while one runs waits for that one and adds nothing.
+   * `detail` is the service's text for a revocation, or the reason of a ban.
+   */
+  endSession(reason: SessionEndReason, detail = ""): Promise<void> {
+    if (this._endingSession)
+      return this._endingSession.then(
+        () => undefined,
+        () => undefined,
+      );
+    const run = this._runSessionEnd(sessionEndSteps[reason], detail);
+    this._endingSession = run;
+    const clear = () => {
+      if (this._endingSession === run) this._endingSession = undefined;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async _runSessionEnd(steps: SessionEndSteps, detail: string): Promise<void> {
+    const token = this.sessionToken;
+    let owed = steps.signOutOnService && token !== "";
     try {
-      if (owed) {
-        try {
-          await this._tokenStore.queueRevocation(token);
-        } catch {
-          // Nothing more can be done; the service ends the session by itself in time.
-        }
+      lastMatchSummary.clear();
+      if (steps.leaveVoiceCall) await this._leaveVoiceCall();
+      if (steps.leaveMatch) await this._leaveMatchOnHub();
+      if (owed) owed = await this._signOutOnService(token);
+    } finally {
+      if (owed) await this._refuseOfferedToken(token);
+      if (steps.disconnectHub) {
+        const hub = this._registered<HubClientLike>(ServiceNames.SignalRService);
+        if (hub) await outcomeWithin(hub.disconnectForLogout(), leaveStepLimitMs);
       }
-      const hub = this._registered<HubClientLike>(ServiceNames.SignalRService);
-      if (hub) {
-        try {
-          await hub.disconnectForLogout();
-        } catch {
-          // The sign-out completes locally whatever the hub does.
-        }
-      }
+      // Gone from storage before "/login" shows, so a reload there does not sign the player back in.
       await this.clearPersistedSession();
       this.clearSession();
-      for (const name of signOutDeletions) this._deleteIfRegistered(name);
+      for (const name of steps.deletions) this._deleteIfRegistered(name);
       nav.offAllNamed("/login");
-      if (owed) {
-        CustomNotificationDialog.show("cloud_off", text.owedSignOut, text.owedSignOutTitle).catch(
-          () => undefined,
-        );
+      const notice = steps.notice(detail, owed);
+      if (notice) {
+        CustomNotificationDialog.show(notice.icon, notice.message, notice.title).catch(() => undefined);
       }
-    } finally {
-      this._isLoggingOut = false;
+    }
+  }
+
+  /** Leaves the queue and then the game; a failed or silent queue leave skips the game. */
+  private async _leaveMatchOnHub(): Promise<void> {
+    const hub = this._registered<HubClientLike>(ServiceNames.SignalRService);
+    if (!hub) return;
+    if ((await outcomeWithin(hub.leaveQueue(), leaveStepLimitMs)) !== "done") return;
+    // Its failure is ignored: the service ends the game on its own.
+    await outcomeWithin(hub.leaveGame(), leaveStepLimitMs);
+  }
+
+  /** Asks the service to end the session; answers whether its end is still owed. */
+  private async _signOutOnService(token: string): Promise<boolean> {
+    try {
+      const reply = await ApiService.post(
+        authPaths.logout,
+        {},
+        { timeoutMs: sessionTimeoutMs, bearerToken: token },
+      );
+      return !(reply.success === true || statusOf(reply) === 401);
+    } catch {
+      return true;
     }
   }
 
   /** Leaves a running voice call; leaving a call that is already gone changes nothing. */
   private async _leaveVoiceCall(): Promise<void> {
     const voice = this._registered<VoiceCallLike>(ServiceNames.VoiceChatController);
-    if (!voice) return;
-    try {
-      await voice.leave();
-    } catch {
-      // Ignored: the session ends either way.
-    }
+    // Ignored when it fails or hangs: the session ends either way.
+    if (voice) await outcomeWithin(voice.leave(), leaveStepLimitMs);
   }
 
-  /** Local teardown after the service revoked this device's session; the hub client stays. */
-  async clearReplacedSession(): Promise<void> {
-    lastMatchSummary.clear();
-    await this._leaveVoiceCall();
-    await this.clearPersistedSession();
-    this.clearSession();
-    for (const name of replacedSessionDeletions) this._deleteIfRegistered(name);
+  /** Local teardown after the service revoked this device's session: `endSession("revoked")`. */
+  clearReplacedSession(message = ""): Promise<void> {
+    return this.endSession("revoked", message);
   }
 
   /** Forgets the session in memory at once; no network. */
@@ -527,18 +658,18 @@ export class AuthController {
     this.isAvatarApproved = avatarApproved;
     this.userId = readJsonInt(record.userId);
     // A full account record leaves an earlier pending name or picture as it was once approved.
-    this.applyUsername(textForm(record.username), nameApproved, { keepPending: true });
+    this.applyUsername(displayText(record.username, { numbers: true }), nameApproved, { keepPending: true });
     this.applyAvatarApproval(avatarApproved, avatarApproved ? undefined : avatarAddressFor(this.userId));
-    this.phone = textForm(record.phone);
+    this.phone = displayText(record.phone, { numbers: true });
     const totals = readCareerTotals(record);
     this.totalScore = totals.totalScore;
     this.totalWins = totals.totalWins;
     this.totalLosses = totals.totalLosses;
     this.totalGames = totals.totalGames;
     this.applyProfileDetails({
-      nationalCode: textForm(record.nationalCode),
-      birthDate: textForm(record.birthDate),
-      province: textForm(record.province),
+      nationalCode: displayText(record.nationalCode, { numbers: true }),
+      birthDate: displayText(record.birthDate),
+      province: displayText(record.province),
     });
     this.totalCorrectAnswers = totals.totalCorrectAnswers;
     this.totalWrongAnswers = totals.totalWrongAnswers;
@@ -615,7 +746,7 @@ export class AuthController {
     const token = this.sessionToken;
     if (token === "") return;
     try {
-      const reply = await ApiService.get("/quiz/auth/session", { timeoutMs: sessionTimeoutMs });
+      const reply = await ApiService.get(authPaths.session, { timeoutMs: sessionTimeoutMs });
       // A reply that outlived its session (signed out, or signed in anew meanwhile) is stale.
       if (this.sessionToken !== token) return;
       if (reply.success === true && isJsonObject(reply.user)) {
@@ -678,7 +809,7 @@ export class AuthController {
     if (recordUserId >= 1 && recordUserId !== this.userId) return;
     this.applyCareerTotals(readCareerTotals(record));
     if (Object.hasOwn(record, "isUsernameApproved")) {
-      this.applyUsername(textForm(record.username), record.isUsernameApproved === true);
+      this.applyUsername(displayText(record.username, { numbers: true }), record.isUsernameApproved === true);
     }
     if (Object.hasOwn(record, "isAvatarApproved")) {
       const approved = record.isAvatarApproved === true;

@@ -168,3 +168,14 @@ export const strictValue = {
   textList: checkTextList,
   objectList: checkObjectList,
 } as const;
+
+/**
+ * A value the service sends to be shown: a text as it is, a finite number as its digits when
+ * `numbers` allows it, and anything else (an object, a list, a flag) as missing, "", so the
+ * caller's own default shows instead of JSON.
+ */
+export function displayText(value: unknown, options: { numbers?: boolean } = {}): string {
+  if (typeof value === "string") return value;
+  if (options.numbers === true && typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}

@@ -1,6 +1,6 @@
 import { LogLevel } from "@microsoft/signalr";
 import { describe, expect, it, vi } from "vitest";
-import { RedactingHubLogger, redactSessionToken } from "./hub_connection";
+import { ReconnectBackoff, RedactingHubLogger, redactSessionToken } from "./hub_connection";
 
 describe("hub logging", () => {
   it.each([
@@ -29,5 +29,46 @@ describe("hub logging", () => {
     const printed = [...sink.warn.mock.calls, ...sink.error.mock.calls].flat().join("\n");
     expect(printed).not.toContain("secret");
     expect(printed).toContain("sessionToken=***");
+  });
+});
+
+describe("ReconnectBackoff", () => {
+  const retry = (previousRetryCount: number) => ({
+    previousRetryCount,
+    elapsedMilliseconds: 0,
+    retryReason: new Error("dropped"),
+  });
+
+  it("a hub that drops every connection at once walks the delays once and then gives up", () => {
+    let now = 0;
+    const backoff = new ReconnectBackoff([0, 2000, 10000, 30000], 10_000, () => now);
+    backoff.connected();
+    const waits: (number | null)[] = [];
+    for (let cycle = 0; cycle < 5; cycle++) {
+      // Each reconnection succeeds and the connection drops 50 ms later.
+      const wait = backoff.nextRetryDelayInMilliseconds(retry(0));
+      waits.push(wait);
+      if (wait === null) break;
+      now += wait;
+      backoff.connected();
+      now += 50;
+    }
+    expect(waits).toEqual([0, 2000, 10000, 30000, null]);
+  });
+
+  it("a connection that lived long starts the schedule afresh; retries within one interruption go on", () => {
+    let now = 0;
+    const backoff = new ReconnectBackoff([0, 2000, 10000, 30000], 10_000, () => now);
+    backoff.connected();
+    now += 50;
+    expect(backoff.nextRetryDelayInMilliseconds(retry(0))).toBe(0);
+    expect(backoff.nextRetryDelayInMilliseconds(retry(1))).toBe(2000);
+    backoff.connected();
+    now += 10_000;
+    expect(backoff.nextRetryDelayInMilliseconds(retry(0))).toBe(0);
+    expect(backoff.nextRetryDelayInMilliseconds(retry(1))).toBe(2000);
+    expect(backoff.nextRetryDelayInMilliseconds(retry(2))).toBe(10000);
+    expect(backoff.nextRetryDelayInMilliseconds(retry(3))).toBe(30000);
+    expect(backoff.nextRetryDelayInMilliseconds(retry(4))).toBeNull();
   });
 });

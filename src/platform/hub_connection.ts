@@ -3,7 +3,9 @@ import {
   type HubConnection,
   HubConnectionBuilder,
   type ILogger,
+  type IRetryPolicy,
   LogLevel,
+  type RetryContext,
 } from "@microsoft/signalr";
 
 export type HubConnectionStateName =
@@ -33,6 +35,43 @@ export interface HubConnectionOptions {
 export type HubConnectionFactory = (url: string, options: HubConnectionOptions) => HubConnectionLike;
 
 export const defaultReconnectDelaysMs: readonly number[] = [0, 2000, 10000, 30000];
+
+/** A connection that lived at least this long counts as stable: its next interruption starts the schedule afresh. */
+export const stableConnectionMs = 10_000;
+
+/**
+ * The reconnect schedule of one connection, kept across short-lived reconnections. The library
+ * starts its delays again after every successful reconnection; against a hub that accepts each
+ * connection and drops it at once that means reconnecting without pause. Here a reconnection
+ * that lived less than `stableMs` goes on with the next delay, and when the delays are used up
+ * the connection closes.
+ */
+export class ReconnectBackoff implements IRetryPolicy {
+  private next = 0;
+  private connectedAt: number | undefined = undefined;
+
+  constructor(
+    private readonly delaysMs: readonly number[],
+    private readonly stableMs = stableConnectionMs,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The connection is up (started or reconnected). */
+  connected(): void {
+    this.connectedAt = this.now();
+  }
+
+  nextRetryDelayInMilliseconds(context: RetryContext): number | null {
+    if (context.previousRetryCount === 0) {
+      const lived = this.connectedAt === undefined ? 0 : this.now() - this.connectedAt;
+      if (lived >= this.stableMs) this.next = 0;
+    }
+    if (this.next >= this.delaysMs.length) return null;
+    const delay = this.delaysMs[this.next];
+    this.next += 1;
+    return delay;
+  }
+}
 
 /** Hides the session token that travels in the hub address. */
 export function redactSessionToken(text: string): string {
@@ -69,7 +108,12 @@ export class RedactingHubLogger implements ILogger {
 }
 
 class SignalRHubConnection implements HubConnectionLike {
-  constructor(private readonly inner: HubConnection) {}
+  constructor(
+    private readonly inner: HubConnection,
+    private readonly backoff: ReconnectBackoff,
+  ) {
+    inner.onreconnected(() => backoff.connected());
+  }
 
   get state(): HubConnectionStateName {
     return this.inner.state as HubConnectionStateName;
@@ -78,6 +122,7 @@ class SignalRHubConnection implements HubConnectionLike {
   async start(): Promise<void> {
     try {
       await this.inner.start();
+      this.backoff.connected();
     } catch (error) {
       throw redactError(error);
     }
@@ -139,6 +184,7 @@ class SignalRHubConnection implements HubConnectionLike {
  * Browsers cannot put headers on a WebSocket: `headers` only travel from Node.
  */
 export function createHubConnection(url: string, options: HubConnectionOptions = {}): HubConnectionLike {
+  const backoff = new ReconnectBackoff(options.reconnectDelaysMs ?? defaultReconnectDelaysMs);
   const inner = new HubConnectionBuilder()
     .withUrl(url, {
       skipNegotiation: true,
@@ -146,8 +192,8 @@ export function createHubConnection(url: string, options: HubConnectionOptions =
       headers: { ...(options.headers ?? {}) },
       logger: new RedactingHubLogger(),
     })
-    .withAutomaticReconnect([...(options.reconnectDelaysMs ?? defaultReconnectDelaysMs)])
+    .withAutomaticReconnect(backoff)
     .configureLogging(new RedactingHubLogger())
     .build();
-  return new SignalRHubConnection(inner);
+  return new SignalRHubConnection(inner, backoff);
 }

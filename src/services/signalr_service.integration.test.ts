@@ -8,37 +8,36 @@ import { dialogHost } from "../platform/dialog_host";
 import { dialogDriver } from "../platform/dialog_test_driver";
 import { createHubConnection, type HubConnectionFactory } from "../platform/hub_connection";
 import { nav } from "../platform/navigation";
+import { MemorySecureStorage } from "../platform/secure_storage";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { ApiService } from "./api_service";
-import { type HubSessionOwner, SignalRService, sessionInactiveError } from "./signalr_service";
+import { SecureSessionTokenStore } from "./session_token_store";
+import { type SessionEndReason, SignalRService, sessionInactiveError } from "./signalr_service";
 
-class SessionStub implements HubSessionOwner {
-  static readonly serviceName = "AuthController";
-  sessionToken = "";
-  userId = 0;
-  currentMatchId = 0;
-  currentRoomId = 0;
-  isAvatarApproved = true;
-  avatarUrl = "";
-  pendingAvatarUrl = "";
+/** The real session controller over a memory store, recording how the session ends. */
+class SessionStub extends AuthController {
   cleared: string[] = [];
-  setCurrentMatch = AuthController.prototype.setCurrentMatch;
-  applyAvatarApproval = AuthController.prototype.applyAvatarApproval;
-  async refreshAccountData(): Promise<void> {}
-  async refreshCareerStats(): Promise<void> {}
-  applyMatchSummaryCareerStats(): void {}
-  invalidateCareerSnapshot(): void {}
-  async clearPersistedSession(): Promise<void> {
+
+  constructor() {
+    super({
+      tokenStore: new SecureSessionTokenStore(new MemorySecureStorage()),
+      careerStatsFetcher: async () => ({}),
+    });
+  }
+
+  override async clearPersistedSession(): Promise<void> {
     this.cleared.push("persisted");
+    await super.clearPersistedSession();
   }
-  clearSession(): void {
+
+  override clearSession(): void {
     this.cleared.push("session");
-    this.sessionToken = "";
-    this.userId = 0;
+    super.clearSession();
   }
-  async clearReplacedSession(): Promise<void> {
-    this.cleared.push("replaced");
-    this.clearSession();
+
+  override endSession(reason: SessionEndReason, detail?: string): Promise<void> {
+    this.cleared.push(reason);
+    return super.endSession(reason, detail);
   }
 }
 
@@ -191,7 +190,7 @@ describe("hub client against the local service", () => {
     await waitFor(() => expect(nav.currentRoute).toBe("/login"));
     expect(await dialogDriver().next()).toMatchObject({ icon: "block", title: "حساب مسدود شد" });
     expect(service.banLatched).toBe(true);
-    expect(auth.cleared).toEqual(["persisted", "session"]);
+    expect(auth.cleared).toEqual(["banned", "persisted", "session"]);
     expect(service.connectedToken).toBe("");
     await expect(service.init(1)).rejects.toThrow(sessionInactiveError);
 
@@ -207,7 +206,7 @@ describe("hub client against the local service", () => {
     await service.init(1);
     local.controls.revoke(1, "نشست شما از دستگاه دیگری بسته شد");
     await waitFor(() => expect(nav.currentRoute).toBe("/login"));
-    expect(auth.cleared).toContain("replaced");
+    expect(auth.cleared).toContain("revoked");
     expect(service.connectedUserId).toBe(0);
     expect(Get.isRegistered(SignalRService)).toBe(true);
     expect(await dialogDriver().next()).toMatchObject({

@@ -6,10 +6,12 @@ import { dialogHost } from "../platform/dialog_host";
 import { dialogDriver } from "../platform/dialog_test_driver";
 import { type FakeHubConnection, fakeHubConnectionFactory } from "../platform/hub_connection_fake";
 import { nav } from "../platform/navigation";
+import { MemorySecureStorage } from "../platform/secure_storage";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { ApiService, type ReplyMap } from "./api_service";
 import { AvatarCacheService } from "./avatar_cache_service";
 import { QuestionImageCacheService } from "./question_image_cache_service";
+import { SecureSessionTokenStore } from "./session_token_store";
 import {
   type HubSessionOwner,
   hubEventNames,
@@ -51,14 +53,15 @@ class FakeAuth implements HubSessionOwner {
     this.sessionToken = "";
     this.userId = 0;
   });
-  clearReplacedSession = vi.fn(async () => {
-    this.calls.push(`clearReplacedSession@${nav.currentRoute}`);
+  endSession = vi.fn(async (reason: string) => {
+    this.calls.push(`endSession ${reason}@${nav.currentRoute}`);
     this.sessionToken = "";
     this.userId = 0;
   });
 }
 
 const avatarFake = {
+  clear: vi.fn(() => {}),
   invalidateUser: vi.fn((_id: number) => {}),
   preload: vi.fn(async (_address: string) => {}),
 };
@@ -72,6 +75,15 @@ let postSpy: MockInstance<typeof ApiService.post>;
 let notificationsReply: () => Promise<ReplyMap>;
 
 const page = () => null;
+const sessionKey = "vendrilo.session_token.v1";
+
+const question = (matchId: number, extra: Record<string, unknown> = {}) => ({
+  matchId,
+  questionId: 100 + matchId,
+  text: "پرسش",
+  options: ["۱", "۲", "۳", "۴"],
+  ...extra,
+});
 
 async function settle(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
@@ -284,8 +296,39 @@ describe("connection lifecycle", () => {
 });
 
 describe("ban and revocation", () => {
-  // The sync after connecting refreshes the career; only the teardown calls matter here.
-  const sessionCalls = () => auth.calls.filter((c) => c !== "refreshCareerStats");
+  // The real session controller ends the session; its steps are recorded here.
+  let real: AuthController;
+  let storage: MemorySecureStorage;
+  let calls: string[];
+  const sessionCalls = () => calls;
+
+  beforeEach(() => {
+    calls = [];
+    storage = new MemorySecureStorage();
+    storage.values.set(sessionKey, "tok-1");
+    real = new AuthController({
+      tokenStore: new SecureSessionTokenStore(storage),
+      careerStatsFetcher: async () => ({}),
+    });
+    real._applyUserJson({ userId: 7 });
+    real.sessionToken = "tok-1";
+    const clearPersisted = real.clearPersistedSession.bind(real);
+    real.clearPersistedSession = async () => {
+      calls.push("clearPersistedSession");
+      await clearPersisted();
+    };
+    const clear = real.clearSession.bind(real);
+    real.clearSession = () => {
+      calls.push("clearSession");
+      clear();
+    };
+    const end = real.endSession.bind(real);
+    real.endSession = (reason, detail) => {
+      calls.push(`endSession ${reason}@${nav.currentRoute}`);
+      return end(reason, detail);
+    };
+    Get.put(AuthController, real, { permanent: true });
+  });
 
   it.each([
     {
@@ -299,6 +342,10 @@ describe("ban and revocation", () => {
     },
     {
       reason: "   ",
+      message: "دسترسی حساب شما توسط مدیریت متوقف شده است. برای پیگیری با پشتیبانی تماس بگیرید.",
+    },
+    {
+      reason: { code: 500 },
       message: "دسترسی حساب شما توسط مدیریت متوقف شده است. برای پیگیری با پشتیبانی تماس بگیرید.",
     },
   ])("a ban with reason $reason tears down once and shows its notice", async ({ reason, message }) => {
@@ -316,7 +363,7 @@ describe("ban and revocation", () => {
     });
     expect(c.stopCalls).toBe(1);
     expect(ApiService.bearerToken).toBe("");
-    expect(sessionCalls()).toEqual(["clearPersistedSession", "clearSession"]);
+    expect(sessionCalls()).toEqual(["endSession banned@/main", "clearPersistedSession", "clearSession"]);
     expect(nav.currentRoute).toBe("/login");
     const notice = await dialogDriver().next();
     expect(notice).toMatchObject({ icon: "block", title: "حساب مسدود شد", message });
@@ -325,6 +372,41 @@ describe("ban and revocation", () => {
     dialogDriver().press("باشه");
     await settle();
     expect(dialogDriver().all()).toHaveLength(0);
+  });
+
+  it("a ban empties the whole match state and opens /login only once the stored token is deleted", async () => {
+    const c = await connected();
+    await c.emit("TrainingOpponentAvailable", { message: "حریف تمرینی" });
+    await c.emit("OpponentJoined", { me: { userId: 7 }, opponent: { userId: 8 }, isTrainingMatch: true });
+    await c.emit("MatchPrepared", { matchId: 3, firstQuestion: question(3) });
+    await c.emit("MatchStarting", { matchId: 3, serverNowUtcMs: 1000, startsAtUtcMs: 5000 });
+    await c.emit("NextQuestion", question(3));
+    await c.emit("AnswerResult", { matchId: 3, myScore: 1 });
+    expect(service.currentQuestion).toBeDefined();
+    let finishClear: () => void = () => undefined;
+    const clear = storage.remove.bind(storage);
+    storage.remove = (key: string) =>
+      new Promise<void>((resolve) => {
+        finishClear = () => {
+          void clear(key).then(resolve);
+        };
+      });
+    const banned = c.emit("AccountStatusChanged", { isBanned: true });
+    await settle();
+    expect(service).toMatchObject({
+      trainingOffer: undefined,
+      currentQuestion: undefined,
+      preparedFirstQuestion: undefined,
+      lastAnswerResult: undefined,
+      matchStartAt: undefined,
+      isTrainingMatch: false,
+      matchInfo: undefined,
+    });
+    expect(nav.currentRoute).toBe("/main");
+    finishClear();
+    await banned;
+    expect(storage.values.has(sessionKey)).toBe(false);
+    expect(nav.currentRoute).toBe("/login");
   });
 
   it.each([
@@ -342,11 +424,11 @@ describe("ban and revocation", () => {
     const c = await connected();
     await c.emit("AccountStatusChanged", { isBanned: true });
     for (const token of ["", "tok-1"]) {
-      auth.sessionToken = token;
+      real.sessionToken = token;
       await expect(service.init(7)).rejects.toThrow(sessionInactiveError);
     }
     expect(hub.connections).toHaveLength(1);
-    auth.sessionToken = "tok-2";
+    real.sessionToken = "tok-2";
     await service.init(7);
     expect(service).toMatchObject({ banLatched: false, blockedToken: "", isConnected: true });
     expect(hub.connections).toHaveLength(2);
@@ -365,6 +447,7 @@ describe("ban and revocation", () => {
   it.each([
     { args: [], message: "نشست این دستگاه پایان یافت." },
     { args: [{}], message: "نشست این دستگاه پایان یافت." },
+    { args: [{ message: { code: 500, detail: "boom" } }], message: "نشست این دستگاه پایان یافت." },
     { args: [{ message: "از دستگاه دیگری وارد شدید" }], message: "از دستگاه دیگری وارد شدید" },
   ])("a revocation ($message) tears down without deleting the hub client", async ({ args, message }) => {
     Get.put(SignalRService, service, { permanent: true });
@@ -377,15 +460,135 @@ describe("ban and revocation", () => {
     expect(service).toMatchObject({ connectedUserId: 0, connectedToken: "", isConnected: false });
     expect(service.matchInfo).toBeUndefined();
     // The session is emptied before the route changes.
-    expect(sessionCalls()).toEqual(["clearReplacedSession@/main"]);
+    expect(sessionCalls()).toEqual(["endSession revoked@/main", "clearPersistedSession", "clearSession"]);
     expect(nav.currentRoute).toBe("/login");
     expect(Get.isRegistered(SignalRService)).toBe(true);
     expect(await dialogDriver().next()).toMatchObject({ icon: "logout", title: "خروج از دستگاه", message });
 
-    auth.sessionToken = "tok-3";
+    real.sessionToken = "tok-3";
     await service.init(7);
     expect(service.shownNotificationIds.size).toBe(0);
   });
+
+  it("an init that arrives while a revocation stops the old connection builds nothing; the client stays idle", async () => {
+    const c = await connected();
+    let finishStop: () => void = () => undefined;
+    c.stopImpl = () =>
+      new Promise<void>((resolve) => {
+        finishStop = resolve;
+      });
+    const revoked = c.emit("SessionRevoked", { message: "پایان" });
+    await settle();
+    // Still the revoked token: the controller has not cleared the session yet.
+    expect(real.sessionToken).toBe("tok-1");
+    await expect(service.init(7)).rejects.toThrow(sessionInactiveError);
+    finishStop();
+    await revoked;
+    await expect(service.init(0)).rejects.toThrow(sessionTokenMissingError);
+    expect(hub.connections).toHaveLength(1);
+    expect(service._connection).toBeUndefined();
+    expect(nav.currentRoute).toBe("/login");
+  });
+});
+
+describe("a hub that misbehaves", () => {
+  it.each([
+    ["leaveQueue", (s: SignalRService) => s.leaveQueue(), "LeaveQueue"],
+    ["leaveGame", (s: SignalRService) => s.leaveGame(), "LeaveGame"],
+    ["leavePublicChat", (s: SignalRService) => s.leavePublicChat(), "LeavePublicChat"],
+  ])("%s against a hub that never answers fails after 3 s", async (_name, call, method) => {
+    vi.useFakeTimers();
+    const c = await connected();
+    c.invokeImpl = () => new Promise(() => undefined);
+    let outcome = "pending";
+    call(service).then(
+      () => (outcome = "done"),
+      () => (outcome = "failed"),
+    );
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome).toBe("failed");
+    expect(c.invoked(method)).toHaveLength(1);
+  });
+
+  it("a stop that never ends holds sign-out's disconnect at most 3 s", async () => {
+    vi.useFakeTimers();
+    const c = await connected();
+    c.stopImpl = () => new Promise(() => undefined);
+    let done = false;
+    void service.disconnectForLogout().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+    expect(service._connection).toBeUndefined();
+  });
+
+  it("a flapping connection syncs after reconnecting at most once per 10 s, with one sync after the window", async () => {
+    vi.useFakeTimers();
+    const c = await connected();
+    const syncs = () =>
+      getSpy.mock.calls.filter(([path]) => String(path).startsWith("/quiz/notifications")).length;
+    expect(syncs()).toBe(1);
+    for (let i = 0; i < 20; i++) {
+      c.simulateReconnecting();
+      c.simulateReconnected();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(syncs()).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(syncs()).toBe(3);
+    // Dropped while the window runs: the waiting sync is not sent.
+    c.simulateReconnecting();
+    c.simulateReconnected();
+    c.simulateReconnecting();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(syncs()).toBe(3);
+  });
+
+  it("another session's reconnection syncs at once, whatever the window of the last one", async () => {
+    vi.useFakeTimers();
+    const syncs = () =>
+      getSpy.mock.calls.filter(([path]) => String(path).startsWith("/quiz/notifications")).length;
+    const first = await connected(7);
+    first.simulateReconnecting();
+    first.simulateReconnected();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(syncs()).toBe(2);
+    auth.sessionToken = "tok-8";
+    const second = await connected(8);
+    second.simulateReconnecting();
+    second.simulateReconnected();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(syncs()).toBe(4);
+  });
+
+  it.each([
+    [{ notificationId: 4, title: { t: 1 }, message: "پیام" }],
+    [{ notificationId: 5, title: "عنوان", message: ["پیام"] }],
+    [{ notificationId: 6, title: 42, message: "پیام" }],
+  ])("a notification whose title or message is no text is not shown: %j", async (payload) => {
+    const c = await connected();
+    await c.emit("NotificationReceived", payload);
+    await settle();
+    expect(dialogHost.dialogs).toHaveLength(0);
+    expect(postSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([[{ code: 500, detail: "boom" }], [["x"]], [7]])(
+    "MatchError with %j shows the default text",
+    async (arg) => {
+      const c = await connected();
+      await c.emit("MatchError", arg);
+      expect(await dialogDriver().next()).toMatchObject({
+        title: "خطای مسابقه",
+        message: "دریافت اطلاعات مسابقه انجام نشد.",
+      });
+    },
+  );
 });
 
 describe("hub methods", () => {
@@ -504,14 +707,6 @@ describe("hub methods", () => {
 });
 
 describe("match events", () => {
-  const question = (matchId: number, extra: Record<string, unknown> = {}) => ({
-    matchId,
-    questionId: 100 + matchId,
-    text: "پرسش",
-    options: ["۱", "۲", "۳", "۴"],
-    ...extra,
-  });
-
   it("MatchPrepared resets the question state only for a new match", async () => {
     const c = await connected();
     await c.emit("MatchPrepared", { matchId: 3, resume: true });
@@ -1006,7 +1201,7 @@ describe("notifications", () => {
 describe("session controller shape", () => {
   it("the real controller offers what the hub client uses", () => {
     const real: HubSessionOwner = new AuthController();
-    expect(typeof real.clearReplacedSession).toBe("function");
+    expect(typeof real.endSession).toBe("function");
     expect(AuthController.serviceName).toBe(FakeAuth.serviceName);
   });
 });

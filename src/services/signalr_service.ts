@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { apiKey, baseApiHub } from "../api";
 import { NextQuestionModel } from "../models/battle_models";
-import { isJsonObject, type JsonObject, readJsonInt, textForm } from "../models/json_readers";
+import { displayText, isJsonObject, type JsonObject, readJsonInt, textForm } from "../models/json_readers";
 import { MatchSummaryModel } from "../models/match_summary_model";
 import { UserInfo } from "../models/user_info";
 import { Get } from "../platform/container";
@@ -13,10 +13,12 @@ import {
   redactSessionToken,
 } from "../platform/hub_connection";
 import { nav } from "../platform/navigation";
+import { waitAtMost, withTimeLimit } from "../platform/time_limits";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { ApiService } from "./api_service";
 import { AvatarCacheService, avatarAddressFor } from "./avatar_cache_service";
 import { BroadcastStream } from "./broadcast_stream";
+import { notificationPaths } from "./paths/notification_paths";
 import { QuestionImageCacheService } from "./question_image_cache_service";
 import { ServiceNames } from "./service_names";
 
@@ -58,6 +60,13 @@ export const sessionTokenMissingError = "Authenticated session token is missing.
 const avatarPreloadLimitMs = 3000;
 const imagePreloadLimitMs = 10000;
 const transitMarginMs = 120;
+/** Leaving calls and stopping a connection wait at most this long: a silent hub must not hold a teardown. */
+export const leaveCallLimitMs = 3000;
+/** The notification sync after an automatic reconnection runs at most once in this window. */
+export const syncWindowMs = 10_000;
+
+/** Why a session ends, as the session controller names it. */
+export type SessionEndReason = "signOut" | "revoked" | "banned";
 
 /** What the hub client needs from the session controller; looked up by name. */
 export interface HubSessionOwner {
@@ -69,9 +78,8 @@ export interface HubSessionOwner {
   refreshCareerStats(options?: { ensureLatest?: boolean }): Promise<void>;
   applyMatchSummaryCareerStats(summary: MatchSummaryModel): void;
   invalidateCareerSnapshot(): void;
-  clearPersistedSession(): Promise<void>;
-  clearSession(): void;
-  clearReplacedSession(): Promise<void>;
+  /** Ends the session locally, "/login" and the reason's notice included. */
+  endSession(reason: SessionEndReason, detail?: string): Promise<void>;
 }
 
 export interface SignalRServiceOptions {
@@ -89,32 +97,16 @@ function errorText(error: unknown): string {
   return redactSessionToken(String(error));
 }
 
+/** Stops a connection we no longer use; its failure changes nothing, and a stop that hangs is not waited out. */
 async function stopQuietly(connection: HubConnectionLike | undefined): Promise<void> {
   if (!connection) return;
+  let stopping: Promise<void>;
   try {
-    await connection.stop();
+    stopping = connection.stop();
   } catch {
-    // A failing stop of a connection we no longer use changes nothing.
+    return;
   }
-}
-
-/** Waits for `task` at most `ms`; its failure and a time-out are both ignored. */
-async function waitAtMost(task: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([
-      task.then(
-        () => undefined,
-        () => undefined,
-      ),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await waitAtMost(stopping, leaveCallLimitMs);
 }
 
 function session(): HubSessionOwner | undefined {
@@ -140,6 +132,11 @@ export class SignalRService {
   banLatched = false;
   blockedToken = "";
   _pendingInit: Promise<void> | undefined = undefined;
+  // The token of a revoked session: no connection is built with it again.
+  private _revokedToken = "";
+  // When the last sync after a reconnection started, and the one sync waiting for the window to pass.
+  private _lastSyncAt = Number.NEGATIVE_INFINITY;
+  private _syncTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   // Bumped by the ban, the revocation, sign-out and deletion: an init attempt that was stopping an
   // old connection meanwhile builds none, and a match event still waiting for preloads publishes nothing.
   private _teardowns = 0;
@@ -241,6 +238,7 @@ export class SignalRService {
       this.blockedToken = "";
     }
     if (token === "") throw new Error(sessionTokenMissingError);
+    if (token === this._revokedToken) throw new Error(sessionInactiveError);
 
     const userChanged = this.connectedUserId !== 0 && this.connectedUserId !== userId;
     const tokenChanged = this.connectedToken !== "" && this.connectedToken !== token;
@@ -263,6 +261,8 @@ export class SignalRService {
       if (this._teardowns !== teardowns) return;
     }
     if (userId !== this.connectedUserId) this.shownNotificationIds.clear();
+    // Another user or session syncs at once, whatever the last one did.
+    if (userId !== this.connectedUserId || token !== this.connectedToken) this._resetSyncWindow();
     this.connectedUserId = userId;
     this.connectedToken = token;
 
@@ -309,7 +309,7 @@ export class SignalRService {
       runInAction(() => {
         this.isConnected = true;
       });
-      this._startNotificationSync();
+      this._startReconnectSync();
       const matchId = this.currentMatchId;
       if (matchId > 0) {
         this.resumeMatch(matchId).catch(() => {
@@ -327,17 +327,56 @@ export class SignalRService {
   }
 
   private _startNotificationSync(): void {
+    this._runNotificationSync();
+  }
+
+  /**
+   * The sync after an automatic reconnection, at most once per window: a hub that accepts and drops
+   * every connection must not turn each one into a notification and a career request. One asked
+   * for within the window runs once when it has passed, if the connection is live then.
+   */
+  private _startReconnectSync(): void {
+    const wait = this._lastSyncAt + syncWindowMs - Date.now();
+    if (wait <= 0) {
+      this._runNotificationSync(true);
+      return;
+    }
+    if (this._syncTimer !== undefined) return;
+    this._syncTimer = setTimeout(() => {
+      this._syncTimer = undefined;
+      if (this._live()) this._runNotificationSync(true);
+    }, wait);
+  }
+
+  private _runNotificationSync(fromReconnect = false): void {
+    if (fromReconnect) this._lastSyncAt = Date.now();
     this._syncPendingNotifications().catch(() => {
       // The sync ends quietly on its own; this only guards against the unforeseen.
     });
   }
 
-  /** Stops the connection for sign-out and forgets the session. */
-  async disconnectForLogout(): Promise<void> {
+  private _resetSyncWindow(): void {
+    clearTimeout(this._syncTimer);
+    this._syncTimer = undefined;
+    this._lastSyncAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Forgets the current connection at once and answers it, for the caller to stop. */
+  private _dropConnection(): HubConnectionLike | undefined {
     const old = this._connection;
     this._teardowns += 1;
     this._connection = undefined;
     this.connectedToken = "";
+    this._resetSyncWindow();
+    runInAction(() => {
+      this.isConnected = false;
+    });
+    return old;
+  }
+
+  /** Stops the connection for sign-out and forgets the session. */
+  async disconnectForLogout(): Promise<void> {
+    const old = this._dropConnection();
     this.blockedToken = "";
     this.banLatched = false;
     this.isConnected = false;
@@ -348,10 +387,7 @@ export class SignalRService {
 
   /** Called by the container when the service is deleted. */
   onClose(): void {
-    const old = this._connection;
-    this._teardowns += 1;
-    this._connection = undefined;
-    this.isConnected = false;
+    const old = this._dropConnection();
     void stopQuietly(old);
     for (const stream of this._streams()) stream.close();
   }
@@ -371,59 +407,47 @@ export class SignalRService {
     ] as unknown as BroadcastStream<never>[];
   }
 
+  /**
+   * A ban: drop the connection and the match state at once (one ban is handled once), then let the
+   * session controller end the session. Until a sign-in gives another token no connection is built.
+   */
   async _handleBannedAccount(reason: string | undefined): Promise<void> {
     if (this.banLatched) return;
     this.banLatched = true;
-    this._teardowns += 1;
     const auth = session();
     if (auth) this.blockedToken = auth.sessionToken;
-    const old = this._connection;
-    this._connection = undefined;
-    this.connectedToken = "";
-    runInAction(() => {
-      this.isConnected = false;
-      this.matchInfo = undefined;
-      this.myInfo = undefined;
-      this.opponentInfo = undefined;
-      this.opponentFound = false;
-    });
+    const old = this._dropConnection();
+    this.resetState();
     await stopQuietly(old);
-    ApiService.bearerToken = "";
-    if (auth) {
-      auth.clearPersistedSession().catch(() => {});
-      runInAction(() => auth.clearSession());
-    }
-    nav.offAllNamed("/login");
-    const trimmed = (reason ?? "").trim();
-    const message =
-      trimmed === ""
-        ? "دسترسی حساب شما توسط مدیریت متوقف شده است. برای پیگیری با پشتیبانی تماس بگیرید."
-        : `دسترسی حساب شما توسط مدیریت متوقف شده است.\n\nعلت مسدودی: ${trimmed}\n\nبرای پیگیری با پشتیبانی تماس بگیرید.`;
-    void CustomNotificationDialog.show("block", message, "حساب مسدود شد");
+    await this._endSession(auth, "banned", reason ?? "");
   }
 
+  /** A revocation: drop the connection and the match state, then let the session controller end the session. */
   async _handleRevokedSession(message: string): Promise<void> {
-    const old = this._connection;
-    this._teardowns += 1;
-    this._connection = undefined;
-    this.connectedToken = "";
-    runInAction(() => {
-      this.isConnected = false;
-    });
+    const auth = session();
+    // An init that arrives while the old connection stops still sees the revoked token.
+    if (auth && auth.sessionToken !== "") this._revokedToken = auth.sessionToken;
+    const old = this._dropConnection();
     await stopQuietly(old);
-    ApiService.bearerToken = "";
     this.resetState();
     this.connectedUserId = 0;
-    const auth = session();
-    if (auth) {
-      try {
-        await auth.clearReplacedSession();
-      } catch {
-        // The user still has to end on the sign-in screen.
-      }
+    await this._endSession(auth, "revoked", message);
+  }
+
+  private async _endSession(
+    auth: HubSessionOwner | undefined,
+    reason: SessionEndReason,
+    detail: string,
+  ): Promise<void> {
+    if (!auth) {
+      nav.offAllNamed("/login");
+      return;
     }
-    nav.offAllNamed("/login");
-    void CustomNotificationDialog.show("logout", message, "خروج از دستگاه");
+    try {
+      await auth.endSession(reason, detail);
+    } catch {
+      // The session controller always completes its teardown; nothing more to do here.
+    }
   }
 
   // ---------------------------------------------------------------- methods
@@ -444,11 +468,18 @@ export class SignalRService {
   }
 
   async leaveQueue(): Promise<void> {
-    await this._live()?.invoke("LeaveQueue");
+    await this._leave("LeaveQueue");
   }
 
   async leaveGame(): Promise<void> {
-    await this._live()?.invoke("LeaveGame");
+    await this._leave("LeaveGame");
+  }
+
+  /** A leaving call: a hub that does not answer fails it after a few seconds instead of holding the caller. */
+  private async _leave(method: "LeaveQueue" | "LeaveGame" | "LeavePublicChat"): Promise<void> {
+    const connection = this._live();
+    if (!connection) return;
+    await withTimeLimit(connection.invoke(method), leaveCallLimitMs);
   }
 
   async playerReady(matchId: number): Promise<void> {
@@ -541,7 +572,7 @@ export class SignalRService {
   }
 
   async leavePublicChat(): Promise<void> {
-    await this._live()?.invoke("LeavePublicChat");
+    await this._leave("LeavePublicChat");
   }
 
   // ---------------------------------------------------------------- events
@@ -587,13 +618,12 @@ export class SignalRService {
       },
       AccountStatusChanged: (payload) => {
         if (!isJsonObject(payload) || payload["isBanned"] !== true) return;
-        const reason = payload["reason"];
-        return this._handleBannedAccount(
-          reason === undefined || reason === null ? undefined : textForm(reason),
-        );
+        // A reason that is not a text counts as none.
+        const reason = displayText(payload["reason"]);
+        return this._handleBannedAccount(reason === "" ? undefined : reason);
       },
       SessionRevoked: (payload) => {
-        const text = isJsonObject(payload) ? textForm(payload["message"]).trim() : "";
+        const text = isJsonObject(payload) ? displayText(payload["message"]).trim() : "";
         return this._handleRevokedSession(text === "" ? "نشست این دستگاه پایان یافت." : text);
       },
       WaitingForOpponent: () => {},
@@ -637,7 +667,7 @@ export class SignalRService {
         runInAction(() => {
           this.isResumingMatch = false;
         });
-        const text = arg === undefined || arg === null ? "" : textForm(arg);
+        const text = displayText(arg);
         void CustomNotificationDialog.error(text.trim() === "" ? "دریافت اطلاعات مسابقه انجام نشد." : text, {
           title: "خطای مسابقه",
         });
@@ -849,7 +879,7 @@ export class SignalRService {
     if (this._isSyncingNotifications || ApiService.bearerToken === "") return;
     this._isSyncingNotifications = true;
     try {
-      const reply = await ApiService.get("/quiz/notifications?count=20");
+      const reply = await ApiService.get(notificationPaths.list(20));
       const data = reply["data"];
       if (reply["success"] !== true || !Array.isArray(data)) return;
       const unread = data.filter(isJsonObject).filter((n) => n["isRead"] !== true);
@@ -866,8 +896,8 @@ export class SignalRService {
   }
 
   async _deliverNotification(payload: JsonObject): Promise<void> {
-    const title = textForm(payload["title"]).trim();
-    const message = textForm(payload["message"]).trim();
+    const title = displayText(payload["title"]).trim();
+    const message = displayText(payload["message"]).trim();
     const id = readJsonInt(payload["notificationId"]);
     if (title === "" || message === "") return;
     if (id >= 1) {
@@ -884,7 +914,7 @@ export class SignalRService {
     if (!shown || id < 1) return;
     this.shownNotificationIds.add(id);
     try {
-      await ApiService.post(`/quiz/notifications/${id}/read`, {});
+      await ApiService.post(notificationPaths.markRead(id), {});
     } catch {
       // Not marked now: the id is remembered, so it is not shown again in this session.
     }
