@@ -22,6 +22,7 @@ export class TextInputController {
       _disposed: observable,
       setText: action,
       setSelection: action,
+      edit: action,
       clear: action,
       dispose: action,
     });
@@ -37,6 +38,13 @@ export class TextInputController {
     this.text = text;
     this.selectionStart = text.length;
     this.selectionEnd = text.length;
+  }
+
+  /** An edit from the field: the new text and where the browser put the caret. */
+  edit(text: string, selectionStart: number, selectionEnd: number = selectionStart): void {
+    if (this._disposed) return;
+    this.text = text;
+    this.setSelection(selectionStart, selectionEnd);
   }
 
   setSelection(start: number, end: number = start): void {

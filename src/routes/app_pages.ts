@@ -14,6 +14,7 @@ import { UserProfileScreen } from "../screens/profile/user_profile_screen";
 import { SplashScreen } from "../screens/splash_screen";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { InterimPage } from "../widgets/interim_page";
+import { adminBinding, adminPage } from "./admin_page";
 import { AuthenticatedRouteMiddleware } from "./authenticated_route_middleware";
 
 const guard = [new AuthenticatedRouteMiddleware()];
@@ -48,7 +49,7 @@ export class AppPages {
     { name: "/history", page: interim("تاریخچه مسابقات"), middlewares: guard },
     { name: "/contact_us", page: interim("ارتباط با ما") },
     { name: "/contribute_question", page: interim("طرح سؤال"), middlewares: guard },
-    { name: "/admin", page: interim("پنل مدیریت"), middlewares: guard },
+    { name: "/admin", page: adminPage, binding: adminBinding, middlewares: guard },
     { name: "/waiting", page: interim("اتاق انتظار"), middlewares: guard },
     { name: "/battle", page: () => createElement(BattleScreen), middlewares: guard, binding: bindBattle },
     { name: "/result", page: interim("نتیجه مسابقه"), middlewares: guard },

@@ -1,6 +1,7 @@
 import Block from "@mui/icons-material/Block";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import Checklist from "@mui/icons-material/Checklist";
 import CloudOff from "@mui/icons-material/CloudOff";
 import ErrorIcon from "@mui/icons-material/Error";
 import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
@@ -8,9 +9,11 @@ import ExitToApp from "@mui/icons-material/ExitToApp";
 import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import Info from "@mui/icons-material/Info";
 import Language from "@mui/icons-material/Language";
+import LockOpen from "@mui/icons-material/LockOpen";
 import LockReset from "@mui/icons-material/LockReset";
 import Login from "@mui/icons-material/Login";
 import Logout from "@mui/icons-material/Logout";
+import MarkChatRead from "@mui/icons-material/MarkChatRead";
 import Message from "@mui/icons-material/Message";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import PauseCircleOutlineOutlined from "@mui/icons-material/PauseCircleOutlineOutlined";
@@ -60,6 +63,9 @@ const icons = {
   info: Info,
   exit_to_app: ExitToApp,
   pause_circle_outline: PauseCircleOutlineOutlined,
+  lock_open: LockOpen,
+  checklist: Checklist,
+  mark_chat_read: MarkChatRead,
 } satisfies Record<string, ComponentType<SvgIconProps>>;
 
 export type AppIconName = keyof typeof icons;

@@ -1,0 +1,160 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import type { SxProps, Theme } from "@mui/material/styles";
+import type { TextFieldProps } from "@mui/material/TextField";
+import type { ComponentType, ReactNode } from "react";
+import { blueGrey, orangeAccent, purpleAccent, withOpacity } from "../../../widgets/colors";
+import { toPersianDigits } from "../../../widgets/digits";
+import { PersianText } from "../../../widgets/persian_text";
+import { sp } from "../../../widgets/text_size";
+
+type Icon = ComponentType<SvgIconProps>;
+
+/** The decoration of a card: dark fill, rounded corners, a thin border and a soft glow in the colour. */
+export function _cardDecoration(color: string): SxProps<Theme> {
+  return {
+    backgroundColor: "rgba(0, 0, 0, 0.68)",
+    borderRadius: "14px",
+    border: `1px solid ${withOpacity(color, 0.45)}`,
+    boxShadow: `0 0 12px 0 ${withOpacity(color, 0.09)}`,
+  };
+}
+
+/** The decoration of a text field, as props to spread on a `TextField`. */
+export function _inputDecoration(
+  label: string,
+  options: { prefixIcon?: ReactNode } = {},
+): Pick<TextFieldProps, "label" | "sx"> & { slotProps: { input?: object } } {
+  return {
+    label,
+    slotProps: options.prefixIcon
+      ? { input: { startAdornment: <Box sx={{ display: "flex", ml: 1 }}>{options.prefixIcon}</Box> } }
+      : {},
+    sx: {
+      "& .MuiInputLabel-root": { color: "rgba(255, 255, 255, 0.6)" },
+      "& .MuiInputLabel-root.Mui-focused": { color: purpleAccent },
+      "& .MuiFormHelperText-root": { color: "rgba(255, 255, 255, 0.38)" },
+      "& .MuiFormHelperText-root.Mui-error": { color: "#FF5252" },
+      "& .MuiOutlinedInput-root": {
+        backgroundColor: "rgba(0, 0, 0, 0.45)",
+        borderRadius: "12px",
+        color: "white",
+        "& fieldset": { borderColor: withOpacity(purpleAccent, 0.45) },
+        "&:hover fieldset": { borderColor: withOpacity(purpleAccent, 0.45) },
+        "&.Mui-focused fieldset": { borderColor: purpleAccent, borderWidth: "1.5px" },
+      },
+    },
+  };
+}
+
+export interface SectionTitleProps {
+  icon: Icon;
+  title: string;
+  /** A pill with the count follows the title only when given. */
+  count?: number;
+}
+
+export function _SectionTitle({ icon: IconView, title, count }: SectionTitleProps) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <IconView sx={{ color: orangeAccent }} />
+      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <PersianText text={title} style={{ color: "white", fontSize: sp(18), fontWeight: 700 }} />
+      </Box>
+      {count !== undefined && (
+        <Box
+          data-testid="section-count"
+          sx={{
+            px: 1.25,
+            py: 0.25,
+            borderRadius: "999px",
+            backgroundColor: withOpacity(orangeAccent, 0.15),
+            border: `1px solid ${orangeAccent}`,
+            color: orangeAccent,
+            fontSize: sp(13),
+          }}
+        >
+          {toPersianDigits(String(Math.trunc(count)))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface ActionButtonProps {
+  label: string;
+  icon: Icon;
+  color: string;
+  busy?: boolean;
+  onPressed?: () => void;
+  compact?: boolean;
+}
+
+/** An outlined button that is disabled and shows a ring while its action runs. */
+export function _ActionButton({
+  label,
+  icon: IconView,
+  color,
+  busy = false,
+  onPressed,
+  compact = false,
+}: ActionButtonProps) {
+  const enabled = !busy && onPressed !== undefined;
+  return (
+    <Button
+      variant="outlined"
+      disabled={!enabled}
+      aria-busy={busy || undefined}
+      onClick={enabled ? onPressed : undefined}
+      startIcon={
+        busy ? (
+          <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color }} />
+        ) : (
+          <IconView sx={{ fontSize: 18 }} />
+        )
+      }
+      sx={{
+        color,
+        borderColor: withOpacity(color, 0.75),
+        padding: compact ? "9px 10px" : "12px 16px",
+        borderRadius: "12px",
+        gap: 1,
+        "&:hover": { borderColor: color, backgroundColor: withOpacity(color, 0.08) },
+        "&.Mui-disabled": { color: withOpacity(color, 0.5), borderColor: withOpacity(color, 0.3) },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function _EmptyState({ message }: { message: string }) {
+  return (
+    <Box sx={{ ..._cardDecoration(blueGrey), p: 3, textAlign: "center" }}>
+      <PersianText text={message} textAlign="center" style={{ color: "rgba(255, 255, 255, 0.6)" }} />
+    </Box>
+  );
+}
+
+/** An always scrollable list, so pull-to-refresh works on an empty tab too. */
+export function _EmptyList({ icon: IconView, message }: { icon: Icon; message: string }) {
+  return (
+    <Box sx={{ height: "100%", overflowY: "scroll", overscrollBehavior: "contain" }}>
+      <Box
+        sx={{
+          pt: "80px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+          minHeight: "101%",
+        }}
+      >
+        <IconView sx={{ fontSize: 64, color: "rgba(255, 255, 255, 0.38)" }} />
+        <PersianText text={message} textAlign="center" style={{ color: "rgba(255, 255, 255, 0.6)" }} />
+      </Box>
+    </Box>
+  );
+}
