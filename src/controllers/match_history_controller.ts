@@ -46,6 +46,7 @@ export class MatchHistoryController {
   }
 
   onInit(): void {
+    this._closed = false;
     void this.loadHistory();
   }
 
@@ -99,7 +100,9 @@ export class MatchHistoryController {
       const next = await this._fetch(this.userId, asked);
       if (generation !== this._generation) return;
       runInAction(() => {
-        this.items = [...this.items, ...next.items];
+        // A match that finished meanwhile shifts the service's pages: rows already shown are not repeated.
+        const shown = new Set(this.items.map((item) => item.matchId));
+        this.items = [...this.items, ...next.items.filter((item) => !shown.has(item.matchId))];
         this.hasMore = next.hasMore;
         this.page = asked;
       });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { jalaliDateText } from "../widgets/jalali_format";
+import { jalaliDateText } from "../widgets/jalali_date";
 import { MatchHistoryItem, MatchHistoryPage } from "./match_history_item";
 
 describe("MatchHistoryItem.fromJson", () => {

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from "./iso_date_time";
+import { parseServiceDate } from "../widgets/jalali_date";
 import { isJsonObject, type JsonObject, readJsonInt, textForm } from "./json_readers";
 
 // Lenient rows: integers as `readJsonInt` reads them (57, 57.0 and "57" are 57; "x" is 0), flags true
@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject, readJsonInt, textForm } from "./json_rea
 /** A date-time from the text form of a value; none for an empty or unreadable text. */
 export function _asDateTime(value: unknown): Date | undefined {
   const text = textForm(value).trim();
-  return text === "" ? undefined : parseIsoDateTime(text);
+  return text === "" ? undefined : parseServiceDate(text);
 }
 
 /** One finished match seen from the signed-in player. */

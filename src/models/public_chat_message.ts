@@ -1,5 +1,5 @@
-import { clockText, jalaliDateText } from "../widgets/jalali_format";
-import { parseIsoDateTime } from "./iso_date_time";
+import { clockText } from "../widgets/clock_text";
+import { jalaliDateText, parseServiceDate } from "../widgets/jalali_date";
 import { type JsonObject, JsonTypeError, textForm } from "./json_readers";
 
 function requiredNumber(json: JsonObject, key: string): number {
@@ -32,7 +32,7 @@ export class PublicChatMessage {
   static fromJson(json: JsonObject): PublicChatMessage {
     const messageId = requiredNumber(json, "messageId");
     const userId = requiredNumber(json, "userId");
-    const createdAt = parseIsoDateTime(textForm(json.createdAt));
+    const createdAt = parseServiceDate(textForm(json.createdAt));
     if (!createdAt) throw new JsonTypeError("createdAt", "an ISO 8601 date-time", json.createdAt);
     const sentDate = textForm(json.persianDate);
     const hasTime = json.localTime !== undefined && json.localTime !== null;

@@ -1,18 +1,15 @@
 import { type RefObject, useEffect, useState } from "react";
+import { requestFrame } from "./animation_frame";
 
-/** Runs `callback` after the next frame is drawn; returns a cancel. */
+/** Runs `callback` after the next frame is drawn (the frame after the next one starts); returns a cancel. */
 export function afterNextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer);
-  }
-  let inner = 0;
-  const outer = requestAnimationFrame(() => {
-    inner = requestAnimationFrame(callback);
+  let cancelInner: () => void = () => {};
+  const cancelOuter = requestFrame(() => {
+    cancelInner = requestFrame(() => callback());
   });
   return () => {
-    cancelAnimationFrame(outer);
-    if (inner) cancelAnimationFrame(inner);
+    cancelOuter();
+    cancelInner();
   };
 }
 

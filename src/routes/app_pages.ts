@@ -8,6 +8,7 @@ import { ForgotPasswordScreen } from "../screens/auth/forgot_password_screen";
 import { LoginScreen } from "../screens/auth/login_screen";
 import { RegisterScreen } from "../screens/auth/register_screen";
 import { BattleScreen } from "../screens/battle/vendrilo_screen";
+import { MatchHistoryScreen } from "../screens/history/match_history_screen";
 import { InterimMainScreen } from "../screens/interim_main_screen";
 import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
 import { UserProfileScreen } from "../screens/profile/user_profile_screen";
@@ -46,7 +47,7 @@ export class AppPages {
     { name: "/profile", page: () => createElement(UserProfileScreen), middlewares: guard },
     { name: "/edit_profile", page: interim("ویرایش نمایه"), middlewares: guard },
     { name: "/leaderboard", page: () => createElement(LeaderboardScreen), middlewares: guard },
-    { name: "/history", page: interim("تاریخچه مسابقات"), middlewares: guard },
+    { name: "/history", page: () => createElement(MatchHistoryScreen), middlewares: guard },
     { name: "/contact_us", page: interim("ارتباط با ما") },
     { name: "/contribute_question", page: interim("طرح سؤال"), middlewares: guard },
     { name: "/admin", page: adminPage, binding: adminBinding, middlewares: guard },
