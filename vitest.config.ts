@@ -25,6 +25,10 @@ export default defineConfig({
           benchmark: { include: ["local-service/**/*.bench.ts"] },
         },
       },
+      {
+        extends: true,
+        test: { name: "tooling", include: ["e2e/**/*.test.ts", "*.test.ts"], environment: "node" },
+      },
     ],
   },
 });
