@@ -27,7 +27,9 @@ export class AppVersionPolicy {
 
   static fromJson(map: JsonObject): AppVersionPolicy {
     const requiredVersion = readJsonInt(map["requiredVersion"]);
-    if (requiredVersion < 1) throw new AppVersionFormatError("Required app version is invalid.");
+    // Past the exact integers a version is no number anyone shipped, and it would print in exponent form.
+    if (!Number.isSafeInteger(requiredVersion) || requiredVersion < 1)
+      throw new AppVersionFormatError("Required app version is invalid.");
     return new AppVersionPolicy(
       requiredVersion,
       textForm(map["updateUrl"]).trim(),

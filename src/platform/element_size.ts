@@ -5,10 +5,17 @@ export interface ElementSize {
   height: number;
 }
 
-let sizeForTests: ElementSize | null = null;
+/** A fixed size for every element, or one chosen per element. */
+type SizeForTests = ElementSize | ((element: HTMLElement) => ElementSize);
+
+let sizeForTests: SizeForTests | null = null;
+
+function fixedSize(): ElementSize | null {
+  return typeof sizeForTests === "function" ? null : sizeForTests;
+}
 
 /** Makes every `useElementSize` report this size (null: measure for real); returns the restore. */
-export function setElementSizeForTests(size: ElementSize | null): () => void {
+export function setElementSizeForTests(size: SizeForTests | null): () => void {
   const previous = sizeForTests;
   sizeForTests = size;
   return () => {
@@ -18,14 +25,23 @@ export function setElementSizeForTests(size: ElementSize | null): () => void {
 
 /** The element's content-box size, following its changes; null until it has been laid out. */
 export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize | null {
-  const [size, setSize] = useState<ElementSize | null>(sizeForTests);
+  const [size, setSize] = useState<ElementSize | null>(fixedSize);
+
+  // A per-element size may follow what was rendered (a text's height at its font size): read it after each render.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (typeof sizeForTests !== "function" || !el) return;
+    const next = sizeForTests(el);
+    setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
+  });
 
   useLayoutEffect(() => {
+    const el = ref.current;
+    if (typeof sizeForTests === "function") return;
     if (sizeForTests) {
       setSize(sizeForTests);
       return;
     }
-    const el = ref.current;
     if (!el) return;
     const update = (width: number, height: number) =>
       setSize((prev) => (prev && prev.width === width && prev.height === height ? prev : { width, height }));
@@ -40,5 +56,5 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
     return () => observer.disconnect();
   }, [ref]);
 
-  return sizeForTests ?? size;
+  return fixedSize() ?? size;
 }

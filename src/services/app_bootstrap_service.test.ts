@@ -43,13 +43,18 @@ describe("AppVersionPolicy.fromJson", () => {
     expect({ ...AppVersionPolicy.fromJson(json) }).toEqual(expected);
   });
 
-  it.each([[{ requiredVersion: 0, updateRequired: false }], [{}], [{ requiredVersion: "x" }]])(
-    "refuses a required version below 1: %j",
-    (json) => {
-      expect(() => AppVersionPolicy.fromJson(json)).toThrow(AppVersionFormatError);
-      expect(() => AppVersionPolicy.fromJson(json)).toThrow("Required app version is invalid.");
-    },
-  );
+  it.each([
+    [{ requiredVersion: 0, updateRequired: false }],
+    [{}],
+    [{ requiredVersion: "x" }],
+    // Beyond the exact integers: shown, these would read "۱e+۲۱" or a number nobody sent.
+    [{ requiredVersion: 1e21, updateRequired: true }],
+    [{ requiredVersion: 2 ** 53, updateRequired: true }],
+    [{ requiredVersion: "123456789012345678901", updateRequired: true }],
+  ])("refuses a required version below 1 or past the exact integers: %j", (json) => {
+    expect(() => AppVersionPolicy.fromJson(json)).toThrow(AppVersionFormatError);
+    expect(() => AppVersionPolicy.fromJson(json)).toThrow("Required app version is invalid.");
+  });
 });
 
 describe("AppBootstrapService", () => {

@@ -4,7 +4,7 @@ import { setElementSizeForTests } from "../platform/element_size";
 import { type MeasureFont, setTextMeasurerForTests, wrapLines } from "../platform/text_measure";
 import { setTextScaleForTests } from "../platform/text_scale";
 import { ResponsiveAppFrame } from "./responsive_app_frame";
-import { ShrinkToFitText } from "./shrink_to_fit_text";
+import { givenHeight, ShrinkToFitText } from "./shrink_to_fit_text";
 
 let restores: Array<() => void> = [];
 
@@ -70,7 +70,7 @@ describe("ShrinkToFitText", () => {
     measurerFittingUpTo(0);
     const { container } = render(<ShrinkToFitText text="هرگز جا نمی‌شود" minFontSize={minFontSize} />);
     expect(renderedSize(container)).toBeCloseTo(expected, 10);
-    const text = container.querySelector("[data-font-size] > span") as HTMLElement;
+    const text = container.querySelector("[data-font-size] > span > span") as HTMLElement;
     expect(text.style.overflow).toBe("visible");
     expect(text.style.textOverflow).toBe("");
   });
@@ -85,9 +85,56 @@ describe("ShrinkToFitText", () => {
       </ResponsiveAppFrame>,
     );
     expect(measure.mock.calls[0][1]).toMatchObject({ sizePx: 26, weight: 700 });
-    const text = container.querySelector("[data-font-size] > span") as HTMLElement;
+    const text = container.querySelector("[data-font-size] > span > span") as HTMLElement;
     expect(text.style.fontSize).toBe("1.25rem");
     unmount();
+  });
+
+  it("shrinks a label too tall for the height its box gives, and keeps that size once it fits", () => {
+    const boxHeight = 30;
+    // Two lines of 1.5 line height each: the label fits 30 px only at 10 px and below.
+    const contentHeight = (fontSize: number) => 2 * fontSize * 1.5;
+    const measure = vi.fn((_text: string, font: MeasureFont) => ({
+      lines: 2,
+      height: contentHeight(font.sizePx),
+    }));
+    restores.push(setTextMeasurerForTests({ measure }));
+    restores.push(
+      setElementSizeForTests((element) => {
+        if (element.hasAttribute("data-font-size")) {
+          // The box grows with its content up to the height its parent gives.
+          const shown = contentHeight(Number(element.getAttribute("data-font-size")));
+          return { width: 200, height: Math.min(shown, boxHeight) };
+        }
+        const root = element.closest("[data-font-size]");
+        return { width: 200, height: contentHeight(Number(root?.getAttribute("data-font-size"))) };
+      }),
+    );
+    const { container, rerender } = render(<ShrinkToFitText text="یک برچسب دو خطی" maxLines={2} />);
+    const size = renderedSize(container);
+    expect(size).toBeLessThanOrEqual(10);
+    expect(10 - size).toBeLessThan(0.01);
+    // Rendering again at the fitted size (box and content now alike) does not grow the label back.
+    rerender(<ShrinkToFitText text="یک برچسب دو خطی" maxLines={2} />);
+    expect(renderedSize(container)).toBe(size);
+  });
+
+  it.each([
+    ["no box yet", null, 40, null, null],
+    ["content as tall as its box: no height given", { width: 100, height: 40 }, 40, null, null],
+    ["content taller than its box", { width: 100, height: 30 }, 45, null, 30],
+    [
+      "fitted into a height found before",
+      { width: 100, height: 24 },
+      24,
+      { width: 100, height: 30, text: "a" },
+      30,
+    ],
+    ["the width changed since", { width: 120, height: 24 }, 24, { width: 100, height: 30, text: "a" }, null],
+    ["the text changed since", { width: 100, height: 24 }, 24, { width: 100, height: 30, text: "b" }, null],
+    ["the box grew past it", { width: 100, height: 36 }, 36, { width: 100, height: 30, text: "a" }, null],
+  ])("givenHeight: %s", (_name, box, contentHeight, previous, expected) => {
+    expect(givenHeight(box, contentHeight, previous, "a")).toBe(expected);
   });
 
   it("measures again once the app's font has loaded", () => {

@@ -1,5 +1,5 @@
-import { type CSSProperties, useRef, useSyncExternalStore } from "react";
-import { useElementSize } from "../platform/element_size";
+import { type CSSProperties, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type ElementSize, useElementSize } from "../platform/element_size";
 import {
   fontChangeRevision,
   type MeasureFont,
@@ -44,7 +44,39 @@ export function chooseFontSize(base: number, minFontSize: number, fits: (size: n
   return low;
 }
 
-/** A short text that shrinks its font until it fits its width; never cut or ellipsised. */
+/** A height found to be given, and for which width and text. */
+export interface HeldHeight {
+  width: number;
+  height: number;
+  text: string;
+}
+
+/**
+ * The height the box gives the text, or null when it gives none. The text's box may grow to its parent's
+ * height at most, so a box shorter than its content is held by its parent. Once the text shrank into it,
+ * the box is as tall as its content again: the height found stays in force while the width and the text stay
+ * and the box is no taller than it.
+ */
+export function givenHeight(
+  box: ElementSize | null,
+  contentHeight: number | undefined,
+  previous: HeldHeight | null,
+  text = "",
+): number | null {
+  if (!box || contentHeight === undefined || !(box.height > 0) || !Number.isFinite(box.height)) return null;
+  if (contentHeight - box.height > 0.5) return box.height;
+  if (
+    previous &&
+    previous.text === text &&
+    previous.width === box.width &&
+    box.height <= previous.height + 0.5
+  ) {
+    return previous.height;
+  }
+  return null;
+}
+
+/** A short text that shrinks its font until it fits its width and the height its box gives; never cut or ellipsised. */
 export function ShrinkToFitText({
   text,
   style,
@@ -55,13 +87,21 @@ export function ShrinkToFitText({
   highlightBrand = false,
 }: ShrinkToFitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
+  const contentRef = useRef<HTMLSpanElement>(null);
   const size = useElementSize(ref);
+  const content = useElementSize(contentRef);
+  const heldHeight = useRef<HeldHeight | null>(null);
   const scale = useTextScale();
   // Measure again once the app's font has loaded.
   useSyncExternalStore(subscribeFontChanges, fontChangeRevision, fontChangeRevision);
   const base = logicalFontSize(style) ?? BASE_FONT_SIZE;
   const brand = highlightBrand && containsVendrilo(text);
   const width = size?.width ?? 0;
+
+  const bound = givenHeight(size, content?.height, heldHeight.current, text);
+  useLayoutEffect(() => {
+    heldHeight.current = bound === null ? null : { width, height: bound, text };
+  });
 
   let fontSize = base;
   if (Number.isFinite(width) && width > 0) {
@@ -71,12 +111,12 @@ export function ShrinkToFitText({
       family: style?.fontFamily,
       weight: style?.fontWeight,
       style: style?.fontStyle,
+      lineHeight: typeof style?.lineHeight === "number" ? style.lineHeight : undefined,
     });
-    fontSize = chooseFontSize(
-      base,
-      minFontSize,
-      (s) => measurer.measure(text, font(s), width, maxLines).lines <= maxLines,
-    );
+    fontSize = chooseFontSize(base, minFontSize, (s) => {
+      const laid = measurer.measure(text, font(s), width, maxLines);
+      return laid.lines <= maxLines && (bound === null || laid.height <= bound);
+    });
   }
 
   const textStyle: CSSProperties = {
@@ -90,8 +130,15 @@ export function ShrinkToFitText({
   };
 
   return (
-    <span ref={ref} dir={textDirection} data-font-size={fontSize} style={{ display: "block", width: "100%" }}>
-      {brand ? buildVendriloTextSpan(text, textStyle) : <span style={textStyle}>{text}</span>}
+    <span
+      ref={ref}
+      dir={textDirection}
+      data-font-size={fontSize}
+      style={{ display: "block", width: "100%", maxHeight: "100%" }}
+    >
+      <span ref={contentRef} style={{ display: "block" }}>
+        {brand ? buildVendriloTextSpan(text, textStyle) : <span style={textStyle}>{text}</span>}
+      </span>
     </span>
   );
 }
