@@ -1125,6 +1125,33 @@ describe("a session end never hangs", () => {
     expect(auth._isLoggingOut).toBe(false);
   });
 
+  it("a store that never finishes deleting holds a ban's end at most 3 s", async () => {
+    vi.useFakeTimers();
+    const auth = new AuthController({
+      tokenStore: {
+        read: async () => "live-token",
+        write: async () => undefined,
+        clear: () => new Promise<void>(() => undefined),
+        queueRevocation: async () => undefined,
+        readPendingRevocation: async () => null,
+        clearPendingRevocation: async () => undefined,
+      },
+    });
+    auth._applyUserJson({ ...user });
+    auth.sessionToken = "live-token";
+    nav.offAllNamed("/main");
+    let done = false;
+    void auth.endSession("banned").then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(nav.currentRoute).toBe("/main");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+    expect(nav.currentRoute).toBe("/login");
+    expect(auth.sessionToken).toBe("");
+  });
+
   it("a second end while one runs waits for it and adds nothing", async () => {
     const auth = signedIn();
     let answer: (r: Response) => void = () => undefined;

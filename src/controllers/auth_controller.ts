@@ -14,13 +14,14 @@ import { UserInfo } from "../models/user_info";
 import { Get } from "../platform/container";
 import { platformWord } from "../platform/device";
 import { nav } from "../platform/navigation";
-import { type Expired, settleWithin, withTimeLimit } from "../platform/time_limits";
+import { type Expired, settleWithin, waitAtMost, withTimeLimit } from "../platform/time_limits";
 import { ApiService } from "../services/api_service";
 import { AvatarCacheService, avatarAddressFor } from "../services/avatar_cache_service";
 import { authPaths } from "../services/paths/auth_paths";
 import { statusOf } from "../services/reply_readers";
 import { type ServiceName, ServiceNames } from "../services/service_names";
 import { SecureSessionTokenStore, SessionRestoreResult } from "../services/session_token_store";
+import type { SessionEndReason } from "../services/signalr_service";
 import { CustomDialog } from "../widgets/custom_dialog";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 
@@ -50,6 +51,8 @@ interface HubClientLike {
 const sessionTimeoutMs = 12_000;
 /** Each call to the hub or the voice service while a session ends waits at most this long. */
 const leaveStepLimitMs = 3_000;
+/** Writing or deleting a token while a session ends waits at most this long. */
+const storageStepLimitMs = 3_000;
 const careerStatsTimeoutMs = 10_000;
 const owedSignOutTimeoutMs = 8_000;
 const summaryIdsLimit = 128;
@@ -139,8 +142,7 @@ const signOutDeletions: readonly ServiceName[] = [
 /** A revoked session deletes the same ones but keeps the hub client. */
 const replacedSessionDeletions = signOutDeletions.filter((name) => name !== ServiceNames.SignalRService);
 
-/** Why a session ends. */
-export type SessionEndReason = "signOut" | "revoked" | "banned";
+export type { SessionEndReason };
 
 interface SessionEndNotice {
   icon: string;
@@ -536,13 +538,14 @@ export class AuthController {
       if (steps.leaveMatch) await this._leaveMatchOnHub();
       if (owed) owed = await this._signOutOnService(token);
     } finally {
-      if (owed) await this._refuseOfferedToken(token);
+      // Storage too is waited for a bounded time only: a stuck store must not keep the player here.
+      if (owed) await waitAtMost(this._refuseOfferedToken(token), storageStepLimitMs);
       if (steps.disconnectHub) {
         const hub = this._registered<HubClientLike>(ServiceNames.SignalRService);
         if (hub) await outcomeWithin(hub.disconnectForLogout(), leaveStepLimitMs);
       }
       // Gone from storage before "/login" shows, so a reload there does not sign the player back in.
-      await this.clearPersistedSession();
+      await waitAtMost(this.clearPersistedSession(), storageStepLimitMs);
       this.clearSession();
       for (const name of steps.deletions) this._deleteIfRegistered(name);
       nav.offAllNamed("/login");

@@ -1,0 +1,54 @@
+// @vitest-environment node
+// The real hub client library against a hub that accepts every connection and drops it at once.
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocketServer } from "ws";
+import { createHubConnection, type HubConnectionLike } from "./hub_connection";
+
+const recordSeparator = "\u001e";
+
+let server: WebSocketServer;
+let sockets: number;
+let url: string;
+
+beforeEach(async () => {
+  sockets = 0;
+  server = new WebSocketServer({ port: 0 });
+  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/hubs/quiz?sessionToken=t`;
+  server.on("connection", (socket) => {
+    sockets += 1;
+    socket.once("message", () => {
+      // Answer the handshake, then drop the connection.
+      socket.send(`{}${recordSeparator}`);
+      setTimeout(() => socket.close(), 5);
+    });
+  });
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const client of server.clients) client.terminate();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+describe("a hub that drops every connection at once", () => {
+  it("is reconnected once per delay of the schedule, then the connection closes", async () => {
+    const connection: HubConnectionLike = createHubConnection(url, { reconnectDelaysMs: [0, 20, 40, 60] });
+    let reconnections = 0;
+    let closed = false;
+    connection.onreconnected(() => {
+      reconnections += 1;
+    });
+    connection.onclose(() => {
+      closed = true;
+    });
+    await connection.start();
+    // Restarting the schedule after each short success would reconnect without end.
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 5000, interval: 20 });
+    expect(reconnections).toBe(4);
+    expect(sockets).toBe(5);
+  });
+});
