@@ -1047,13 +1047,29 @@ describe("sign-in against a misbehaving service", () => {
 });
 
 describe("session restore against a misbehaving service", () => {
-  it("a confirmed session without a real user is unavailable: nobody is signed in and the token stays", async () => {
+  it("a confirmed session without a real user is an invalid reply: nobody is signed in and the token is owed back", async () => {
     storage.values.set(SESSION_KEY, "saved");
     on("GET", "/quiz/auth/session", json({ success: true, user: { ...user, userId: 0 } }));
     const auth = newAuth();
-    expect(await auth.restoreSavedSession()).toBe("unavailable");
+    expect(await auth.restoreSavedSession()).toBe("noSession");
     expect(auth).toMatchObject({ userId: 0, sessionToken: "" });
-    expect(storage.values.get(SESSION_KEY)).toBe("saved");
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+    expect(storage.values.get(OWED_KEY)).toBe("saved");
+    expect(await dialogDriver().next()).toMatchObject({
+      title: "خطا",
+      message: "پاسخ نامعتبر از سرور دریافت شد.",
+    });
+  });
+
+  it("sign-in over a saved session without a real user goes on to post the credentials", async () => {
+    storage.values.set(SESSION_KEY, "saved");
+    on("GET", "/quiz/auth/session", json({ success: true, user: { ...user, userId: 0 } }));
+    on("POST", "/quiz/auth/login", json({ success: true, sessionToken: "fresh", user }));
+    const auth = newAuth();
+    await auth.login("09120000001", "1234");
+    expect(dialogHost.dialogs).toHaveLength(0);
+    expect(auth).toMatchObject({ userId: 5, sessionToken: "fresh" });
+    expect(nav.currentRoute).toBe("/main");
   });
 
   it.each([

@@ -340,11 +340,12 @@ export class AuthController {
   }
 
   /**
-   * Checks the saved session with the service. `announceBan` (default true) shows the ban notice
-   * when the service says the saved account is banned; sign-in turns it off, because it goes on
-   * to post the typed credentials, whose own refusal tells the player.
+   * Checks the saved session with the service. `announce` (default true) tells the player when the
+   * saved session ends for a reason worth a word (a banned account, an unusable reply); sign-in
+   * turns it off, because it goes on to post the typed credentials, whose own answer tells them.
    */
-  async restoreSavedSession(options: { announceBan?: boolean } = {}): Promise<SessionRestoreResult> {
+  async restoreSavedSession(options: { announce?: boolean } = {}): Promise<SessionRestoreResult> {
+    const announce = options.announce !== false;
     await this._flushPendingRevocation();
     let stored: string | null;
     try {
@@ -358,10 +359,15 @@ export class AuthController {
       const reply = await ApiService.get(authPaths.session, { timeoutMs: sessionTimeoutMs });
       if (reply.success === true && isJsonObject(reply.user)) {
         const user = { ...reply.user };
-        // A confirmed session without a real user is an answer we cannot use: try again later.
+        // A confirmed session without a real user is an invalid reply: the token is not kept.
         if (readJsonInt(user.userId) <= 0) {
+          await this._refuseOfferedToken(stored);
+          await this.clearPersistedSession();
           this.clearSession();
-          return SessionRestoreResult.unavailable;
+          if (announce) {
+            CustomDialog.show("error_outline", text.unreadableReply, text.error).catch(() => undefined);
+          }
+          return SessionRestoreResult.noSession;
         }
         runInAction(() => {
           this.isAdmin = reply.isAdmin === true;
@@ -373,7 +379,7 @@ export class AuthController {
       if (status === 401 || status === 403) {
         await this.clearPersistedSession();
         this.clearSession();
-        if (reply.code === "account_banned" && options.announceBan !== false) {
+        if (reply.code === "account_banned" && announce) {
           CustomNotificationDialog.show("block", banRefusalMessage(reply.reason), text.bannedTitle).catch(
             () => undefined,
           );
@@ -400,7 +406,7 @@ export class AuthController {
     // The token of the reply while it is not yet kept; dropped again if the reply turns out unusable.
     let offered = "";
     try {
-      const restored = await this.restoreSavedSession({ announceBan: false });
+      const restored = await this.restoreSavedSession({ announce: false });
       if (restored === SessionRestoreResult.authenticated) {
         nav.offAllNamed("/main");
         return;
