@@ -16,6 +16,7 @@ import { reducedMotion } from "./platform/motion";
 import { type Navigation, nav } from "./platform/navigation";
 import { RouterView } from "./platform/navigation_view";
 import { AppPages } from "./routes/app_pages";
+import type { RouteName } from "./routes/route_names";
 import { ResponsiveAppFrame } from "./widgets/responsive_app_frame";
 
 export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
@@ -38,8 +39,8 @@ export function buildTheme() {
 const theme = buildTheme();
 
 interface MyAppProps {
-  initialRoute: string;
-  navigation?: Navigation;
+  initialRoute: RouteName;
+  navigation?: Navigation<RouteName>;
 }
 
 /** The root view: theme, Persian locale, dialogs and the route stack. */

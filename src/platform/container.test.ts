@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "./container";
-import { nav } from "./navigation";
+import { nav as appNav, type Navigation } from "./navigation";
+
+// The app's one stack, opened with names of these tests' own.
+const nav = appNav as Navigation<string>;
 
 class Probe {
   static readonly serviceName = "Probe";

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHost } from "./dialog_host";
-import { nav } from "./navigation";
+import { nav as appNav, type Navigation } from "./navigation";
+
+// The app's one stack, opened with names of these tests' own.
+const nav = appNav as Navigation<string>;
 
 const page = () => null;
 

@@ -1,18 +1,19 @@
 import { action, makeObservable, observableRef } from "mobx";
 import type { ReactNode } from "react";
+import type { RouteName } from "../routes/route_names";
 import { Get } from "./container";
 
 /** Decides whether a named route may open: null lets it through, a route name redirects there. */
-export interface RouteGuard {
-  redirect(route: string): string | null;
+export interface RouteGuard<Name extends string = RouteName> {
+  redirect(route: Name): Name | null;
 }
 
 export type Transition = "default" | "fade";
 
-export interface RouteDef {
-  name: string;
+export interface RouteDef<Name extends string = RouteName> {
+  name: Name;
   page: () => ReactNode;
-  middlewares?: RouteGuard[];
+  middlewares?: RouteGuard<Name>[];
   /** Runs before the page is built, with the new entry counting as the current route. */
   binding?: () => void;
 }
@@ -50,9 +51,13 @@ export class NavigationError extends Error {}
 
 const maxRedirects = 8;
 
-export class Navigation {
+/**
+ * The route stack. `Name` is the set of route names the verbs accept: the app's one stack takes only
+ * `RouteName`; a stack made for a test takes any text.
+ */
+export class Navigation<Name extends string = string> {
   stack: RouteEntry[] = [];
-  private routes = new Map<string, RouteDef>();
+  private routes = new Map<string, RouteDef<string>>();
   private nextKey = 1;
   private pendingKey: number | null = null;
   /** Entry whose page the view is rendering (or running the effects of); see `setRenderScope`. */
@@ -95,12 +100,20 @@ export class Navigation {
     });
   }
 
-  setRoutes(defs: readonly RouteDef[]): void {
+  /** The route table; tests may hand in a table of their own names. */
+  setRoutes(defs: readonly RouteDef<string>[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]));
   }
 
-  routeDef(name: string): RouteDef | undefined {
+  routeDef(name: Name): RouteDef<string> | undefined {
     return this.routes.get(name);
+  }
+
+  /** The page builder of a named route, for a screen that opens it as a plain page (without its guards). */
+  pageOf(name: Name): () => ReactNode {
+    const def = this.routes.get(name);
+    if (!def) throw new NavigationError(`Unknown route ${name}`);
+    return def.page;
   }
 
   get top(): RouteEntry | undefined {
@@ -117,19 +130,19 @@ export class Navigation {
   }
 
   /** Pushes a named route. */
-  toNamed(name: string, args?: unknown): void {
+  toNamed(name: Name, args?: unknown): void {
     const entry = this.openNamed(name, args);
     this.replaceStack([...this.stack, entry]);
   }
 
   /** Replaces the current route with a named route. */
-  offNamed(name: string, args?: unknown): void {
+  offNamed(name: Name, args?: unknown): void {
     const entry = this.openNamed(name, args);
     this.replaceStack([...this.stack.slice(0, -1), entry]);
   }
 
   /** Replaces the whole stack with a named route. */
-  offAllNamed(name: string, args?: unknown): void {
+  offAllNamed(name: Name, args?: unknown): void {
     const entry = this.openNamed(name, args);
     this.replaceStack([entry]);
   }
@@ -263,4 +276,4 @@ export class Navigation {
 }
 
 /** The one route stack of the app. */
-export const nav = new Navigation();
+export const nav = new Navigation<RouteName>();

@@ -17,6 +17,7 @@ import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { InterimPage } from "../widgets/interim_page";
 import { adminBinding, adminPage } from "./admin_page";
 import { AuthenticatedRouteMiddleware } from "./authenticated_route_middleware";
+import type { RouteName } from "./route_names";
 
 const guard = [new AuthenticatedRouteMiddleware()];
 const bootstrap = new AppBootstrapService();
@@ -36,8 +37,7 @@ function interim(title: string): () => ReactNode {
 
 /** The named routes of the app, in order. */
 export class AppPages {
-  static readonly pages: readonly RouteDef[] = [
-    // Screens are referenced inside the builders only: some of them import this table.
+  static readonly pages: readonly RouteDef<RouteName>[] = [
     { name: "/splash", page: () => createElement(SplashScreen, { bootstrap }) },
     { name: "/login", page: () => createElement(LoginScreen) },
     { name: "/main", page: () => createElement(InterimMainScreen), middlewares: guard },
@@ -56,11 +56,4 @@ export class AppPages {
     { name: "/result", page: interim("نتیجه مسابقه"), middlewares: guard },
     { name: "/match_details", page: interim("جزئیات مسابقه"), middlewares: guard },
   ];
-
-  /** The page builder of a named route, for screens that open it as a plain page. */
-  static pageFor(name: string): () => ReactNode {
-    const def = AppPages.pages.find((p) => p.name === name);
-    if (!def) throw new Error(`Unknown route ${name}`);
-    return def.page;
-  }
 }

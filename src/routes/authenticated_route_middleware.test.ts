@@ -35,7 +35,7 @@ describe("sign-in guard", () => {
     nav.setRoutes(AppPages.pages);
     nav.offAllNamed("/main");
     expect(nav.currentRoute).toBe("/splash");
-    for (const open of ["/contact_us", "/register", "/forgot", "/login"]) {
+    for (const open of ["/contact_us", "/register", "/forgot", "/login"] as const) {
       nav.toNamed(open);
       expect(nav.currentRoute).toBe(open);
     }

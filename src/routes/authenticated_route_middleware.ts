@@ -1,10 +1,11 @@
 import { AuthController } from "../controllers/auth_controller";
 import { Get } from "../platform/container";
 import type { RouteGuard } from "../platform/navigation";
+import type { RouteName } from "./route_names";
 
 /** Lets a route open only for a signed-in user; anyone else goes to the splash. */
 export class AuthenticatedRouteMiddleware implements RouteGuard {
-  redirect(_route: string): string | null {
+  redirect(_route: RouteName): RouteName | null {
     const auth = Get.tryFind(AuthController);
     if (!auth) return "/splash";
     if (auth.userId <= 0) return "/splash";

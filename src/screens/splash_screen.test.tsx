@@ -7,6 +7,7 @@ import { FakeAudioPlayer } from "../platform/audio";
 import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { type FakeVideoOptions, FakeVideoPlayer, setVideoPlayerFactoryForTests } from "../platform/video";
+import { AppPages } from "../routes/app_pages";
 import type { AppBootstrapService } from "../services/app_bootstrap_service";
 import type { SessionRestoreResult } from "../services/session_token_store";
 import { MusicService } from "../widgets/music_service";
@@ -65,6 +66,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2024-05-01T08:00:00Z"));
   nav.reset();
+  // The splash takes the next screen's page from the route stack's table, as the app shell sets it.
+  nav.setRoutes(AppPages.pages);
   Get.reset();
   restoreAnswers = ["noSession"];
   restoreSavedSession.mockClear();

@@ -9,7 +9,6 @@ import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { delay, withTimeLimit } from "../platform/time_limits";
 import { createVideoPlayer, nextFrame, type VideoPlayer } from "../platform/video";
-import { AppPages } from "../routes/app_pages";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { SessionRestoreResult } from "../services/session_token_store";
 import { AppIcon } from "../widgets/app_icons";
@@ -122,9 +121,9 @@ export class SplashController {
       const result = await Get.find(AuthController).restoreSavedSession();
       if (this._isStale(run)) return;
       if (result === SessionRestoreResult.authenticated) {
-        this._openWithFade(AppPages.pageFor("/main")(), "/main");
+        this._openWithFade(nav.pageOf("/main")(), "/main");
       } else if (result === SessionRestoreResult.noSession) {
-        this._openWithFade(AppPages.pageFor("/login")(), "/login");
+        this._openWithFade(nav.pageOf("/login")(), "/login");
       } else {
         throw new Error("The saved session could not be verified.");
       }
