@@ -3,8 +3,8 @@ import { join, posix, relative, sep } from "node:path";
 import ts from "typescript";
 
 // The import graph of src/ and the rules it must keep: no cycles (type imports count too), the platform
-// layer imports nothing above it, and services and models never reach screens, the route table or
-// widgets other than the two dialog modules. `npm run lint` runs it; `checkImports` is tested on fixtures.
+// layer imports nothing above it, and services and models never reach screens, the route table or any
+// widget view other than the two dialog modules (the view-less .ts helpers of widgets/ are fine). `npm run lint` runs it; `checkImports` is tested on fixtures.
 
 export interface ImportEdge {
   /** Both paths relative to src/, with "/" separators. */
@@ -136,8 +136,9 @@ export function layerViolation(edge: ImportEdge): string | undefined {
     if (to.startsWith("routes/") && to !== routeNames)
       return "services and models never import the route table";
     if (to === "my_app.tsx" || to === "main.tsx") return "services and models never import the app shell";
-    if (to.startsWith("widgets/") && !dialogModules.has(to)) {
-      return "services and models reach widgets only through the dialog modules";
+    // Views are .tsx; the .ts modules of widgets/ are helpers without views (digits, formats, colours).
+    if (to.startsWith("widgets/") && to.endsWith(".tsx") && !dialogModules.has(to)) {
+      return "services and models reach widget views only through the dialog modules";
     }
   }
   return undefined;

@@ -139,6 +139,7 @@ describe("import rules", () => {
       "services and models never import the route table",
     ],
     ["services/s.ts", "../widgets/neon_button", "widgets/neon_button.tsx", "through the dialog modules"],
+    ["models/m.ts", "../widgets/digits", "widgets/digits.ts", null],
     ["services/s.ts", "../my_app", "my_app.tsx", "never import the app shell"],
     ["services/s.ts", "../widgets/custom_dialog", "widgets/custom_dialog.tsx", null],
     ["models/m.ts", "../widgets/custom_notification_dialog", "widgets/custom_notification_dialog.tsx", null],

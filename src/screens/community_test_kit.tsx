@@ -9,6 +9,7 @@ import { setHttpFetchForTests } from "../platform/http";
 import { nav, type RouteDef } from "../platform/navigation";
 import { RouterView } from "../platform/navigation_view";
 import { MemorySecureStorage } from "../platform/secure_storage";
+import type { RouteName } from "../routes/route_names";
 import { ApiService } from "../services/api_service";
 import { SecureSessionTokenStore } from "../services/session_token_store";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
@@ -63,7 +64,7 @@ export function resetApp(): void {
 }
 
 /** Renders the route stack with the dialogs over it and opens `first`. */
-export function renderApp(routes: RouteDef[], first: string, args?: unknown) {
+export function renderApp(routes: RouteDef[], first: RouteName, args?: unknown) {
   nav.setRoutes(routes);
   const view = render(
     <>
