@@ -24,7 +24,7 @@ const bootstrap = new AppBootstrapService();
 
 /** The result page replaces the whole stack; it is opened as a page, not through the guard. */
 function openMatchResult(summary: MatchSummaryModel): void {
-  nav.offAll(AppPages.pageFor("/result"), { name: "/result", arguments: summary });
+  nav.offAll(nav.pageOf("/result"), { name: "/result", arguments: summary });
 }
 
 function bindBattle(): void {
