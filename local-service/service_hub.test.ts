@@ -1,4 +1,5 @@
 import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
+import { TEST_MODE_TIMINGS } from "./hub/game";
 import { HUB_PATH, type LocalService, startLocalService } from "./server";
 import { clientFor } from "./test_client";
 
@@ -90,5 +91,57 @@ describe("test controls through the hub", () => {
     const token = await api.login("09120000001", "1234");
     await api.call("/api/quiz/auth/logout", { body: {}, token });
     await expect(connect(token)).rejects.toThrow();
+  });
+});
+
+describe("match play in test mode", () => {
+  function next<T = unknown>(conn: HubConnection, event: string): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const handler = (arg: T) => {
+        conn.off(event, handler);
+        resolve(arg);
+      };
+      conn.on(event, handler);
+    });
+  }
+
+  it("plays on shortened question time; a reconnected player is the same player; refusals and pauses come on demand", async () => {
+    const token = await api.login("09120000001", "1234");
+    const { conn: first } = await connect(token);
+    const prepared = next<{ matchId: number }>(first, "MatchPrepared");
+    const firstQuestion = next<{ questionId: number; serverNowUtcMs: number; deadlineUtcMs: number }>(
+      first,
+      "NextQuestion",
+    );
+    await first.invoke("RequestTrainingOpponent");
+    const { matchId } = await prepared;
+    await first.invoke("PlayerReady", matchId);
+    const live = await firstQuestion;
+    expect(live.deadlineUtcMs - live.serverNowUtcMs).toBe(TEST_MODE_TIMINGS.questionMs);
+    await first.stop();
+
+    // Another connection of the same user takes the match over.
+    const { conn: second } = await connect(token);
+    const resumed = next<{ matchId: number; resume: boolean }>(second, "MatchPrepared");
+    await second.invoke("ResumeMatch", matchId);
+    expect(await resumed).toMatchObject({ matchId, resume: true });
+
+    expect((await api.call("/__test/match/fail-next-answer", { body: { userId: 1 } })).json.success).toBe(
+      true,
+    );
+    const failed = next<{ matchId: number; questionId: number }>(second, "AnswerSubmissionFailed");
+    await second.invoke("SubmitAnswer", matchId, live.questionId, 1);
+    expect(await failed).toMatchObject({ matchId, questionId: live.questionId });
+
+    const paused = next<string>(second, "MatchPaused");
+    const r = await api.call("/__test/match/pause", { body: { userId: 1, message: "توقف کوتاه" } });
+    expect(r.json).toMatchObject({ success: true, matchId });
+    expect(await paused).toBe("توقف کوتاه");
+  });
+
+  it("a pause for a user without a match is refused", async () => {
+    const r = await api.call("/__test/match/pause", { body: { userId: 5 } });
+    expect(r.status).toBe(404);
+    expect((await api.call("/__test/match/pause", { body: {} })).status).toBe(400);
   });
 });

@@ -29,3 +29,8 @@ q 5 -fill "#8e24aa" -draw "circle 70,100 70,70" -draw "circle 160,100 160,70" -d
 q 6 -fill "#fb8c00" -draw "polygon 160,25 225,62 225,138 160,175 95,138 95,62"
 q 7 -fill "#00897b" -draw "circle 60,60 60,40" -draw "circle 160,60 160,40" -draw "circle 260,60 260,40" -draw "circle 110,140 110,120" -draw "circle 210,140 210,120"
 q 8 -fill "#6d4c41" -draw "rectangle 60,60 260,140"
+q 9 -fill "#e53935" -draw "polygon 40,150 80,60 120,150" -draw "polygon 200,150 240,60 280,150" -fill "#1e88e5" -draw "polygon 120,90 160,20 200,90" -draw "polygon 120,190 160,110 200,190"
+q 10 -fill "#fdd835" -draw "rectangle 80,20 240,180" -fill "#1e88e5" -draw "circle 160,100 160,50"
+q 11 -stroke "#212121" -strokewidth 10 -draw "line 50,50 270,50" -draw "line 50,100 270,100" -draw "line 50,150 270,150"
+q 12 -fill "#43a047" -draw "polygon 160,20 240,100 160,180 80,100"
+q 13 -fill "#8e24aa" -draw "rectangle 30,40 90,100" -draw "rectangle 230,110 290,170" -fill "#fb8c00" -draw "rectangle 130,40 190,100" -draw "rectangle 30,110 90,170" -draw "rectangle 130,110 190,170"

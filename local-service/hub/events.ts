@@ -15,6 +15,7 @@ export const HUB_EVENTS = [
   "AnswerStatus",
   "AnswerSubmissionFailed",
   "AnswerResult",
+  "MatchPaused",
   "MatchFinished",
   "MatchResumeUnavailable",
   // Chats

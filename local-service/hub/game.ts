@@ -34,6 +34,17 @@ export const DEFAULT_TIMINGS: HubTimings = {
   matchChatWindowMs: 60_000,
 };
 
+/** Test mode plays quicker, so a browser test can play a whole match in seconds. */
+export const TEST_MODE_TIMINGS: Partial<HubTimings> = {
+  trainingOfferMs: 1_000,
+  readyTimeoutMs: 4_000,
+  startDelayMs: 1_000,
+  questionMs: 5_000,
+  betweenQuestionsMs: 800,
+  trainingAnswerMinMs: 300,
+  trainingAnswerMaxMs: 1_500,
+};
+
 export interface GameOptions {
   timings?: Partial<HubTimings>;
   questionsPerMatch?: number;
@@ -51,6 +62,8 @@ const TRAINING_OFFER_MESSAGE = "فعلاً بازیکن دیگری در صف ن�
 const WAITING_MESSAGE = "در انتظار حریف...";
 const LATE_ANSWER_MESSAGE = "زمان پاسخ به این سؤال تمام شده است.";
 const BAD_OPTION_MESSAGE = "گزینه انتخاب\u200cشده معتبر نیست.";
+const REFUSED_ANSWER_MESSAGE = "پاسخ شما ثبت نشد. لطفاً دوباره پاسخ دهید.";
+const PAUSE_MESSAGE = "مسابقه برای چند لحظه متوقف شده است.";
 
 type Phase = "preparing" | "starting" | "question" | "between" | "finished";
 
@@ -124,8 +137,12 @@ export class GameService {
     return this.state.now();
   }
 
+  /** Users whose next in-time answer is refused (test mode), with the message to send. */
+  private readonly refuseNextAnswer = new Map<number, string>();
+
   /** Stops every timer and forgets queues and matches. */
   reset(): void {
+    this.refuseNextAnswer.clear();
     for (const entry of this.queue) if (entry.offerTimer) clearTimeout(entry.offerTimer);
     for (const match of this.matches.values()) this.clearTimers(match);
     this.queue = [];
@@ -400,7 +417,28 @@ export class GameService {
     }
     // A repeated answer keeps the first one.
     if (player.answers[index] !== null) return;
+    const refusal = this.refuseNextAnswer.get(userId);
+    if (refusal !== undefined) {
+      this.refuseNextAnswer.delete(userId);
+      this.outbox.push(userId, "AnswerSubmissionFailed", { matchId, questionId, message: refusal });
+      return;
+    }
     this.recordAnswer(match, player, index, option);
+  }
+
+  // Test mode: what a busy or troubled real service does now and then.
+
+  /** The user's next in-time answer is refused with "AnswerSubmissionFailed"; they may answer again. */
+  failNextAnswer(userId: number, message = REFUSED_ANSWER_MESSAGE): void {
+    this.refuseNextAnswer.set(userId, message);
+  }
+
+  /** Tells both players of the user's running match that it is paused; answers the match id, or null. */
+  pauseMatch(userId: number, message = PAUSE_MESSAGE): number | null {
+    const match = this.activeMatch(userId);
+    if (!match) return null;
+    this.pushToPlayers(match, "MatchPaused", message);
+    return match.matchId;
   }
 
   private recordAnswer(match: Match, player: Player, index: number, option: number): void {

@@ -5,7 +5,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import type { BannedEvent, RevokedEvent, ServiceState } from "../state";
 import { createHubDomains, type HubDomains } from "./domains";
 import type { HubEvent } from "./events";
-import type { GameOptions, HubTimings } from "./game";
+import { type GameOptions, type HubTimings, TEST_MODE_TIMINGS } from "./game";
 import { HubError, indexMethods } from "./methods";
 import {
   checkHandshake,
@@ -25,6 +25,10 @@ export interface HubHost {
   dropUser(userId: number): number;
   /** Every upgrade is answered 503 for this long. */
   refuseUpgradesFor(ms: number): void;
+  /** The user's next in-time answer is refused (test mode). */
+  failNextAnswer(userId: number, message?: string): void;
+  /** Pushes "MatchPaused" to the players of the user's running match; answers its id, or null. */
+  pauseMatch(userId: number, message?: string): number | null;
   close(): Promise<void>;
 }
 
@@ -110,7 +114,15 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     return reached;
   };
 
-  const hubDomains = createHubDomains(state, { push }, opts);
+  const hubDomains = createHubDomains(
+    state,
+    { push },
+    {
+      ...opts,
+      // Test mode plays quicker unless a test names its own timings.
+      timings: { ...(opts.testMode ? TEST_MODE_TIMINGS : {}), ...opts.timings },
+    },
+  );
   const domains = hubDomains.all;
   const methodByName = indexMethods(domains.map((d) => d.methods));
 
@@ -283,6 +295,12 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     },
     refuseUpgradesFor(ms) {
       refuseUntil = Date.now() + ms;
+    },
+    failNextAnswer(userId, message) {
+      hubDomains.game.failNextAnswer(userId, message);
+    },
+    pauseMatch(userId, message) {
+      return hubDomains.game.pauseMatch(userId, message);
     },
     async close() {
       if (closed) return;

@@ -14,6 +14,8 @@ export interface HubControls {
   pushToUser(userId: number, event: string, ...args: unknown[]): number;
   dropUser(userId: number): number;
   refuseUpgradesFor(ms: number): void;
+  failNextAnswer(userId: number, message?: string): void;
+  pauseMatch(userId: number, message?: string): number | null;
 }
 
 export const DEFAULT_REVOKE_MESSAGE = "نشست این دستگاه پایان یافت.";
@@ -92,6 +94,19 @@ export class TestControls {
   refuseUpgrades(ms: number): void {
     this.hub.refuseUpgradesFor(ms);
   }
+
+  failNextAnswer(userId: number, message?: string): void {
+    this.hub.failNextAnswer(userId, message);
+  }
+
+  /** Answers the paused match's id, or null when the user plays none. */
+  pauseMatch(userId: number, message?: string): number | null {
+    return this.hub.pauseMatch(userId, message);
+  }
+}
+
+function optionalText(v: unknown): string | undefined {
+  return typeof v === "string" && v.trim() !== "" ? v : undefined;
 }
 
 function positiveInt(v: unknown): number | undefined {
@@ -174,6 +189,23 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
     const userId = positiveInt(bodyOf(req).userId);
     if (userId === undefined) return fail(reply, 400, TEXT.badRequest);
     return { success: true, dropped: controls.drop(userId) };
+  });
+
+  app.post("/__test/match/fail-next-answer", async (req, reply) => {
+    const body = bodyOf(req);
+    const userId = positiveInt(body.userId);
+    if (userId === undefined) return fail(reply, 400, TEXT.badRequest);
+    controls.failNextAnswer(userId, optionalText(body.message));
+    return { success: true };
+  });
+
+  app.post("/__test/match/pause", async (req, reply) => {
+    const body = bodyOf(req);
+    const userId = positiveInt(body.userId);
+    if (userId === undefined) return fail(reply, 400, TEXT.badRequest);
+    const matchId = controls.pauseMatch(userId, optionalText(body.message));
+    if (matchId === null) return fail(reply, 404, "مسابقه در جریانی برای این کاربر نیست.");
+    return { success: true, matchId };
   });
 
   app.post("/__test/refuse-upgrades", async (req, reply) => {
