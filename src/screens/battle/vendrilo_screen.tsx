@@ -178,7 +178,7 @@ const QuestionArea = observer(function QuestionArea({ controller }: { controller
     : ` ( شناسه : ${question.questionId} )`;
   const hasDesigner = question.designerUserId !== undefined && question.designerName !== "";
   return (
-    <Box data-testid="battle-question" data-question-id={question.questionId}>
+    <Box data-testid="battle-question" data-question-id={question.questionId} data-order={question.order}>
       <SecondsView controller={controller} />
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", mt: 1 }}>
         <PersianText

@@ -1,0 +1,172 @@
+import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
+import type { Page } from "@playwright/test";
+import type { LocalService } from "../local-service/server";
+import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
+
+const secondPlayer = { phone: "09120000005", password: "1234", userId: 5 };
+const hubs: HubConnection[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(hubs.splice(0).map((h) => h.stop()));
+});
+
+/**
+ * Another device of the same player, on the service's hub. The service knows players by user id, so what
+ * this device starts is the player's match on every device; here it does what the waiting room will do.
+ */
+async function otherDeviceOf(service: LocalService, userId: number): Promise<HubConnection> {
+  const token = service.state.createSession(userId, "web", "دستگاه آزمون");
+  const hub = new HubConnectionBuilder()
+    .withUrl(`${service.url}/api/hubs/quiz?sessionToken=${encodeURIComponent(token)}`, {
+      skipNegotiation: true,
+      transport: HttpTransportType.WebSockets,
+    })
+    .configureLogging(LogLevel.None)
+    .build();
+  hubs.push(hub);
+  await hub.start();
+  return hub;
+}
+
+function next<T>(hub: HubConnection, event: string): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const handler = (payload: T) => {
+      hub.off(event, handler);
+      resolve(payload);
+    };
+    hub.on(event, handler);
+  });
+}
+
+/** Once the first question is live, the battle opens, as the waiting room opens it. */
+async function openBattle(page: Page): Promise<void> {
+  await page.evaluate(() => window.__appNav?.toNamed("/battle"));
+  await expectRoute(page, "/battle");
+}
+
+const persianDigits = "۰۱۲۳۴۵۶۷۸۹";
+function readNumber(text: string | null): number {
+  const ascii = (text ?? "").replace(/[۰-۹]/g, (d) => String(persianDigits.indexOf(d))).replace(/\D/g, "");
+  return ascii === "" ? Number.NaN : Number(ascii);
+}
+
+/** Questions counted so far in a player's box: right, wrong and unanswered together. */
+async function countedQuestions(page: Page, box: number): Promise<number> {
+  const card = page.getByTestId("neon-player-box").nth(box);
+  let sum = 0;
+  for (const id of ["player-correct", "player-wrong", "player-no-answer"]) {
+    sum += readNumber(await card.getByTestId(id).textContent());
+  }
+  return sum;
+}
+
+test.describe("battle", () => {
+  test("a training match: every question answered, the score moves, the result opens", async ({
+    page,
+    service,
+    localService,
+  }) => {
+    test.setTimeout(60_000);
+    await signedInWithHub(page);
+    const device = await otherDeviceOf(localService, seeded.player.userId);
+    const prepared = next<{ matchId: number; totalQuestions: number }>(device, "MatchPrepared");
+    const firstQuestion = next<unknown>(device, "NextQuestion");
+    await device.invoke("RequestTrainingOpponent");
+    const { matchId, totalQuestions } = await prepared;
+    await device.invoke("PlayerReady", matchId);
+    await firstQuestion;
+    await openBattle(page);
+
+    // A training match has no quick chat.
+    await expect(page.getByTestId("quickChatFab")).toHaveCount(0);
+    const [mine, opponent] = [
+      page.getByTestId("neon-player-box").nth(0),
+      page.getByTestId("neon-player-box").nth(1),
+    ];
+    await expect(mine).toHaveAttribute("data-me", "true");
+    await expect(opponent).toHaveAttribute("data-training-opponent", "true");
+
+    for (let order = 1; order <= totalQuestions; order++) {
+      const question = page.getByTestId("battle-question");
+      await expect(question).toHaveAttribute("data-order", String(order));
+      await expect(page.getByTestId("neon-countdown")).toBeVisible();
+      const tile = page.getByTestId("neon-option-tile").nth(order % 4);
+      if (order === 2) {
+        // The service refuses this answer once: the notice says so and the tiles open again.
+        await service.call("match/fail-next-answer", { userId: seeded.player.userId });
+        await tile.click();
+        await dismissNotice(page, "ثبت پاسخ ناموفق بود");
+        await expect(tile).toHaveAttribute("data-selected", "false");
+      }
+      if (order === 3) {
+        await service.call("match/pause", { userId: seeded.player.userId, message: "لحظه‌ای صبر کنید" });
+        await dismissNotice(page, "توقف موقت مسابقه");
+      }
+      await tile.click();
+      await expect(page.getByTestId("battle-options")).toHaveAttribute("data-locked", "true");
+      // The running score counts the question for both players once it closes.
+      await expect.poll(() => countedQuestions(page, 0)).toBe(order);
+      await expect.poll(() => countedQuestions(page, 1)).toBe(order);
+    }
+
+    await expectRoute(page, "/result");
+  });
+
+  test("two players: a quick-chat phrase shows as a bubble on the other player's page", async ({
+    page,
+    browser,
+    service,
+    localService,
+  }) => {
+    test.setTimeout(60_000);
+    await signedInWithHub(page);
+    const otherContext = await browser.newContext({
+      baseURL: localService.url,
+      locale: "fa-IR",
+      viewport: { width: 412, height: 870 },
+    });
+    try {
+      const other = await otherContext.newPage();
+      await signIn(other, secondPlayer.phone, secondPlayer.password);
+      await expectRoute(other, "/main");
+      // The second player's page is connected once the service can reach it.
+      await expect
+        .poll(async () => {
+          const reply = (await service.call("push", {
+            userId: secondPlayer.userId,
+            event: "PlayerOnline",
+            args: [],
+          })) as { reached: number };
+          return reply.reached;
+        })
+        .toBeGreaterThan(0);
+
+      const first = await otherDeviceOf(localService, seeded.player.userId);
+      const second = await otherDeviceOf(localService, secondPlayer.userId);
+      const prepared = next<{ matchId: number }>(first, "MatchPrepared");
+      const live = next<unknown>(first, "NextQuestion");
+      await first.invoke("JoinQueue");
+      await second.invoke("JoinQueue");
+      const { matchId } = await prepared;
+      await first.invoke("PlayerReady", matchId);
+      await second.invoke("PlayerReady", matchId);
+      await live;
+      await openBattle(page);
+      await openBattle(other);
+
+      // Each page marks its own player's box.
+      await expect(page.getByTestId("neon-player-box").nth(0)).toHaveAttribute("data-me", "true");
+      await expect(other.getByTestId("neon-player-box").nth(1)).toHaveAttribute("data-me", "true");
+
+      await page.getByTestId("quickChatFab").click();
+      await page.getByRole("menuitem", { name: "دمت گرم 🔥" }).click();
+      await expect(page.getByTestId("quick-chat-panel")).toHaveCount(0);
+      // The sender is player 1: the bubble sits over the first box on the other page.
+      const bubble = other.getByTestId("neon-player-box").nth(0).getByTestId("chat-bubble");
+      await expect(bubble).toHaveText("دمت گرم 🔥");
+      await expect(bubble).toHaveCount(0, { timeout: 5_000 });
+    } finally {
+      await otherContext.close();
+    }
+  });
+});
