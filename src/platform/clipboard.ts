@@ -20,6 +20,7 @@ function copyWithSelection(text: string): boolean {
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(area);
   try {
+    area.focus();
     area.select();
     area.setSelectionRange(0, text.length);
     return typeof document.execCommand === "function" && document.execCommand("copy");

@@ -8,10 +8,13 @@ import { ForgotPasswordScreen } from "../screens/auth/forgot_password_screen";
 import { LoginScreen } from "../screens/auth/login_screen";
 import { RegisterScreen } from "../screens/auth/register_screen";
 import { BattleScreen } from "../screens/battle/vendrilo_screen";
+import { ContactUsScreen } from "../screens/contact_us_screen";
 import { MatchHistoryScreen } from "../screens/history/match_history_screen";
+import { HomeScreen } from "../screens/home/home_screen";
 import { InterimMainScreen } from "../screens/interim_main_screen";
 import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
 import { UserProfileScreen } from "../screens/profile/user_profile_screen";
+import { QuestionContributionScreen } from "../screens/question_contribution_screen";
 import { SplashScreen } from "../screens/splash_screen";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { InterimPage } from "../widgets/interim_page";
@@ -43,13 +46,17 @@ export class AppPages {
     { name: "/main", page: () => createElement(InterimMainScreen), middlewares: guard },
     { name: "/register", page: () => createElement(RegisterScreen) },
     { name: "/forgot", page: () => createElement(ForgotPasswordScreen) },
-    { name: "/home", page: interim("خانه"), middlewares: guard },
+    { name: "/home", page: () => createElement(HomeScreen), middlewares: guard },
     { name: "/profile", page: () => createElement(UserProfileScreen), middlewares: guard },
     { name: "/edit_profile", page: interim("ویرایش نمایه"), middlewares: guard },
     { name: "/leaderboard", page: () => createElement(LeaderboardScreen), middlewares: guard },
     { name: "/history", page: () => createElement(MatchHistoryScreen), middlewares: guard },
-    { name: "/contact_us", page: interim("ارتباط با ما") },
-    { name: "/contribute_question", page: interim("طرح سؤال"), middlewares: guard },
+    { name: "/contact_us", page: () => createElement(ContactUsScreen) },
+    {
+      name: "/contribute_question",
+      page: () => createElement(QuestionContributionScreen),
+      middlewares: guard,
+    },
     { name: "/admin", page: adminPage, binding: adminBinding, middlewares: guard },
     { name: "/waiting", page: interim("اتاق انتظار"), middlewares: guard },
     { name: "/battle", page: () => createElement(BattleScreen), middlewares: guard, binding: bindBattle },

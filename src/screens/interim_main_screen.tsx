@@ -1,3 +1,4 @@
+import HomeIcon from "@mui/icons-material/Home";
 import LogoutIcon from "@mui/icons-material/Logout";
 import Box from "@mui/material/Box";
 import { reaction } from "mobx";
@@ -9,7 +10,7 @@ import { appLifecycle } from "../platform/lifecycle";
 import { nav } from "../platform/navigation";
 import { SignalRService } from "../services/signalr_service";
 import { ApprovedUserName } from "../widgets/approved_user_name";
-import { redAccent } from "../widgets/colors";
+import { appOrange, redAccent } from "../widgets/colors";
 import { NeonAvatar } from "../widgets/neon_avatar";
 import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
@@ -75,7 +76,13 @@ export const InterimMainScreen = observer(function InterimMainScreen() {
         />
         <UserAgeLocationText birthDate={auth.birthDate} province={auth.province} textAlign="center" />
         <NeonStatusText text="صفحه اصلی به زودی کامل میشود." />
-        <Box sx={{ width: "100%", mt: 2 }}>
+        <Box sx={{ width: "100%", mt: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <NeonButton
+            label="خانه"
+            color={appOrange}
+            icon={<HomeIcon sx={{ fontSize: 22, color: "white" }} />}
+            onPressed={() => nav.toNamed("/home")}
+          />
           <NeonButton
             label="خروج از حساب"
             color={redAccent}

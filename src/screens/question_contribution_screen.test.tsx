@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dialogHost } from "../platform/dialog_host";
+import { dialogDriver } from "../platform/dialog_test_driver";
+import { type FakeAnswer, fakeRest } from "../services/fake_rest";
+import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
+import { contributionProblem, QuestionContributionScreen } from "./question_contribution_screen";
+
+const dialogs = dialogDriver();
+const good = ["پایتخت ایران کدام شهر است؟", "تهران", "شیراز", "تبریز", "مشهد"];
+
+describe("contributionProblem", () => {
+  const draft = (question: string, options: string[], correctOption?: number) => ({
+    question,
+    options: options as [string, string, string, string],
+    correctOption,
+  });
+
+  it.each([
+    [
+      "a 9-character question",
+      draft("  ۱۲۳۴۵۶۷۸۹  ", ["a", "b", "c", "d"], 1),
+      "متن سؤال باید حداقل ۱۰ نویسه داشته باشد.",
+    ],
+    [
+      "an option of spaces",
+      draft("۱۲۳۴۵۶۷۸۹۰", ["a", "   ", "c", "d"], 1),
+      "هر چهار گزینه را کامل وارد کنید.",
+    ],
+    [
+      "options equal but for case",
+      draft("۱۲۳۴۵۶۷۸۹۰", ["Paris", "paris", "c", "d"], 1),
+      "چهار گزینه باید با یکدیگر متفاوت باشند.",
+    ],
+    [
+      "options equal after trimming",
+      draft("۱۲۳۴۵۶۷۸۹۰", [" a", "a ", "c", "d"], 1),
+      "چهار گزینه باید با یکدیگر متفاوت باشند.",
+    ],
+    ["no chosen option", draft("۱۲۳۴۵۶۷۸۹۰", ["a", "b", "c", "d"]), "گزینه صحیح را مشخص کنید."],
+    [
+      "a short question and empty options together",
+      draft("کوتاه", ["", "", "", ""]),
+      "متن سؤال باید حداقل ۱۰ نویسه داشته باشد.",
+    ],
+  ])("refuses %s", (_name, d, problem) => {
+    expect(contributionProblem(d)).toBe(problem);
+  });
+
+  it("passes a 10-character question and options that differ in inner spacing", () => {
+    expect(contributionProblem(draft("۱۲۳۴۵۶۷۸۹۰", ["a b", "ab", "a  b", "d"], 4))).toBeUndefined();
+  });
+});
+
+describe("QuestionContributionScreen", () => {
+  let restore: (() => void) | undefined;
+  beforeEach(() => dialogHost.setOverlayForTests(true));
+  afterEach(() => {
+    restore?.();
+    CustomNotificationDialog.resetForTests();
+    for (const d of [...dialogHost.dialogs]) d.close();
+  });
+
+  function fill(values: string[]) {
+    const fields = screen.getAllByRole("textbox");
+    values.forEach((v, i) => {
+      fireEvent.change(fields[i], { target: { value: v } });
+    });
+  }
+  const send = () => fireEvent.click(screen.getByRole("button", { name: /ارسال سؤال برای بررسی مدیر/ }));
+  const tick = (n: number) =>
+    fireEvent.click(screen.getByRole("checkbox", { name: `پاسخ صحیح: گزینه ${n}` }));
+
+  function serve(answer: () => FakeAnswer) {
+    const served = fakeRest({ "POST /quiz/questions/contributions": () => answer() });
+    restore = served.restore;
+    return served.requests;
+  }
+
+  it("moves the choice like radio buttons and relabels the inputs", () => {
+    render(<QuestionContributionScreen />);
+    tick(2);
+    tick(2);
+    expect(screen.getByLabelText("گزینه 2 (پاسخ صحیح)")).toBeInTheDocument();
+    tick(4);
+    expect(screen.getByLabelText("گزینه 2")).toBeInTheDocument();
+    expect(screen.getByLabelText("گزینه 4 (پاسخ صحیح)")).toBeInTheDocument();
+    expect(screen.getAllByRole("checkbox").filter((c) => (c as HTMLInputElement).checked)).toHaveLength(1);
+  });
+
+  it("sends once on a double tap, a number for the correct option, and empties the form on success", async () => {
+    let release!: (v: unknown) => void;
+    const requests = serve(() => new Promise((r) => (release = r)));
+    render(<QuestionContributionScreen />);
+    fill(good.map((g) => ` ${g} `));
+    tick(3);
+    send();
+    send();
+    await act(async () => {});
+    expect(requests).toHaveLength(1);
+    expect(requests[0].body).toEqual({
+      questionText: good[0],
+      option1: good[1],
+      option2: good[2],
+      option3: good[3],
+      option4: good[4],
+      correctOption: 3,
+    });
+    expect(screen.getByTestId("neon-button-spinner")).toBeInTheDocument();
+    await act(async () => release({ success: true }));
+    const notice = await dialogs.next();
+    expect(notice).toMatchObject({
+      title: "سؤال ارسال شد",
+      message: "سؤال شما ثبت شد و در انتظار بررسی مدیر است.",
+    });
+    for (const field of screen.getAllByRole("textbox")) expect(field).toHaveValue("");
+    expect(screen.getAllByRole("checkbox").some((c) => (c as HTMLInputElement).checked)).toBe(false);
+    // Busy until the notice is dismissed.
+    expect(screen.getByTestId("neon-button-spinner")).toBeInTheDocument();
+    await act(async () => dialogs.press("باشه"));
+    expect(screen.queryByTestId("neon-button-spinner")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a refusal with its message",
+      () => ({ success: false, message: "سؤال تکراری است." }),
+      "سؤال تکراری است.",
+    ],
+    ["a refusal without one", () => ({ success: "yes" }), "ثبت سؤال انجام نشد."],
+    [
+      "an HTML error page",
+      () => new Response("<html>bad gateway</html>", { status: 502 }),
+      "پاسخ نامعتبر از سرور دریافت شد.",
+    ],
+    [
+      "a failed connection",
+      () => Promise.reject(new TypeError("offline")),
+      "ارتباط با سرور برقرار نشد. دوباره تلاش کنید.",
+    ],
+  ])("keeps the inputs after %s", async (_name, answer, message) => {
+    serve(answer);
+    render(<QuestionContributionScreen />);
+    fill(good);
+    tick(1);
+    send();
+    const notice = await act(() => dialogs.next(200));
+    expect(notice.message).toBe(message);
+    expect(screen.getAllByRole("textbox")[0]).toHaveValue(good[0]);
+    expect(screen.getByLabelText("گزینه 1 (پاسخ صحیح)")).toBeInTheDocument();
+  });
+
+  it("sends nothing while a check fails", async () => {
+    const requests = serve(() => ({ success: true }));
+    render(<QuestionContributionScreen />);
+    fill(good);
+    send();
+    const notice = await act(() => dialogs.next());
+    expect(notice.message).toBe("گزینه صحیح را مشخص کنید.");
+    expect(requests).toHaveLength(0);
+  });
+});
