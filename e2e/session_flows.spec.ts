@@ -143,6 +143,54 @@ test.describe("session flows", () => {
       .toBeGreaterThan(0);
   });
 
+  test("a ban found while restoring the saved session shows the ban notice with its reason", async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, seeded.player.phone, seeded.player.password);
+    await expectRoute(page, "/main");
+    await expect.poll(() => hasStoredSessionToken(page)).toBe(true);
+    // Banned while the app is closed: the next start finds out from the session check.
+    await page.goto("about:blank");
+    await service.call("ban", { userId: seeded.player.userId, reason: "تقلب در مسابقه" });
+    await page.goto("/");
+    await expectRoute(page, "/login");
+    await expect(page.getByText("حساب مسدود است", { exact: true })).toBeVisible();
+    await expect(dialogMessage(page)).toContainText("علت مسدودی: تقلب در مسابقه");
+    expect(await hasStoredSessionToken(page)).toBe(false);
+  });
+
+  test("after a ban pushed by the hub a reload stays on the sign-in screen", async ({ page, service }) => {
+    await signedInWithHub(page);
+    await service.call("ban", { userId: seeded.player.userId, reason: "رفتار نامناسب" });
+    await expectRoute(page, "/login");
+    // "/login" opens only once the stored token is deleted.
+    expect(await hasStoredSessionToken(page)).toBe(false);
+    await page.reload();
+    await expectRoute(page, "/login");
+  });
+
+  test("a sign-in reply for user 0 or with a wrongly typed field shows the invalid-reply text, never English", async ({
+    page,
+    service: _service,
+  }) => {
+    const replies = [
+      { success: true, sessionToken: "odd-token", user: { userId: 0, username: "x" } },
+      { success: true, sessionToken: "odd-token", user: { userId: 5, isOnline: { on: true } } },
+    ];
+    await page.route("**/api/quiz/auth/login", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(replies.shift()) }),
+    );
+    await signIn(page, seeded.player.phone, seeded.player.password);
+    for (let i = 0; i < 2; i++) {
+      if (i > 0) await topRoute(page).getByRole("button", { name: "ورود", exact: true }).click();
+      await expect(dialogMessage(page)).toHaveText("پاسخ نامعتبر از سرور دریافت شد.");
+      await page.getByRole("button", { name: "باشه", exact: true }).click();
+      await expectRoute(page, "/login");
+    }
+    expect(await hasStoredSessionToken(page)).toBe(false);
+  });
+
   test("a sign-in that cannot reach the service shows the connection error and stays on /login", async ({
     page,
     service: _service,
