@@ -411,6 +411,37 @@ describe("finish", () => {
   });
 });
 
+describe("a misbehaving service", () => {
+  it("wrong types read leniently or not at all, and a flood of phrases leaves no timers behind", async () => {
+    const c = startBattle();
+    await emit("AnswerResult", {
+      matchId: String(MATCH),
+      player1Score: "4",
+      player2Score: { x: 1 },
+      player1Wrong: 2.9,
+    });
+    expect([c.player1Score, c.player2Score, c.player1Wrong]).toEqual([4, 0, 2]);
+    await emit("AnswerResult", "not an object");
+    await emit("ReceiveQuickChat", { matchId: MATCH, senderUserId: "8", message: { text: "x" } });
+    expect(c.player2Bubble).toBe('{"text":"x"}');
+    for (let i = 0; i < 500; i++) {
+      await connection.emit("ReceiveQuickChat", {
+        matchId: MATCH,
+        senderUserId: OTHER,
+        message: `پیام ${i}`,
+      });
+    }
+    expect(c.player2Bubble).toBe("پیام 499");
+    vi.advanceTimersByTime(quickChatBubbleMs);
+    expect(c.player2Bubble).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    // A finish whose match id is a text is not a readable summary: home, with the notice.
+    await emit("MatchFinished", summaryPayload({ matchId: String(MATCH) }));
+    expect(opened).toEqual([]);
+    expect(nav.currentRoute).toBe("/main");
+  });
+});
+
 describe("teardown", () => {
   it("leaves no timer or subscription once the route deletes it", async () => {
     const c = startBattle();

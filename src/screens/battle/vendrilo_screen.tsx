@@ -270,7 +270,7 @@ const QuickChatArea = observer(function QuickChatArea({ controller }: { controll
       {controller.isQuickChatOpen && _buildQuickChatPanel(controller)}
       <Fab
         data-testid="quickChatFab"
-        aria-label="گفتگوی سریع"
+        aria-label={`گفت${zwnj}وگوی سریع`}
         onClick={() => controller.toggleQuickChat()}
         sx={{
           backgroundColor: "#000000",
