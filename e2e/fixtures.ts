@@ -40,7 +40,7 @@ export class ServiceControls {
 }
 
 export const test = base.extend<{ service: ServiceControls }, { localService: LocalService }>({
-  // One local service per worker, so workers run side by side; each test resets it through `service`.
+  // One local service per worker, so workers run side by side.
   localService: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -50,7 +50,10 @@ export const test = base.extend<{ service: ServiceControls }, { localService: Lo
     },
     { scope: "worker" },
   ],
+  // Tests share a worker's service in no set order: every test that opens the app starts from a fresh state,
+  // whether it asks for `service` or not.
   baseURL: async ({ localService }, use) => {
+    localService.controls.reset();
     await use(localService.url);
   },
   service: async ({ localService }, use) => {
