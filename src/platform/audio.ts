@@ -1,3 +1,4 @@
+import { StaleGuard } from "./stale_guard";
 /** One audio channel playing app assets (paths relative to the app's audio folder, e.g. "music/battle.mp3"). */
 export interface AudioPlayer {
   stop(): Promise<void>;
@@ -27,8 +28,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private _loop = false;
   private _pendingPath: string | null = null;
   private _listening = false;
-  // Bumped by every stop and play, so a refusal that arrives after a newer call defers nothing.
-  private _generation = 0;
+  // Every stop and play starts a run, so a refusal that arrives after a newer call defers nothing.
+  private readonly _stale = new StaleGuard();
 
   constructor(audio?: HTMLAudioElement, gestureTarget?: GestureTarget) {
     this._audio = audio ?? new Audio();
@@ -37,7 +38,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    this._generation++;
+    this._stale.invalidate();
     this._pendingPath = null;
     this._removeGestureListener();
     this._audio.pause();
@@ -54,7 +55,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async playAsset(path: string): Promise<void> {
-    const generation = ++this._generation;
+    const run = this._stale.next();
     this._pendingPath = null;
     this._audio.src = assetAddress(path);
     this._audio.loop = this._loop;
@@ -62,7 +63,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       await this._audio.play();
     } catch (error) {
       if (!isAutoplayRefusal(error)) throw error;
-      if (generation !== this._generation) return;
+      if (run.isStale) return;
       this._pendingPath = path;
       this._addGestureListener();
     }

@@ -7,6 +7,7 @@ import { webDomain } from "../api";
 import { AuthController } from "../controllers/auth_controller";
 import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
+import { StaleGuard, type StaleTicket } from "../platform/stale_guard";
 import { delay, withTimeLimit } from "../platform/time_limits";
 import { createVideoPlayer, nextFrame, type VideoPlayer } from "../platform/video";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
@@ -36,10 +37,10 @@ export class SplashController {
   busy = true;
   player: VideoPlayer | null = null;
 
-  private _run = 0;
+  // A run is one pass of the start-up; closed while the screen is not shown.
+  private readonly _stale = new StaleGuard();
   private _runStartedAt = Date.now();
   private _playbackStartedAt: number | null = null;
-  private _shown = false;
 
   constructor(private readonly _bootstrap: AppBootstrapService) {
     makeObservable<SplashController, "_setPlayer" | "_showError" | "_showBusy">(this, {
@@ -56,14 +57,14 @@ export class SplashController {
 
   /** The screen is on display: the first run starts. */
   attach(): void {
-    this._shown = true;
+    this._stale.open();
     void this._start();
   }
 
   /** The screen is gone: every pending step becomes stale. */
   dispose(): void {
-    this._shown = false;
-    this._run++;
+    this._stale.close();
+    this._stale.invalidate();
     this._disposePlayer();
   }
 
@@ -73,10 +74,6 @@ export class SplashController {
 
   _setVersionLabel(label: string): void {
     this.versionLabel = label;
-  }
-
-  private _isStale(run: number): boolean {
-    return !this._shown || run !== this._run;
   }
 
   private _setPlayer(player: VideoPlayer | null): void {
@@ -94,20 +91,20 @@ export class SplashController {
   }
 
   private async _start(): Promise<void> {
-    const run = ++this._run;
+    const run = this._stale.next();
     this._runStartedAt = Date.now();
-    if (this._shown) this._showBusy();
+    if (!this._stale.isClosed) this._showBusy();
     const video = this._prepareVideo(run);
     let stage: "version" | "session" = "version";
     try {
       const metadata = await this._bootstrap.loadPackageMetadata();
-      if (this._isStale(run)) return;
+      if (run.isStale) return;
       this._setVersionLabel(`نسخه ${metadata.versionCode}`);
       const policy = await this._bootstrap.checkVersion(metadata);
       await video;
-      if (this._isStale(run)) return;
+      if (run.isStale) return;
       await this._waitForPresentation();
-      if (this._isStale(run)) return;
+      if (run.isStale) return;
       if (policy.updateRequired) {
         const installed = String(metadata.versionCode);
         this._openWithFade(
@@ -119,7 +116,7 @@ export class SplashController {
 
       stage = "session";
       const result = await Get.find(AuthController).restoreSavedSession();
-      if (this._isStale(run)) return;
+      if (run.isStale) return;
       if (result === SessionRestoreResult.authenticated) {
         this._openWithFade(nav.pageOf("/main")(), "/main");
       } else if (result === SessionRestoreResult.noSession) {
@@ -129,7 +126,7 @@ export class SplashController {
       }
     } catch {
       await video;
-      if (this._isStale(run)) return;
+      if (run.isStale) return;
       this._showError(stage === "version" ? versionStageError : sessionStageError);
     }
   }
@@ -144,7 +141,7 @@ export class SplashController {
   }
 
   /** Never fails: without a playable video the fallback stays on screen. */
-  private async _prepareVideo(run: number): Promise<void> {
+  private async _prepareVideo(run: StaleTicket): Promise<void> {
     this._disposePlayer();
     let player: VideoPlayer;
     try {
@@ -155,17 +152,17 @@ export class SplashController {
     try {
       await withTimeLimit(player.initialize(), videoInitTimeoutMs);
       player.setLooping(false);
-      if (this._isStale(run)) {
+      if (run.isStale) {
         player.dispose();
         return;
       }
       this._setPlayer(player);
       await nextFrame();
-      if (this._isStale(run)) return;
+      if (run.isStale) return;
       player.setVolume(1);
       await player.play();
       const advanced = await this._waitForPlaybackAdvance(player, run);
-      if (this._isStale(run)) return;
+      if (run.isStale) return;
       if (!advanced) throw new Error("Splash playback did not advance to its first frame.");
       this._playbackStartedAt = Date.now();
     } catch {
@@ -174,11 +171,11 @@ export class SplashController {
     }
   }
 
-  private async _waitForPlaybackAdvance(player: VideoPlayer, run: number): Promise<boolean> {
+  private async _waitForPlaybackAdvance(player: VideoPlayer, run: StaleTicket): Promise<boolean> {
     const deadline = Date.now() + playbackAdvanceTimeoutMs;
     while (player.positionMs <= 0 && Date.now() < deadline) {
       await delay(playbackPollMs);
-      if (this._isStale(run)) return false;
+      if (run.isStale) return false;
     }
     return player.positionMs > 0;
   }

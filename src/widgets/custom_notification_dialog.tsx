@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { dialogHost } from "../platform/dialog_host";
+import { StaleGuard } from "../platform/stale_guard";
 import { delay } from "../platform/time_limits";
 import { CustomDialog, type DialogIcon } from "./custom_dialog";
 
@@ -19,7 +20,8 @@ const OVERLAY_WAIT_MS = 50;
 export class CustomNotificationDialog {
   static _pending: NoticeTask[] = [];
   static _isDraining = false;
-  private static _generation = 0;
+  // A reset starts a new run: a drain of an older one stops at its next step.
+  private static readonly _stale = new StaleGuard();
 
   static show(
     icon: DialogIcon,
@@ -61,7 +63,7 @@ export class CustomNotificationDialog {
 
   /** Drops queued notices (their waits end with false) and forgets a running drain. */
   static resetForTests(): void {
-    CustomNotificationDialog._generation++;
+    CustomNotificationDialog._stale.invalidate();
     const dropped = CustomNotificationDialog._pending;
     CustomNotificationDialog._pending = [];
     CustomNotificationDialog._isDraining = false;
@@ -71,9 +73,9 @@ export class CustomNotificationDialog {
   private static async _drain(): Promise<void> {
     if (CustomNotificationDialog._isDraining) return;
     CustomNotificationDialog._isDraining = true;
-    const generation = CustomNotificationDialog._generation;
+    const run = CustomNotificationDialog._stale.current();
     try {
-      while (generation === CustomNotificationDialog._generation) {
+      while (!run.isStale) {
         const task = CustomNotificationDialog._pending.shift();
         if (!task) break;
         let shown = false;
@@ -86,7 +88,7 @@ export class CustomNotificationDialog {
         }
       }
     } finally {
-      if (generation === CustomNotificationDialog._generation) CustomNotificationDialog._isDraining = false;
+      if (!run.isStale) CustomNotificationDialog._isDraining = false;
     }
   }
 }

@@ -1,4 +1,5 @@
 import { type AudioPlayer, createAudioPlayer } from "../platform/audio";
+import { StaleGuard } from "../platform/stale_guard";
 
 export type MusicTrack = "background" | "waiting" | "battle";
 
@@ -18,8 +19,8 @@ export class MusicService {
 
   readonly player: AudioPlayer;
 
-  // Bumped by every change and stop, so a change that a later call overtook never starts its track.
-  private _generation = 0;
+  // Every change and stop starts a run, so a change that a later call overtook never starts its track.
+  private readonly _stale = new StaleGuard();
 
   constructor(player: AudioPlayer) {
     this.player = player;
@@ -27,10 +28,10 @@ export class MusicService {
 
   /** Switches to `track`; music problems are never reported, the app then stays silent. */
   async change(track: MusicTrack | string): Promise<void> {
-    const generation = ++this._generation;
+    const run = this._stale.next();
     try {
       await this.player.stop();
-      if (generation !== this._generation) return;
+      if (run.isStale) return;
       this.player.setLoop(true);
       await this.player.playAsset(`music/${track}.mp3`);
     } catch {
@@ -39,7 +40,7 @@ export class MusicService {
   }
 
   stop(): Promise<void> {
-    this._generation++;
+    this._stale.invalidate();
     return this.player.stop().catch(() => undefined);
   }
 }

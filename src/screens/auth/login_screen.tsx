@@ -7,14 +7,9 @@ import { nav } from "../../platform/navigation";
 import { AppIcon } from "../../widgets/app_icons";
 import { blueGrey, greenAccent, orangeAccent, withOpacity } from "../../widgets/colors";
 import { appIconAsset, assetUrl } from "../../widgets/neon_avatar";
-import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
-import { NeonTextField } from "../../widgets/neon_text_field";
 import { NeonTitle } from "../../widgets/neon_title";
-
-function Gap({ h }: { h: number }) {
-  return <Box sx={{ height: h, flexShrink: 0 }} />;
-}
+import { AuthFormFrame, Gap, PasswordField, PhoneField } from "./auth_form_kit";
 
 const iconSize = 120;
 
@@ -32,100 +27,57 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <NeonBackground>
+    <AuthFormFrame>
       <Box
+        component="img"
+        src={assetUrl(appIconAsset)}
+        alt=""
+        data-testid="login-app-icon"
         sx={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "auto",
-          display: "flex",
-          backgroundColor: "transparent",
-          paddingTop: "env(safe-area-inset-top, 0px)",
-          paddingBottom: "env(safe-area-inset-bottom, 0px)",
-          paddingLeft: "env(safe-area-inset-left, 0px)",
-          paddingRight: "env(safe-area-inset-right, 0px)",
+          alignSelf: "center",
+          width: iconSize,
+          height: iconSize,
+          borderRadius: "50%",
+          objectFit: "cover",
+          border: `3px solid ${orangeAccent}`,
+          boxShadow: `0 0 18px 2px ${withOpacity(orangeAccent, 0.55)}`,
         }}
-      >
-        <Box
-          component="main"
-          sx={{
-            m: "auto",
-            width: "100%",
-            maxWidth: 440,
-            boxSizing: "border-box",
-            p: 3,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-            textAlign: "center",
-          }}
-        >
-          <Box
-            component="img"
-            src={assetUrl(appIconAsset)}
-            alt=""
-            data-testid="login-app-icon"
-            sx={{
-              alignSelf: "center",
-              width: iconSize,
-              height: iconSize,
-              borderRadius: "50%",
-              objectFit: "cover",
-              border: `3px solid ${orangeAccent}`,
-              boxShadow: `0 0 18px 2px ${withOpacity(orangeAccent, 0.55)}`,
-            }}
-          />
-          <Gap h={10} />
-          <NeonTitle text="Vendrilo/وندریلو" />
-          <Gap h={10} />
-          <NeonTextField
-            label="شماره موبایل"
-            value={phone}
-            onChange={setPhone}
-            maxLength={11}
-            keyboardType="phone"
-            autoComplete="username"
-          />
-          <Gap h={20} />
-          <NeonTextField
-            label="رمز عبور"
-            value={password}
-            onChange={setPassword}
-            obscureText
-            maxLength={8}
-            autoComplete="current-password"
-          />
-          <Gap h={30} />
-          <NeonButton
-            label="ورود"
-            color={orangeAccent}
-            icon={<AppIcon name="login" />}
-            isLoading={auth.isLoading}
-            onPressed={signIn}
-          />
-          <Gap h={20} />
-          <NeonButton
-            label="ثبتنام"
-            color={greenAccent}
-            icon={<AppIcon name="person_add" />}
-            onPressed={() => nav.toNamed("/register")}
-          />
-          <Gap h={20} />
-          <NeonButton
-            label="فراموشی گذرواژه"
-            color={blueGrey}
-            icon={<AppIcon name="lock_reset" />}
-            onPressed={() => nav.toNamed("/forgot")}
-          />
-          <Gap h={20} />
-          <NeonButton
-            label="ارتباط با ما"
-            color={orangeAccent}
-            icon={<AppIcon name="support_agent" />}
-            onPressed={() => nav.toNamed("/contact_us")}
-          />
-        </Box>
-      </Box>
-    </NeonBackground>
+      />
+      <Gap h={10} />
+      <NeonTitle text="Vendrilo/وندریلو" />
+      <Gap h={10} />
+      <PhoneField value={phone} onChange={setPhone} autoComplete="username" />
+      <Gap h={20} />
+      <PasswordField value={password} onChange={setPassword} autoComplete="current-password" />
+      <Gap h={30} />
+      <NeonButton
+        label="ورود"
+        color={orangeAccent}
+        icon={<AppIcon name="login" />}
+        isLoading={auth.isLoading}
+        onPressed={signIn}
+      />
+      <Gap h={20} />
+      <NeonButton
+        label="ثبتنام"
+        color={greenAccent}
+        icon={<AppIcon name="person_add" />}
+        onPressed={() => nav.toNamed("/register")}
+      />
+      <Gap h={20} />
+      <NeonButton
+        label="فراموشی گذرواژه"
+        color={blueGrey}
+        icon={<AppIcon name="lock_reset" />}
+        onPressed={() => nav.toNamed("/forgot")}
+      />
+      <Gap h={20} />
+      <NeonButton
+        label="ارتباط با ما"
+        color={orangeAccent}
+        icon={<AppIcon name="support_agent" />}
+        onPressed={() => nav.toNamed("/contact_us")}
+      />
+    </AuthFormFrame>
   );
 });

@@ -1,73 +1,21 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { nav } from "../../platform/navigation";
-import { ApiService, type ReplyMap } from "../../services/api_service";
+import { StaleGuard } from "../../platform/stale_guard";
 import { authPaths } from "../../services/paths/auth_paths";
 import { isSuccess, replyMessage } from "../../services/reply_readers";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
+import {
+  dropped,
+  isMobileNumber,
+  isOneTimeCode,
+  postForm,
+  showErrorDialog,
+  unreachable,
+} from "./auth_form_kit";
+import { ResendCountdown } from "./resend_countdown";
 
-export const RESEND_WAIT_SECONDS = 60;
-
-const PHONE_PATTERN = /^09\d{9}$/;
-const CODE_PATTERN = /^\d{6}$/;
-
-/** The error dialog the sign-up and reset screens share; resolves once dismissed. */
-export async function showErrorDialog(message: string): Promise<void> {
-  await CustomDialog.show("error", message, "خطا", { confirmText: "باشه" });
-}
-
-/**
- * A one-second countdown for the resend wait. Counts down from 60 and stops itself at 0,
- * so the resend becomes usable 60 seconds after it started.
- */
-export class ResendCountdown {
-  secondsLeft: number;
-  private timer: ReturnType<typeof setInterval> | null = null;
-
-  constructor(initialSeconds = 0) {
-    this.secondsLeft = initialSeconds;
-    makeObservable<ResendCountdown, "tick">(this, {
-      secondsLeft: observable,
-      start: true,
-      stop: true,
-      reset: true,
-      tick: true,
-    });
-  }
-
-  start(): void {
-    this.stop();
-    this.secondsLeft = RESEND_WAIT_SECONDS;
-    this.timer = setInterval(() => this.tick(), 1000);
-  }
-
-  stop(): void {
-    if (this.timer !== null) {
-      clearInterval(this.timer);
-      this.timer = null;
-    }
-  }
-
-  /** Stops the timer and clears the wait. */
-  reset(): void {
-    this.stop();
-    this.secondsLeft = 0;
-  }
-
-  private tick(): void {
-    if (this.secondsLeft > 1) {
-      this.secondsLeft -= 1;
-    } else {
-      this.stop();
-      this.secondsLeft = 0;
-    }
-  }
-}
-
-/** The resend button's label for the seconds left. */
-export function resendLabel(secondsLeft: number): string {
-  return secondsLeft > 0 ? `ارسال دوباره تا ${secondsLeft} ثانیه دیگر` : "ارسال دوباره کد";
-}
+export { resendLabel } from "./resend_countdown";
 
 /** State and actions of the two-step sign-up: the form, then the one-time code. */
 export class RegisterController {
@@ -78,7 +26,7 @@ export class RegisterController {
   isCodeStep = false;
   isBusy = false;
   readonly countdown = new ResendCountdown(0);
-  private disposed = false;
+  private readonly _stale = new StaleGuard();
 
   constructor() {
     makeObservable<RegisterController, "setBusy">(this, {
@@ -123,11 +71,11 @@ export class RegisterController {
 
   /** The screen is shown (again). */
   attach(): void {
-    this.disposed = false;
+    this._stale.open();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this._stale.close();
     this.countdown.stop();
   }
 
@@ -159,7 +107,7 @@ export class RegisterController {
     const problem =
       username.length < 3 || username.length > 30
         ? "نام کاربری باید بین ۳ تا ۳۰ کاراکتر باشد"
-        : !PHONE_PATTERN.test(phone)
+        : !isMobileNumber(phone)
           ? "شماره موبایل معتبر نیست"
           : password.length < 1 || password.length > 8
             ? "رمز عبور باید بین ۱ تا ۸ کاراکتر باشد"
@@ -169,17 +117,15 @@ export class RegisterController {
       return;
     }
 
+    const ticket = this._stale.current();
     this.setBusy(true);
     try {
-      let reply: ReplyMap;
-      try {
-        reply = await ApiService.post(authPaths.register, { username, phone, password });
-      } catch {
-        if (this.disposed) return;
+      const reply = await postForm(ticket, authPaths.register, { username, phone, password });
+      if (reply === dropped) return;
+      if (reply === unreachable) {
         await showErrorDialog("ارتباط با سرور برقرار نشد");
         return;
       }
-      if (this.disposed) return;
       if (isSuccess(reply) && reply.verificationRequired === true) {
         runInAction(() => {
           this.isCodeStep = true;
@@ -190,7 +136,7 @@ export class RegisterController {
       }
       await showErrorDialog(replyMessage(reply, "ارسال کد انجام نشد"));
     } finally {
-      if (!this.disposed) this.setBusy(false);
+      if (!ticket.isStale) this.setBusy(false);
     }
   }
 
@@ -199,22 +145,20 @@ export class RegisterController {
     if (this.isBusy) return;
     const phone = normalizeDigits(this.phone).trim();
     const otp = normalizeDigits(this.code).trim();
-    if (!CODE_PATTERN.test(otp)) {
+    if (!isOneTimeCode(otp)) {
       await showErrorDialog("کد تأیید باید شش رقمی باشد.");
       return;
     }
 
+    const ticket = this._stale.current();
     this.setBusy(true);
     try {
-      let reply: ReplyMap;
-      try {
-        reply = await ApiService.post(authPaths.registerVerify, { phone, otp });
-      } catch {
-        if (this.disposed) return;
+      const reply = await postForm(ticket, authPaths.registerVerify, { phone, otp });
+      if (reply === dropped) return;
+      if (reply === unreachable) {
         await showErrorDialog("ارتباط با سرور برقرار نشد.");
         return;
       }
-      if (this.disposed) return;
       if (isSuccess(reply)) {
         await CustomDialog.show(
           "check_circle",
@@ -226,7 +170,7 @@ export class RegisterController {
       }
       await showErrorDialog(replyMessage(reply, "کد تأیید صحیح نیست."));
     } finally {
-      if (!this.disposed) this.setBusy(false);
+      if (!ticket.isStale) this.setBusy(false);
     }
   }
 }

@@ -1,25 +1,30 @@
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import { makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { nav } from "../../platform/navigation";
-import { ApiService, type ReplyMap } from "../../services/api_service";
+import { StaleGuard } from "../../platform/stale_guard";
 import { authPaths } from "../../services/paths/auth_paths";
 import { isSuccess, replyMessage } from "../../services/reply_readers";
-import { AppIcon } from "../../widgets/app_icons";
-import { blueGrey, orangeAccent } from "../../widgets/colors";
+import { orangeAccent } from "../../widgets/colors";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
-import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
-import { NeonTextField } from "../../widgets/neon_text_field";
 import { NeonTitle } from "../../widgets/neon_title";
-import { ResendCountdown, resendLabel, showErrorDialog } from "./register_controller";
-import { AuthFormFrame, Gap, hintTextSx, resendButtonSx } from "./register_screen";
+import {
+  AuthFormFrame,
+  BackButton,
+  CodeField,
+  dropped,
+  Gap,
+  HintText,
+  isOneTimeCode,
+  PasswordField,
+  postForm,
+  ResendButton,
+  showErrorDialog,
+  unreachable,
+} from "./auth_form_kit";
+import { ResendCountdown } from "./resend_countdown";
 import { useScreenController } from "./use_screen_controller";
-
-const CODE_PATTERN = /^\d{6}$/;
 
 /** The code, the new password and the resend wait for one mobile number. */
 export class ResetPasswordController {
@@ -29,7 +34,7 @@ export class ResetPasswordController {
   isSubmitting = false;
   isResending = false;
   readonly countdown = new ResendCountdown(60);
-  private disposed = false;
+  private readonly _stale = new StaleGuard();
 
   /** `phone` is already converted to ASCII digits and checked. */
   constructor(readonly phone: string) {
@@ -69,12 +74,12 @@ export class ResetPasswordController {
 
   /** The screen is shown: the wait for a new code starts. */
   attach(): void {
-    this.disposed = false;
+    this._stale.open();
     this.countdown.start();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this._stale.close();
     this.countdown.stop();
   }
 
@@ -92,7 +97,7 @@ export class ResetPasswordController {
     const newPassword = normalizeDigits(this.newPassword);
     const repeat = normalizeDigits(this.repeatPassword);
 
-    const problem = !CODE_PATTERN.test(otp)
+    const problem = !isOneTimeCode(otp)
       ? "کد بازیابی باید ششرقمی باشد."
       : newPassword.length < 1 || newPassword.length > 8
         ? "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد."
@@ -104,17 +109,15 @@ export class ResetPasswordController {
       return;
     }
 
+    const ticket = this._stale.current();
     this.setSubmitting(true);
     try {
-      let reply: ReplyMap;
-      try {
-        reply = await ApiService.post(authPaths.resetPassword, { phone: this.phone, otp, newPassword });
-      } catch {
-        if (this.disposed) return;
+      const reply = await postForm(ticket, authPaths.resetPassword, { phone: this.phone, otp, newPassword });
+      if (reply === dropped) return;
+      if (reply === unreachable) {
         await showErrorDialog("ارتباط با سرور برقرار نشد.");
         return;
       }
-      if (this.disposed) return;
       if (isSuccess(reply)) {
         await CustomDialog.show("check_circle", replyMessage(reply, "گذرواژه با موفقیت تغییر کرد."), "موفق", {
           confirmText: "ورود",
@@ -124,23 +127,21 @@ export class ResetPasswordController {
       }
       await showErrorDialog(replyMessage(reply, "تغییر گذرواژه انجام نشد."));
     } finally {
-      if (!this.disposed) this.setSubmitting(false);
+      if (!ticket.isStale) this.setSubmitting(false);
     }
   }
 
   async resendCode(): Promise<void> {
     if (!this.canResend) return;
+    const ticket = this._stale.current();
     this.setResending(true);
     try {
-      let reply: ReplyMap;
-      try {
-        reply = await ApiService.post(authPaths.forgotPassword, { phone: this.phone });
-      } catch {
-        if (this.disposed) return;
+      const reply = await postForm(ticket, authPaths.forgotPassword, { phone: this.phone });
+      if (reply === dropped) return;
+      if (reply === unreachable) {
         await showErrorDialog("ارتباط با سرور برقرار نشد.");
         return;
       }
-      if (this.disposed) return;
       if (isSuccess(reply)) {
         // Only a code that was really sent restarts the wait.
         this.countdown.start();
@@ -149,7 +150,7 @@ export class ResetPasswordController {
       }
       await showErrorDialog(replyMessage(reply, "ارسال دوباره انجام نشد."));
     } finally {
-      if (!this.disposed) this.setResending(false);
+      if (!ticket.isStale) this.setResending(false);
     }
   }
 }
@@ -158,61 +159,40 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen({ phone
   const c = useScreenController(() => new ResetPasswordController(phone));
 
   return (
-    <NeonBackground>
-      <AuthFormFrame>
-        <NeonTitle text="تغییر گذرواژه" />
-        <Gap h={30} />
-        <Typography sx={hintTextSx}>{`کد ارسالشده به ${c.phone} را وارد کنید.`}</Typography>
-        <Gap h={22} />
-        <NeonTextField
-          value={c.code}
-          onChange={(v) => c.setCode(v)}
-          label="کد ششرقمی"
-          maxLength={6}
-          keyboardType="number"
-        />
-        <Gap h={18} />
-        <NeonTextField
-          value={c.newPassword}
-          onChange={(v) => c.setNewPassword(v)}
-          label="گذرواژه جدید (حداکثر ۸ کاراکتر)"
-          obscureText
-          maxLength={8}
-        />
-        <Gap h={18} />
-        <NeonTextField
-          value={c.repeatPassword}
-          onChange={(v) => c.setRepeatPassword(v)}
-          label="تکرار گذرواژه جدید"
-          obscureText
-          maxLength={8}
-        />
-        <Gap h={28} />
-        <NeonButton
-          label="ثبت گذرواژه جدید"
-          onPressed={() => void c.resetPassword()}
-          isLoading={c.isSubmitting}
-          color={orangeAccent}
-        />
-        <Gap h={10} />
-        <Button
-          variant="text"
-          disabled={!c.canResend}
-          onClick={() => void c.resendCode()}
-          startIcon={
-            c.isResending ? (
-              <CircularProgress size={16} thickness={5.5} sx={{ color: "inherit" }} />
-            ) : (
-              <AppIcon name="refresh" />
-            )
-          }
-          sx={resendButtonSx}
-        >
-          {resendLabel(c.secondsLeft)}
-        </Button>
-        <Gap h={12} />
-        <NeonButton label="بازگشت" onPressed={() => nav.back()} color={blueGrey} />
-      </AuthFormFrame>
-    </NeonBackground>
+    <AuthFormFrame>
+      <NeonTitle text="تغییر گذرواژه" />
+      <Gap h={30} />
+      <HintText>{`کد ارسالشده به ${c.phone} را وارد کنید.`}</HintText>
+      <Gap h={22} />
+      <CodeField value={c.code} onChange={(v) => c.setCode(v)} />
+      <Gap h={18} />
+      <PasswordField
+        value={c.newPassword}
+        onChange={(v) => c.setNewPassword(v)}
+        label="گذرواژه جدید (حداکثر ۸ کاراکتر)"
+      />
+      <Gap h={18} />
+      <PasswordField
+        value={c.repeatPassword}
+        onChange={(v) => c.setRepeatPassword(v)}
+        label="تکرار گذرواژه جدید"
+      />
+      <Gap h={28} />
+      <NeonButton
+        label="ثبت گذرواژه جدید"
+        onPressed={() => void c.resetPassword()}
+        isLoading={c.isSubmitting}
+        color={orangeAccent}
+      />
+      <Gap h={10} />
+      <ResendButton
+        secondsLeft={c.secondsLeft}
+        enabled={c.canResend}
+        busy={c.isResending}
+        onPressed={() => void c.resendCode()}
+      />
+      <Gap h={12} />
+      <BackButton />
+    </AuthFormFrame>
   );
 });

@@ -1,0 +1,200 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { nav } from "../../platform/navigation";
+import type { StaleTicket } from "../../platform/stale_guard";
+import { ApiService, type ReplyMap } from "../../services/api_service";
+import { AppIcon } from "../../widgets/app_icons";
+import { blueGrey, orangeAccent, withOpacity } from "../../widgets/colors";
+import { CustomDialog } from "../../widgets/custom_dialog";
+import { NeonBackground } from "../../widgets/neon_background";
+import { NeonButton } from "../../widgets/neon_button";
+import { NeonTextField } from "../../widgets/neon_text_field";
+import { sp } from "../../widgets/text_size";
+import { resendLabel } from "./resend_countdown";
+
+// The parts the sign-in, sign-up and password screens are built from: the page frame, the fields, the
+// resend and back buttons, the input checks, the error dialog and the one way a form is posted.
+
+const mobileNumber = /^09\d{9}$/;
+const oneTimeCode = /^\d{6}$/;
+
+/** A mobile number as the service takes it: 09 and nine more ASCII digits. */
+export function isMobileNumber(text: string): boolean {
+  return mobileNumber.test(text);
+}
+
+/** A six-digit one-time code in ASCII digits. */
+export function isOneTimeCode(text: string): boolean {
+  return oneTimeCode.test(text);
+}
+
+/** The error dialog of the account screens; resolves once dismissed. */
+export async function showErrorDialog(message: string): Promise<void> {
+  await CustomDialog.show("error", message, "خطا", { confirmText: "باشه" });
+}
+
+/** The request never got an answer (no network, refused, timed out). */
+export const unreachable: unique symbol = Symbol("unreachable");
+/** The screen went away while the request ran: nothing may be shown or changed. */
+export const dropped: unique symbol = Symbol("dropped");
+
+/** Posts one form; the reply, or why there is none to act on. */
+export async function postForm(
+  ticket: StaleTicket,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<ReplyMap | typeof unreachable | typeof dropped> {
+  let reply: ReplyMap;
+  try {
+    reply = await ApiService.post(path, body);
+  } catch {
+    return ticket.isStale ? dropped : unreachable;
+  }
+  return ticket.isStale ? dropped : reply;
+}
+
+/** The page of an account screen: the neon background and a centred, scrollable column at most 440 wide. */
+export function AuthFormFrame({ children }: { children: ReactNode }) {
+  return (
+    <NeonBackground>
+      <Box
+        sx={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          display: "flex",
+          backgroundColor: "transparent",
+          paddingTop: "env(safe-area-inset-top, 0px)",
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+        }}
+      >
+        <Box
+          component="main"
+          sx={{
+            m: "auto",
+            width: "100%",
+            maxWidth: 440,
+            boxSizing: "border-box",
+            p: 3,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "stretch",
+            textAlign: "center",
+          }}
+        >
+          {children}
+        </Box>
+      </Box>
+    </NeonBackground>
+  );
+}
+
+export function Gap({ h }: { h: number }) {
+  return <Box sx={{ height: h, flexShrink: 0 }} />;
+}
+
+export const hintTextSx = {
+  color: withOpacity("#FFFFFF", 0.7),
+  textAlign: "center",
+  fontSize: sp(14),
+};
+
+/** A grey explanatory line under the title. */
+export function HintText({ children, lineHeight }: { children: ReactNode; lineHeight?: number }) {
+  return (
+    <Typography sx={lineHeight === undefined ? hintTextSx : { ...hintTextSx, lineHeight }}>
+      {children}
+    </Typography>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  label?: string;
+  autoComplete?: string;
+}
+
+/** The mobile number: at most 11 characters, the phone keyboard. */
+export function PhoneField({ value, onChange, label = "شماره موبایل", autoComplete }: FieldProps) {
+  return (
+    <NeonTextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      maxLength={11}
+      keyboardType="phone"
+      autoComplete={autoComplete}
+    />
+  );
+}
+
+/** A password: hidden, at most 8 characters. */
+export function PasswordField({ value, onChange, label = "رمز عبور", autoComplete }: FieldProps) {
+  return (
+    <NeonTextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      obscureText
+      maxLength={8}
+      autoComplete={autoComplete}
+    />
+  );
+}
+
+/** The six-digit one-time code: the number keyboard. */
+export function CodeField({ value, onChange, label = "کد ششرقمی" }: FieldProps) {
+  return (
+    <NeonTextField label={label} value={value} onChange={onChange} maxLength={6} keyboardType="number" />
+  );
+}
+
+export const textButtonSx = {
+  alignSelf: "center",
+  color: orangeAccent,
+  fontSize: sp(14),
+  "& .MuiButton-startIcon": { marginInlineStart: 0, marginInlineEnd: 1 },
+  "&.Mui-disabled": { color: withOpacity("#FFFFFF", 0.38) },
+};
+
+/** Asks for a new code once the wait is over; the label counts the wait down. */
+export function ResendButton({
+  secondsLeft,
+  enabled,
+  busy = false,
+  onPressed,
+}: {
+  secondsLeft: number;
+  enabled: boolean;
+  busy?: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <Button
+      variant="text"
+      disabled={!enabled}
+      onClick={onPressed}
+      startIcon={
+        busy ? (
+          <CircularProgress size={16} thickness={5.5} sx={{ color: "inherit" }} />
+        ) : (
+          <AppIcon name="refresh" />
+        )
+      }
+      sx={textButtonSx}
+    >
+      {resendLabel(secondsLeft)}
+    </Button>
+  );
+}
+
+/** Back to the page before. */
+export function BackButton() {
+  return <NeonButton label="بازگشت" onPressed={() => nav.back()} color={blueGrey} />;
+}
