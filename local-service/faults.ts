@@ -11,6 +11,7 @@ export const FAULT_KINDS = [
   "wrong-type",
   "redirect",
   "slow-body",
+  "refusal",
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -24,6 +25,9 @@ export interface Fault {
   ms?: number;
   /** How many requests it spoils; every matching request until cleared when absent. */
   times?: number;
+  /** For "refusal": the status (400 when absent) and the message; none sends no "message" at all. */
+  status?: number;
+  message?: string;
 }
 
 export type Sleep = (ms: number) => Promise<void>;
@@ -47,7 +51,16 @@ export function parseFault(body: unknown): Fault | string {
   if (b.times !== undefined && (!Number.isInteger(b.times) || (b.times as number) < 1)) {
     return "times must be a positive integer";
   }
+  if (
+    b.status !== undefined &&
+    (!Number.isInteger(b.status) || (b.status as number) < 400 || (b.status as number) > 599)
+  ) {
+    return "status must be 400..599";
+  }
+  if (b.message !== undefined && typeof b.message !== "string") return "message must be a text";
   return {
+    status: b.status as number | undefined,
+    message: b.message as string | undefined,
     method: b.method ? (b.method as string).toUpperCase() : undefined,
     path: b.path,
     kind: b.kind as FaultKind,
@@ -137,6 +150,14 @@ export function installFaults(app: FastifyInstance, registry: FaultRegistry): vo
           .send("<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>");
       case "wrong-type":
         return reply.code(200).type("text/plain; charset=utf-8").send("this is not what was asked for");
+      case "refusal":
+        // A refusal in the service's own shape, with or without a message ("Request failed" is one).
+        return reply
+          .code(fault.status ?? 400)
+          .type("application/json; charset=utf-8")
+          .send(
+            fault.message === undefined ? { success: false } : { success: false, message: fault.message },
+          );
       case "redirect":
         return reply.code(302).header("location", req.url).send();
       case "oversize": {

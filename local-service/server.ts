@@ -3,6 +3,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { FaultRegistry, installFaults } from "./faults";
 import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
+import { installRequestLog, RequestLog } from "./request_log";
 import { fail, TEXT } from "./rest/common";
 import { registerRoutes } from "./rest/routes";
 import { registerTestControlRoutes, TestControls } from "./rest/test_controls";
@@ -96,6 +97,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const apiKey = opts.apiKey ?? process.env.LOCAL_SERVICE_API_KEY ?? DEFAULT_API_KEY;
   const state = new ServiceState();
   const faults = new FaultRegistry();
+  const requests = new RequestLog();
 
   if (!testMode || opts.log) {
     // Nothing here can send a text message, so the code goes to the console.
@@ -118,12 +120,14 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     testMode,
     apiKey,
   });
-  const controls = new TestControls(state, faults, hub);
+  const controls = new TestControls(state, faults, hub, requests);
   installJsonParser(app);
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("x-content-type-options", "nosniff");
     return payload;
   });
+  // Before the faults and the key check, so spoiled and refused requests are logged too.
+  if (testMode) installRequestLog(app, requests);
   installFaults(app, faults);
   installApiKeyCheck(app, apiKey);
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type Fault, type FaultRegistry, parseFault } from "../faults";
+import { type LoggedRequest, RequestLog } from "../request_log";
 import {
   DEFAULT_VERSION_POLICY,
   type NotificationRecord,
@@ -27,10 +28,12 @@ export class TestControls {
     private readonly state: ServiceState,
     private readonly faults: FaultRegistry,
     private readonly hub: HubControls,
+    private readonly requestLog: RequestLog = new RequestLog(),
   ) {}
 
   reset(): void {
     this.faults.clear();
+    this.requestLog.clear();
     this.state.reset();
   }
 
@@ -70,6 +73,15 @@ export class TestControls {
 
   clearFaults(): void {
     this.faults.clear();
+  }
+
+  /** The REST requests received in test mode, oldest first; only paths under `prefix` when given. */
+  requests(prefix = ""): LoggedRequest[] {
+    return this.requestLog.list(prefix);
+  }
+
+  clearRequests(): void {
+    this.requestLog.clear();
   }
 
   notify(userId: number, title: string, message: string): NotificationRecord | undefined {
@@ -163,6 +175,15 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
 
   app.post("/__test/faults/clear", async () => {
     controls.clearFaults();
+    return { success: true };
+  });
+
+  app.get<{ Querystring: { prefix?: string } }>("/__test/requests", async (req) => {
+    return { success: true, requests: controls.requests(req.query.prefix ?? "") };
+  });
+
+  app.post("/__test/requests/clear", async () => {
+    controls.clearRequests();
     return { success: true };
   });
 

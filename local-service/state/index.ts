@@ -1,4 +1,17 @@
 // The service state: one object composed of per-domain stores.
+
+export {
+  type AdminStore,
+  AUDIT_ACTIONS,
+  type AuditAction,
+  type AuditEntry,
+  type CatalogQuestion,
+  DEFAULT_HOME_ANNOUNCEMENT,
+  DEFAULT_TRAINING_OPPONENT,
+  type HomeAnnouncementSettings,
+  type SentNotification,
+  type TrainingOpponentSettings,
+} from "./admin";
 export {
   type CodeStore,
   OTP_LIFETIME_MS,

@@ -2,6 +2,7 @@
 // records in its own store; the flat methods below are the account and session operations most
 // routes call.
 import { EventEmitter } from "node:events";
+import { AdminStore } from "./admin";
 import { CodeStore, type OtpCheck, type OtpPurpose } from "./codes";
 import type { Clock, DomainStore, StoreContext } from "./context";
 import { type NotificationRecord, NotificationStore } from "./notifications";
@@ -24,6 +25,7 @@ export class ServiceState {
   readonly codeStore: CodeStore;
   readonly notificationStore: NotificationStore;
   readonly versionStore: VersionStore;
+  readonly adminStore: AdminStore;
   /** Every domain store, put back to the seed in this order. */
   private readonly stores: readonly DomainStore[];
 
@@ -35,12 +37,14 @@ export class ServiceState {
     this.codeStore = new CodeStore(ctx, (phone, purpose, code) => this.onOtpIssued?.(phone, purpose, code));
     this.notificationStore = new NotificationStore(ctx, SEED_NOTIFICATIONS);
     this.versionStore = new VersionStore();
+    this.adminStore = new AdminStore(ctx);
     this.stores = [
       this.userStore,
       this.sessionStore,
       this.codeStore,
       this.notificationStore,
       this.versionStore,
+      this.adminStore,
     ];
   }
 

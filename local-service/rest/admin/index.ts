@@ -4,11 +4,12 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteContext, RouteModule } from "../context";
 import { requireAdmin } from "./access";
+import { registerAdminConsoleRoutes } from "./console";
 
 export const ADMIN_PATH_PREFIX = "/api/quiz/admin";
 
 /** Each admin domain's routes (users, questions, reports, ...), registered behind the check. */
-export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [];
+export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [registerAdminConsoleRoutes];
 
 export function isAdminPath(path: string): boolean {
   return path === ADMIN_PATH_PREFIX || path.startsWith(`${ADMIN_PATH_PREFIX}/`);
