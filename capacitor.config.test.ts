@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "./capacitor.config";
 
@@ -16,5 +16,26 @@ describe("Android release logging", () => {
     expect(gradle).not.toMatch(/debuggable\s*(=\s*)?true/);
     expect(manifest).not.toMatch(/android:debuggable\s*=\s*"true"/);
     expect(config.android?.webContentsDebuggingEnabled).not.toBe(true);
+  });
+});
+
+describe("Android project", () => {
+  it("builds every Capacitor plugin the app depends on", () => {
+    const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(pkg.dependencies).filter((name) => {
+      const manifest = `node_modules/${name}/package.json`;
+      if (!existsSync(manifest)) return false;
+      const info = JSON.parse(readFileSync(manifest, "utf8")) as { capacitor?: { android?: unknown } };
+      return info.capacitor?.android !== undefined;
+    });
+    expect(plugins.length).toBeGreaterThan(0);
+    // "npm run android:sync" writes these two files; a plugin missing from them is missing from the app.
+    const settings = readFileSync("android/capacitor.settings.gradle", "utf8");
+    const build = readFileSync("android/app/capacitor.build.gradle", "utf8");
+    for (const name of plugins) {
+      expect(settings, name).toContain(`'../node_modules/${name}/android'`);
+      const project = name.replace(/^@/, "").replace("/", "-");
+      expect(build, name).toContain(`implementation project(':${project}')`);
+    }
   });
 });
