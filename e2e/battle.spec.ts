@@ -112,6 +112,33 @@ test.describe("battle", () => {
     await expectRoute(page, "/result");
   });
 
+  test("back in a running battle asks first; declining stays, leaving goes home and the match goes on at the service", async ({
+    page,
+    localService,
+  }) => {
+    await signedInWithHub(page);
+    const device = await otherDeviceOf(localService, seeded.player.userId);
+    const prepared = next<{ matchId: number }>(device, "MatchPrepared");
+    const firstQuestion = next<unknown>(device, "NextQuestion");
+    await device.invoke("RequestTrainingOpponent");
+    const { matchId } = await prepared;
+    await device.invoke("PlayerReady", matchId);
+    await firstQuestion;
+    await openBattle(page);
+    await expect(page.getByTestId("battle-question")).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText("آیا برای بازگشت به خانه مطمئن هستید؟")).toBeVisible();
+    await page.getByRole("button", { name: "نه", exact: true }).click();
+    await expectRoute(page, "/battle");
+
+    await page.goBack();
+    await page.getByRole("button", { name: "بله", exact: true }).click();
+    await expectRoute(page, "/main");
+    // Nothing was said to the service: the match is still the player's, to be resumed from home.
+    expect(await device.invoke("GetActiveMatch")).toBe(matchId);
+  });
+
   test("two players: a quick-chat phrase shows as a bubble on the other player's page", async ({
     page,
     browser,
