@@ -1,4 +1,4 @@
-import { expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
+import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
 
 const TITLES = [
   "نمای کلی",
@@ -105,4 +105,30 @@ test("every admin endpoint answers 403 to a plain player's token and 200 to the 
     });
     expect([endpoint, asAdmin.status()]).toEqual([endpoint, 200]);
   }
+});
+
+test("a list that fails during the first load shows one notice and the console opens with the rest", async ({
+  page,
+  service,
+}) => {
+  await service.call("fault", {
+    path: "/api/quiz/admin/audit",
+    kind: "refusal",
+    message: "خطای آزمایشی",
+    times: 1,
+  });
+  await signIn(page, seeded.admin.phone, seeded.admin.password);
+  await expectRoute(page, "/main");
+  await openAdmin(page);
+  await expect(page.getByText("دسترسی تأیید شد، اما دریافت بخشی از اطلاعات پنل ناموفق بود.")).toBeVisible();
+  await dismissNotice(page, "خطا");
+  await expect(page.getByRole("tab")).toHaveCount(14);
+  await expect(page.getByText("خطا", { exact: true })).toHaveCount(0);
+  const log = (await service.call("requests?prefix=/api/quiz/admin/")) as {
+    requests: { path: string; query: string }[];
+  };
+  const seen = log.requests.map((r) =>
+    (r.query === "" ? r.path : `${r.path}?${r.query}`).replace("/api/quiz/admin/", ""),
+  );
+  expect(new Set(seen)).toEqual(new Set(ADMIN_ENDPOINTS));
 });

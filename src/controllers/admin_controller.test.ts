@@ -619,3 +619,16 @@ describe("users list", () => {
     });
   });
 });
+
+describe("after the console closed", () => {
+  it("shows no notice for a reply that arrives later", async () => {
+    const { api, controller, errors } = setup();
+    api.answer("/quiz/admin/access", "hold");
+    const done = controller.initialize();
+    controller.onClose();
+    api.release("/quiz/admin/access", new TypeError("Failed to fetch"));
+    await done;
+    expect(errors).toEqual([]);
+    expect(controller.accessChecked).toBe(true);
+  });
+});

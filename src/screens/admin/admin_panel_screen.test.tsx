@@ -66,6 +66,28 @@ describe("AdminPanelScreen", () => {
     expect(within(panels[8]).getByTestId("admin-tab-placeholder")).toHaveAttribute("data-issue", "20");
   });
 
+  it("a sideways swipe on the content moves to the neighbouring tab, right to left", async () => {
+    const controller = controllerWith(async () => ({ success: true, isAdmin: true }));
+    render(<AdminPanelScreen controller={controller} />);
+    await act(async () => controller.onInit());
+    const content = screen.getAllByRole("tabpanel", { hidden: true })[0].parentElement as HTMLElement;
+    const swipe = (dx: number, dy = 0) => {
+      fireEvent.pointerDown(content, { clientX: 200, clientY: 300 });
+      fireEvent.pointerUp(content, { clientX: 200 + dx, clientY: 300 + dy });
+    };
+    const selected = () => screen.getByRole("tab", { selected: true }).textContent;
+    swipe(-120);
+    expect(selected()).toBe("نمای کلی");
+    swipe(120);
+    expect(selected()).toBe("تأیید محتوا");
+    swipe(120, 150);
+    expect(selected()).toBe("تأیید محتوا");
+    swipe(30);
+    expect(selected()).toBe("تأیید محتوا");
+    swipe(-120);
+    expect(selected()).toBe("نمای کلی");
+  });
+
   it("a refused check shows the denied card; a retry that is granted replaces it by the tabs", async () => {
     let granted = false;
     const controller = controllerWith(async () => ({ success: true, isAdmin: granted }));
