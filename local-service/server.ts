@@ -5,6 +5,7 @@ import { FaultRegistry, installFaults } from "./faults";
 import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
 import { installRequestLog, RequestLog } from "./request_log";
 import { fail, TEXT } from "./rest/common";
+import { registerHomeTestControlRoutes } from "./rest/home/test_controls";
 import { registerRoutes } from "./rest/routes";
 import { registerTestControlRoutes, TestControls } from "./rest/test_controls";
 import { type OtpPurpose, ServiceState } from "./state";
@@ -138,7 +139,10 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   });
 
   registerRoutes(app, { state, hub });
-  if (testMode) registerTestControlRoutes(app, controls);
+  if (testMode) {
+    registerTestControlRoutes(app, controls);
+    registerHomeTestControlRoutes(app, state, hub);
+  }
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
   if (appDir) {

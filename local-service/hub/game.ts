@@ -2,7 +2,7 @@
 // with the signed-in user's id; everything it tells players goes out through the outbox.
 import { type CareerTotals, ownName, publicName, type ServiceState, TRAINING_OPPONENT_ID } from "../state";
 import type { HubEvent, Outbox } from "./events";
-import { HubError, type HubMethodTable, intArg } from "./methods";
+import { HubError, type HubMethodTable, intArg, NO_REPLY } from "./methods";
 import { type BankQuestion, QUESTION_BANK } from "./questions";
 
 export type { Outbox } from "./events";
@@ -120,6 +120,8 @@ export class GameService {
   private readonly matches = new Map<number, Match>();
   private readonly activeMatchOf = new Map<number, number>();
   private nextMatchId = 1001;
+  /** Test mode: "ResumeMatch" is left unanswered while set. */
+  holdResume = false;
 
   constructor(
     private readonly state: ServiceState,
@@ -148,6 +150,18 @@ export class GameService {
     this.queue = [];
     this.matches.clear();
     this.activeMatchOf.clear();
+    this.holdResume = false;
+  }
+
+  /** Test mode: a training match for the player, who counts as ready at once; answers its id. */
+  startTrainingMatchFor(userId: number): number {
+    const running = this.activeMatch(userId);
+    if (running) return running.matchId;
+    this.requestTrainingOpponent(userId);
+    const match = this.activeMatch(userId);
+    if (!match) throw new Error("the training match did not start");
+    this.playerReady(userId, match.matchId);
+    return match.matchId;
   }
 
   // Queue
@@ -681,7 +695,7 @@ export function matchHubMethods(game: GameService): HubMethodTable {
     RequestTrainingOpponent: (u) => game.requestTrainingOpponent(u),
     ContinueWaitingForRealOpponent: (u) => game.continueWaitingForRealOpponent(u),
     GetActiveMatch: (u) => game.getActiveMatch(u),
-    ResumeMatch: (u, a) => game.resumeMatch(u, intArg(a, 0)),
+    ResumeMatch: (u, a) => (game.holdResume ? NO_REPLY : game.resumeMatch(u, intArg(a, 0))),
     SubmitAnswer: (u, a) => game.submitAnswer(u, intArg(a, 0), intArg(a, 1), intArg(a, 2)),
   };
 }

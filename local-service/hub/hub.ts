@@ -6,7 +6,7 @@ import type { BannedEvent, RevokedEvent, ServiceState } from "../state";
 import { createHubDomains, type HubDomains } from "./domains";
 import type { HubEvent } from "./events";
 import { type GameOptions, type HubTimings, TEST_MODE_TIMINGS } from "./game";
-import { HubError, indexMethods } from "./methods";
+import { HubError, indexMethods, NO_REPLY } from "./methods";
 import {
   checkHandshake,
   encodeRecord,
@@ -154,6 +154,7 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
       }
       return;
     }
+    if (result === NO_REPLY) return;
     complete(result === undefined ? {} : { result });
   };
 

@@ -9,6 +9,9 @@ export class HubError extends Error {
 /** Called with the signed-in user's id (never one the client sends) and the raw arguments. */
 export type HubMethod = (userId: number, args: unknown[]) => unknown;
 
+/** Returned by a method to leave the call unanswered (test mode: a service that never replies). */
+export const NO_REPLY: unique symbol = Symbol("no reply");
+
 export type HubMethodTable = Readonly<Record<string, HubMethod>>;
 
 export function intArg(args: unknown[], index: number): number {

@@ -21,7 +21,14 @@ export {
   type OtpPurpose,
 } from "./codes";
 export type { BannedEvent, Clock, DomainStore, RevokedEvent, StoreContext } from "./context";
+export type {
+  ContributionStatus,
+  ContributionStore,
+  NewContribution,
+  QuestionContribution,
+} from "./contributions";
 export { toAsciiDigits, toPersianDigits } from "./digits";
+export { DEFAULT_SLOW_MS, HOME_ENDPOINT_MODES, type HomeEndpointMode, type HomeStore } from "./home";
 export type { NotificationRecord, NotificationStore, SeedNotification } from "./notifications";
 export { hashPassword, hashPasswordSync, hashToken, verifyPassword } from "./secrets";
 export { SEED_NOTIFICATIONS, SEED_USERS } from "./seed";

@@ -5,6 +5,8 @@ import { EventEmitter } from "node:events";
 import { AdminStore } from "./admin";
 import { CodeStore, type OtpCheck, type OtpPurpose } from "./codes";
 import type { Clock, DomainStore, StoreContext } from "./context";
+import { ContributionStore } from "./contributions";
+import { HomeStore } from "./home";
 import { type NotificationRecord, NotificationStore } from "./notifications";
 import { SEED_NOTIFICATIONS, SEED_USERS } from "./seed";
 import type { Session } from "./sessions";
@@ -26,6 +28,8 @@ export class ServiceState {
   readonly notificationStore: NotificationStore;
   readonly versionStore: VersionStore;
   readonly adminStore: AdminStore;
+  readonly homeStore: HomeStore;
+  readonly contributionStore: ContributionStore;
   /** Every domain store, put back to the seed in this order. */
   private readonly stores: readonly DomainStore[];
 
@@ -38,6 +42,8 @@ export class ServiceState {
     this.notificationStore = new NotificationStore(ctx, SEED_NOTIFICATIONS);
     this.versionStore = new VersionStore();
     this.adminStore = new AdminStore(ctx);
+    this.homeStore = new HomeStore();
+    this.contributionStore = new ContributionStore(ctx);
     this.stores = [
       this.userStore,
       this.sessionStore,
@@ -45,6 +51,8 @@ export class ServiceState {
       this.notificationStore,
       this.versionStore,
       this.adminStore,
+      this.homeStore,
+      this.contributionStore,
     ];
   }
 

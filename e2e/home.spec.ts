@@ -1,0 +1,120 @@
+import type { Page } from "@playwright/test";
+import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, test } from "./fixtures";
+
+/** Signs in the seeded player and opens the home screen from the main page. */
+async function openHome(page: Page): Promise<void> {
+  await signedInWithHub(page);
+  await page.getByRole("button", { name: "خانه" }).click();
+  await expectRoute(page, "/home");
+}
+
+test.describe("home screen", () => {
+  test("shows the player card, the totals, the announcement and the highlights", async ({
+    page,
+    service,
+  }) => {
+    await service.call("home", {
+      announcementSettings: { isEnabled: true, message: "جام هفتگی وندریلو از شنبه آغاز میشود" },
+    });
+    await openHome(page);
+    const home = page.locator('[data-route-top="/home"]');
+    await expect(home.getByTestId("home-player-card")).toContainText("سارا");
+    await expect(home.getByText("آمار کلی من")).toBeVisible();
+    await expect(home.getByText("مجموع بردها")).toBeVisible();
+    await expect(home.getByTestId("home-announcement-ticker")).toBeVisible();
+    await expect(home.getByTestId("home-announcement-ticker")).toContainText("جام هفتگی");
+    const highlights = home.getByTestId("home-highlights");
+    await expect(highlights).toBeVisible();
+    await expect(
+      highlights.getByTestId("game-carousel-pages").getByText("نفر اول جدول امتیاز").first(),
+    ).toBeVisible();
+    await expect(home.getByText(/^خانه امروز /)).toBeVisible();
+  });
+
+  test("keeps fall-back slides and offers a retry when the highlights fail", async ({ page, service }) => {
+    await service.call("home", { carousel: "failing" });
+    await openHome(page);
+    const home = page.locator('[data-route-top="/home"]');
+    await expect(home.getByText("اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده میشود.")).toBeVisible();
+    await service.call("home", { carousel: "normal" });
+    await home.getByRole("button", { name: "تلاش دوباره" }).click();
+    await expect(home.getByText("اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده میشود.")).toBeHidden();
+    await expect(
+      home.getByTestId("game-carousel-pages").getByText("شناسه کاربر:", { exact: false }).first(),
+    ).toBeVisible();
+  });
+
+  test("the start button opens the waiting room", async ({ page }) => {
+    await openHome(page);
+    await page.getByRole("button", { name: "شروع مسابقه" }).click();
+    await expectRoute(page, "/waiting");
+  });
+
+  test("a match left running is offered again and resumed", async ({ page, service }) => {
+    await openHome(page);
+    await service.call("start-match", { userId: seeded.player.userId });
+    // Leaving: the app is closed and opened again while the match runs on.
+    await page.reload();
+    await expectRoute(page, "/main");
+    await page.getByRole("button", { name: "خانه" }).click();
+    await expectRoute(page, "/home");
+    await page.getByRole("button", { name: "شروع مسابقه" }).click();
+    await expect(page.getByText("مسابقه در جریان", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "خیر" }).click();
+    await expectRoute(page, "/home");
+    await page.getByRole("button", { name: "شروع مسابقه" }).click();
+    await page.getByRole("button", { name: "بله، بازگشت" }).click();
+    await expectRoute(page, "/battle");
+  });
+
+  test("a resume the service never answers ends with the notice", async ({ page, service }) => {
+    await openHome(page);
+    await service.call("start-match", { userId: seeded.player.userId });
+    await service.call("hold-resume", { on: true });
+    await page.getByRole("button", { name: "شروع مسابقه" }).click();
+    await page.getByRole("button", { name: "بله، بازگشت" }).click();
+    await expect(page.getByTestId("home-resume-cover")).toBeVisible();
+    await expect(page.getByText("دریافت اطلاعات مسابقه انجام نشد. لطفاً دوباره تلاش کنید.")).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId("home-resume-cover")).toBeHidden();
+    await dismissNotice(page, "خطای ارتباط");
+    await expectRoute(page, "/home");
+  });
+
+  test("a question proposal is sent and the form is emptied", async ({ page, service }) => {
+    await openHome(page);
+    await page.getByRole("button", { name: "طراحی و ارسال سؤال" }).click();
+    await expectRoute(page, "/contribute_question");
+    const form = page.locator('[data-route-top="/contribute_question"]');
+    await form.getByLabel("متن سؤال").fill("کدام سیاره به خورشید نزدیکتر است؟");
+    for (const [i, text] of ["عطارد", "زهره", "زمین", "مریخ"].entries()) {
+      await form.getByLabel(`گزینه ${i + 1}`, { exact: true }).fill(text);
+    }
+    await form.getByRole("checkbox", { name: "پاسخ صحیح: گزینه 1" }).check();
+    await form.getByRole("button", { name: "ارسال سؤال برای بررسی مدیر" }).click();
+    await dismissNotice(page, "سؤال ارسال شد");
+    await expect(form.getByLabel("متن سؤال")).toHaveValue("");
+    const stored = (await service.call("contributions")) as {
+      items: { questionText: string; userId: number }[];
+    };
+    expect(stored.items).toEqual([
+      expect.objectContaining({
+        questionText: "کدام سیاره به خورشید نزدیکتر است؟",
+        userId: seeded.player.userId,
+      }),
+    ]);
+  });
+
+  test("the support phone is copied to the clipboard", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openHome(page);
+    await page.getByRole("button", { name: "ارتباط با ما" }).click();
+    await expectRoute(page, "/contact_us");
+    await page.getByRole("button", { name: "کپی شماره تماس" }).click();
+    await dismissNotice(page, "کپی شد");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("02100000000");
+    await page.getByRole("button", { name: "بازگشت به صفحه خانه" }).click();
+    await expectRoute(page, "/main");
+  });
+});
