@@ -25,6 +25,14 @@ describe("the linter keeps browser globals and vendor SDKs inside src/platform/"
     ["src/widgets/uses_navigator.ts", "export const o = navigator.onLine;\n", "noRestrictedGlobals"],
     ["src/services/uses_socket.ts", "export const s = new WebSocket('ws://x');\n", "noRestrictedGlobals"],
     ["src/services/uses_fetch.ts", "export const f = () => fetch('/x');\n", "noRestrictedGlobals"],
+    ["src/services/uses_global_this.ts", "export const f = globalThis.fetch;\n", "noRestrictedGlobals"],
+    ["src/screens/uses_location.ts", "export const h = location.href;\n", "noRestrictedGlobals"],
+    ["src/services/uses_session_storage.ts", "export const s = sessionStorage;\n", "noRestrictedGlobals"],
+    [
+      "src/services/local_name_ok.ts",
+      "export function f(history: string[]) {\n  return history.length;\n}\n",
+      null,
+    ],
     [
       "src/services/uses_hub.ts",
       'import { HubConnectionBuilder } from "@microsoft/signalr";\nexport const h = HubConnectionBuilder;\n',
