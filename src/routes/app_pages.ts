@@ -15,7 +15,9 @@ import { InterimMainScreen } from "../screens/interim_main_screen";
 import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
 import { UserProfileScreen } from "../screens/profile/user_profile_screen";
 import { QuestionContributionScreen } from "../screens/question_contribution_screen";
+import { MatchResultScreen } from "../screens/result/match_result_screen";
 import { SplashScreen } from "../screens/splash_screen";
+import { WaitingRoomScreen } from "../screens/waiting_room_screen";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { InterimPage } from "../widgets/interim_page";
 import { adminBinding, adminPage } from "./admin_page";
@@ -58,9 +60,9 @@ export class AppPages {
       middlewares: guard,
     },
     { name: "/admin", page: adminPage, binding: adminBinding, middlewares: guard },
-    { name: "/waiting", page: interim("اتاق انتظار"), middlewares: guard },
+    { name: "/waiting", page: () => createElement(WaitingRoomScreen), middlewares: guard },
     { name: "/battle", page: () => createElement(BattleScreen), middlewares: guard, binding: bindBattle },
-    { name: "/result", page: interim("نتیجه مسابقه"), middlewares: guard },
+    { name: "/result", page: () => createElement(MatchResultScreen), middlewares: guard },
     { name: "/match_details", page: interim("جزئیات مسابقه"), middlewares: guard },
   ];
 }

@@ -125,6 +125,12 @@ export class GameExitService {
     await careerRefresh;
   }
 
+  /** Closes an open confirmation as if declined (a screen that moves on by itself must not leave it behind). */
+  static dismissConfirmation(): void {
+    if (!GameExitService.isDialogOpen) return;
+    GameExitService._dialog?.close();
+  }
+
   /** Forgets an open confirmation and a running exit; for tests. */
   static resetForTests(): void {
     GameExitService._generation++;

@@ -172,6 +172,8 @@ export class SignalRService {
   readonly publicChatMessageStream = new BroadcastStream<JsonObject>();
   readonly publicChatAdminReplyStream = new BroadcastStream<void>();
   readonly matchChatMessageStream = new BroadcastStream<JsonObject>();
+  /** "TrainingOpponentUnavailable": the training match that was asked for will not come. */
+  readonly trainingUnavailableStream = new BroadcastStream<void>();
 
   private readonly _factory: HubConnectionFactory;
   private readonly _reconnectDelaysMs: readonly number[];
@@ -208,6 +210,11 @@ export class SignalRService {
     url.search = "";
     url.searchParams.set("sessionToken", token);
     return url.toString();
+  }
+
+  /** True while the client library itself is bringing a dropped connection back. */
+  get isAutoReconnecting(): boolean {
+    return this._connection?.state === "Reconnecting";
   }
 
   get currentMatchId(): number {
@@ -404,6 +411,7 @@ export class SignalRService {
       this.publicChatMessageStream,
       this.publicChatAdminReplyStream,
       this.matchChatMessageStream,
+      this.trainingUnavailableStream,
     ] as unknown as BroadcastStream<never>[];
   }
 
@@ -640,6 +648,7 @@ export class SignalRService {
           this.opponentFound = false;
           this.opponentInfo = undefined;
         });
+        this.trainingUnavailableStream.add();
         void CustomNotificationDialog.show(
           "person_search_rounded",
           "جستوجوی بازیکن واقعی ادامه پیدا میکند.",

@@ -21,6 +21,7 @@ import PersonAdd from "@mui/icons-material/PersonAdd";
 import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
 import Public from "@mui/icons-material/Public";
 import Refresh from "@mui/icons-material/Refresh";
+import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
 import SmsFailed from "@mui/icons-material/SmsFailed";
 import Store from "@mui/icons-material/Store";
 import SupportAgent from "@mui/icons-material/SupportAgent";
@@ -66,6 +67,7 @@ const icons = {
   lock_open: LockOpen,
   checklist: Checklist,
   mark_chat_read: MarkChatRead,
+  smart_toy_outlined: SmartToyOutlined,
 } satisfies Record<string, ComponentType<SvgIconProps>>;
 
 export type AppIconName = keyof typeof icons;

@@ -1,0 +1,553 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UserInfo } from "../models/user_info";
+import { FakeAudioPlayer } from "../platform/audio";
+import { Get, type ServiceToken } from "../platform/container";
+import { dialogHost } from "../platform/dialog_host";
+import { dialogDriver } from "../platform/dialog_test_driver";
+import { type FakeHubConnection, fakeHubConnectionFactory } from "../platform/hub_connection_fake";
+import { nav } from "../platform/navigation";
+import { RouterView } from "../platform/navigation_view";
+import { GameExitService } from "../services/game_exit_service";
+import { SignalRService } from "../services/signalr_service";
+import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
+import { MusicService } from "../widgets/music_service";
+import {
+  formattedWaitingTime,
+  lobbyTexts,
+  queueCallLimitMs,
+  retryIntervalMs,
+  trainingOfferTexts,
+  trainingStartLimitMs,
+  WaitingRoomScreen,
+} from "./waiting_room_screen";
+
+const MATCH = 1001;
+const driver = dialogDriver();
+let hubFactory: ReturnType<typeof fakeHubConnectionFactory>;
+let hub: SignalRService;
+let battleArgs: unknown[];
+/** Applied to every connection the hub client builds. */
+let everyConnection: ((c: FakeHubConnection) => void) | undefined;
+
+class FakeSession {
+  static readonly serviceName = "AuthController";
+  sessionToken = "tok";
+  userId = 1;
+  setCurrentMatch = vi.fn();
+  refreshCareerStats = vi.fn(async () => {});
+  userInfo(): UserInfo {
+    return UserInfo.fromJson({ userId: 1, username: "سارا", isUsernameApproved: true, totalScore: 42 });
+  }
+}
+
+const player = (userId: number, username: string) => ({
+  userId,
+  username,
+  isUsernameApproved: true,
+  isAvatarApproved: false,
+  birthDate: "",
+  province: "",
+  totalScore: 7,
+});
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  await flush();
+}
+
+const conn = (): FakeHubConnection => hubFactory.last();
+
+async function emit(event: string, ...args: unknown[]): Promise<void> {
+  await act(async () => {
+    await conn().emit(event, ...args);
+  });
+  await flush();
+}
+
+const status = () => (screen.getByTestId("lobby-status").textContent ?? "").trim();
+const waitingTime = () => (screen.getByTestId("waiting-time").textContent ?? "").replace(/\s+/g, " ").trim();
+const calls = (method: string) => hubFactory.connections.flatMap((c) => c.invoked(method));
+
+/** Opens the lobby; `script` prepares the first hub connection before it is built. */
+async function openLobby(script?: (c: FakeHubConnection) => void): Promise<void> {
+  if (script) hubFactory.prepare(script);
+  render(<RouterView reducedMotion />);
+  act(() => nav.offAllNamed("/waiting"));
+  await advance(0);
+}
+
+function opponentJoined(isTrainingMatch = false) {
+  return emit("OpponentJoined", {
+    me: player(1, "سارا"),
+    opponent: isTrainingMatch ? player(100, "حریف تمرینی") : player(8, "امیر"),
+    isTrainingMatch,
+  });
+}
+
+function matchPrepared(matchId = MATCH) {
+  return emit("MatchPrepared", {
+    matchId,
+    player1Id: 1,
+    player2Id: 8,
+    isTrainingMatch: false,
+    firstQuestion: { matchId, questionId: 501, order: 1, text: "؟", options: ["a", "b", "c", "d"] },
+  });
+}
+
+function matchStarting(seconds: number, matchId = MATCH) {
+  const serverNow = 5_000_000;
+  return emit("MatchStarting", {
+    matchId,
+    serverNowUtcMs: serverNow,
+    // The hub client keeps a margin of 120 ms for the transit.
+    startsAtUtcMs: serverNow + seconds * 1000 + 120,
+  });
+}
+
+function nextQuestion(overrides: Record<string, unknown> = {}) {
+  return emit("NextQuestion", {
+    matchId: MATCH,
+    questionId: 501,
+    order: 1,
+    text: "؟",
+    options: ["a", "b", "c", "d"],
+    serverNowUtcMs: 5_000_000,
+    deadlineUtcMs: 5_010_000,
+    ...overrides,
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Get.reset();
+  nav.reset();
+  battleArgs = [];
+  nav.setRoutes([
+    { name: "/main", page: () => <p>home page</p> },
+    { name: "/waiting", page: () => <WaitingRoomScreen /> },
+    {
+      name: "/battle",
+      page: () => <p>battle page</p>,
+      binding: () => {
+        battleArgs.push(nav.currentArguments);
+      },
+    },
+  ]);
+  dialogHost.reset();
+  dialogHost.setOverlayForTests(true);
+  CustomNotificationDialog.resetForTests();
+  GameExitService.resetForTests();
+  MusicService.setInstanceForTests(new MusicService(new FakeAudioPlayer()));
+  hubFactory = fakeHubConnectionFactory();
+  everyConnection = undefined;
+  hub = new SignalRService({
+    connectionFactory: (url, options) => {
+      const c = hubFactory.factory(url, options) as FakeHubConnection;
+      everyConnection?.(c);
+      return c;
+    },
+    hubBaseUrl: "https://game.test/api/hubs",
+  });
+  Get.put(SignalRService, hub, { permanent: true });
+  Get.put(FakeSession as ServiceToken<FakeSession>, new FakeSession(), { permanent: true });
+});
+
+afterEach(() => {
+  act(() => nav.reset());
+  Get.reset();
+  dialogHost.reset();
+  CustomNotificationDialog.resetForTests();
+  GameExitService.resetForTests();
+  MusicService.setInstanceForTests(null);
+  vi.useRealTimers();
+});
+
+describe("formattedWaitingTime", () => {
+  it.each([
+    [0, "00:00"],
+    [9, "00:09"],
+    [75, "01:15"],
+    [3599, "59:59"],
+    [3600, "60:00"],
+  ])("%i s reads %s", (seconds, text) => {
+    expect(formattedWaitingTime(seconds)).toBe(text);
+  });
+});
+
+describe("WaitingRoomScreen: queue and waiting time", () => {
+  it("connects, joins the queue once, shows the own column and counts the waiting time", async () => {
+    await openLobby();
+    expect(calls("JoinQueue")).toHaveLength(1);
+    expect(status()).toBe(lobbyTexts.waiting);
+    expect(screen.getByTestId("lobby-me").dataset.userId).toBe("1");
+    expect(screen.getByTestId("lobby-opponent-placeholder")).toHaveTextContent("در انتظار حریف…");
+    expect(screen.getByTestId("rotating-game-tips")).toBeInTheDocument();
+    await advance(75_000);
+    expect(waitingTime()).toContain("01:15");
+    expect(calls("JoinQueue")).toHaveLength(1);
+  });
+
+  it("shows only a progress indicator until the own player is known", async () => {
+    hubFactory.prepare((c) => {
+      c.startImpl = () => new Promise(() => {});
+    });
+    render(<RouterView reducedMotion />);
+    act(() => nav.offAllNamed("/waiting"));
+    await advance(0);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(screen.queryByTestId("lobby-status")).toBeNull();
+  });
+
+  it("a failed and a hung JoinQueue show the failure and are retried every 3 s until one succeeds", async () => {
+    let attempt = 0;
+    await openLobby((c) => {
+      c.invokeImpl = (method) => {
+        if (method !== "JoinQueue") return undefined;
+        attempt += 1;
+        if (attempt === 1) throw new Error("queue refused");
+        if (attempt === 2) return new Promise(() => {});
+        return undefined;
+      };
+    });
+    expect(status()).toBe(lobbyTexts.joinFailed);
+    await advance(retryIntervalMs);
+    expect(attempt).toBe(2);
+    expect(status()).toBe(lobbyTexts.joining);
+    await advance(queueCallLimitMs);
+    expect(status()).toBe(lobbyTexts.joinFailed);
+    await advance(retryIntervalMs);
+    expect(attempt).toBe(3);
+    expect(status()).toBe(lobbyTexts.waiting);
+    await advance(retryIntervalMs * 3);
+    expect(attempt).toBe(3);
+  });
+
+  it("retries a connection that cannot be made: attempts 1 and 2 say connecting, from 3 on still retrying", async () => {
+    let failing = true;
+    everyConnection = (c) => {
+      c.startImpl = async () => {
+        if (failing) throw new Error("refused");
+      };
+    };
+    await openLobby();
+    // The first start-up attempt failed; attempt 1 of the retry follows at once.
+    expect(status()).toBe(lobbyTexts.connecting);
+    await advance(retryIntervalMs);
+    expect(status()).toBe(lobbyTexts.connecting);
+    await advance(retryIntervalMs);
+    expect(status()).toBe(lobbyTexts.stillRetrying);
+    failing = false;
+    await advance(retryIntervalMs);
+    expect(status()).toBe(lobbyTexts.waiting);
+    expect(calls("JoinQueue")).toHaveLength(1);
+    const built = hubFactory.connections.length;
+    await advance(retryIntervalMs * 3);
+    expect(hubFactory.connections).toHaveLength(built);
+  });
+
+  it("leaves a connection the client is still reconnecting alone, and joins again once it is back", async () => {
+    await openLobby();
+    act(() => conn().simulateReconnecting(new Error("network")));
+    await flush();
+    expect(status()).toBe(lobbyTexts.disconnected);
+    await advance(retryIntervalMs * 4);
+    expect(hubFactory.connections).toHaveLength(1);
+    expect(status()).toBe(lobbyTexts.disconnected);
+    act(() => conn().simulateReconnected());
+    await flush();
+    expect(calls("JoinQueue")).toHaveLength(2);
+    expect(status()).toBe(lobbyTexts.waiting);
+  });
+
+  it("a refused session ends the start-up: no connection, no retries", async () => {
+    (Get.findByName<FakeSession>("AuthController") as FakeSession).sessionToken = "";
+    await openLobby();
+    await advance(retryIntervalMs * 3);
+    expect(hubFactory.connections).toHaveLength(0);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    // The way out stays open.
+    await act(async () => {
+      void nav.handleSystemBack();
+    });
+    expect(driver.top()?.title).toBe("بازگشت به خانه");
+  });
+});
+
+describe("WaitingRoomScreen: the training offer", () => {
+  async function offer(message?: string) {
+    await emit("TrainingOpponentAvailable", message === undefined ? {} : { message });
+    return driver.top();
+  }
+
+  it("shows the offer with the service's message or the default, and pauses the waiting time", async () => {
+    await openLobby();
+    await advance(5_000);
+    const shown = await offer("بازی تمرینی؟");
+    expect(shown).toMatchObject({
+      icon: "smart_toy_outlined",
+      title: trainingOfferTexts.title,
+      message: "بازی تمرینی؟",
+    });
+    expect(shown?.buttons.map((b) => b.label)).toEqual([
+      trainingOfferTexts.cancel,
+      trainingOfferTexts.confirm,
+    ]);
+    await advance(20_000);
+    expect(waitingTime()).toContain("00:05");
+    act(() => driver.press(trainingOfferTexts.cancel));
+    await flush();
+    expect((await offer())?.message).toBe(trainingOfferTexts.message);
+  });
+
+  it("accepted: asks for the training opponent and shows the preparation", async () => {
+    await openLobby();
+    await offer();
+    act(() => driver.press(trainingOfferTexts.confirm));
+    await flush();
+    expect(calls("RequestTrainingOpponent")).toHaveLength(1);
+    expect(status()).toBe(lobbyTexts.preparingTraining);
+    expect(hub.trainingOffer).toBeUndefined();
+  });
+
+  it.each([
+    ["declined", () => act(() => driver.press(trainingOfferTexts.cancel))],
+    ["closed without an answer", () => act(() => void dialogHost.closeTop())],
+  ])("%s: back in the queue with the waiting time from 0", async (_name, close) => {
+    await openLobby();
+    await advance(4_000);
+    await offer();
+    close();
+    await flush();
+    expect(calls("ContinueWaitingForRealOpponent")).toHaveLength(1);
+    expect(calls("RequestTrainingOpponent")).toHaveLength(0);
+    expect(status()).toBe(lobbyTexts.waiting);
+    expect(waitingTime()).toContain("00:00");
+    await advance(3_000);
+    expect(waitingTime()).toContain("00:03");
+  });
+
+  it("a failed re-queue shows its text and falls back to the retry loop", async () => {
+    await openLobby((c) => {
+      c.invokeImpl = (method) => {
+        if (method === "ContinueWaitingForRealOpponent") throw new Error("refused");
+        return undefined;
+      };
+    });
+    await offer();
+    act(() => driver.press(trainingOfferTexts.cancel));
+    await flush();
+    expect(status()).toBe(lobbyTexts.rejoinFailed);
+    await advance(retryIntervalMs);
+    expect(calls("JoinQueue")).toHaveLength(2);
+    expect(status()).toBe(lobbyTexts.waiting);
+  });
+
+  it("training unavailable after accepting: queue joined again, waiting text, waiting time running", async () => {
+    await openLobby();
+    await offer();
+    act(() => driver.press(trainingOfferTexts.confirm));
+    await flush();
+    await emit("TrainingOpponentUnavailable");
+    expect(calls("JoinQueue")).toHaveLength(2);
+    expect(status()).toBe(lobbyTexts.waiting);
+    await advance(2_000);
+    expect(waitingTime()).toContain("00:02");
+  });
+
+  it.each([
+    [
+      "the request fails",
+      (c: FakeHubConnection) => {
+        c.invokeImpl = (method) => {
+          if (method === "RequestTrainingOpponent") return Promise.reject(new Error("no bots"));
+          return undefined;
+        };
+      },
+      0,
+    ],
+    ["the training match never arrives", undefined, trainingStartLimitMs],
+  ])("%s: back to the queue, nothing escapes", async (_name, script, wait) => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      await openLobby(script);
+      await offer();
+      act(() => driver.press(trainingOfferTexts.confirm));
+      await flush();
+      await advance(wait);
+      expect(calls("JoinQueue")).toHaveLength(2);
+      expect(status()).toBe(lobbyTexts.waiting);
+      await advance(0);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+  });
+
+  it("an opponent found while the offer is open closes it without an answer", async () => {
+    await openLobby();
+    await offer();
+    await opponentJoined();
+    expect(driver.all().filter((d) => d.title === trainingOfferTexts.title)).toHaveLength(0);
+    expect(calls("ContinueWaitingForRealOpponent")).toHaveLength(0);
+    expect(status()).toBe(lobbyTexts.preparingFull);
+  });
+});
+
+describe("WaitingRoomScreen: opponent, readiness, countdown and the battle", () => {
+  it("opponent found: both columns, the waiting box gone and its time frozen", async () => {
+    await openLobby();
+    await advance(3_000);
+    await opponentJoined();
+    expect(screen.getByTestId("lobby-opponent").dataset.userId).toBe("8");
+    expect(screen.queryByTestId("waiting-time")).toBeNull();
+    expect(screen.queryByTestId("rotating-game-tips")).toBeNull();
+    expect(screen.getAllByTestId("neon-character-stats")).toHaveLength(2);
+    expect(status()).toBe(lobbyTexts.preparingFull);
+  });
+
+  it("a training opponent shows its plain name without totals", async () => {
+    await openLobby();
+    await opponentJoined(true);
+    expect(screen.getByTestId("lobby-opponent")).toHaveTextContent("حریف تمرینی");
+    expect(screen.getAllByTestId("neon-character-stats")).toHaveLength(1);
+  });
+
+  it("reports readiness once per match, counts down and enters only after the countdown with a live question", async () => {
+    await openLobby();
+    await opponentJoined();
+    await matchPrepared();
+    expect(calls("PlayerReady")).toEqual([{ method: "PlayerReady", args: [MATCH] }]);
+    expect(status()).toBe(lobbyTexts.readySent);
+    await matchPrepared();
+    expect(calls("PlayerReady")).toHaveLength(1);
+
+    await matchStarting(10);
+    expect(status()).toBe("حریف پیدا شد؛ شروع بازی در ۱۰ ثانیه...");
+    expect(screen.getByTestId("neon-countdown").dataset.seconds).toBe("10");
+    await advance(7_000);
+    expect(status()).toBe("شروع بازی در 3 ثانیه...");
+    // The question is there early, and a repeated start does not restart the count.
+    await nextQuestion();
+    await matchStarting(10);
+    expect(status()).toBe("شروع بازی در 3 ثانیه...");
+    expect(battleArgs).toHaveLength(0);
+    await advance(3_000);
+    expect(battleArgs).toHaveLength(1);
+    expect(nav.currentArguments).toMatchObject({ matchId: MATCH });
+    expect(nav.currentRoute).toBe("/battle");
+    expect(nav.stack.map((e) => e.name)).toEqual(["/battle"]);
+  });
+
+  it("after the countdown waits for the first question; a preview or another match's question does not open the battle", async () => {
+    await openLobby();
+    await opponentJoined();
+    await matchPrepared();
+    await matchStarting(2);
+    await advance(2_000);
+    expect(status()).toBe(lobbyTexts.startingFirstQuestion);
+    await nextQuestion({ serverNowUtcMs: undefined, deadlineUtcMs: undefined });
+    await nextQuestion({ matchId: 999 });
+    expect(battleArgs).toHaveLength(0);
+    await nextQuestion();
+    expect(battleArgs).toHaveLength(1);
+  });
+
+  it("a failed readiness report is sent again on the next preparation run", async () => {
+    let first = true;
+    await openLobby((c) => {
+      c.invokeImpl = (method) => {
+        if (method === "PlayerReady" && first) {
+          first = false;
+          throw new Error("not yet");
+        }
+        return undefined;
+      };
+    });
+    await opponentJoined();
+    await matchPrepared();
+    await matchStarting(5);
+    expect(calls("PlayerReady")).toHaveLength(2);
+  });
+
+  it("a reconnection after readiness sends PlayerReady again and does not join the queue", async () => {
+    await openLobby();
+    await opponentJoined();
+    await matchPrepared();
+    act(() => conn().simulateReconnecting());
+    await flush();
+    expect(status()).toBe(lobbyTexts.disconnected);
+    act(() => conn().simulateReconnected());
+    await flush();
+    expect(calls("PlayerReady")).toHaveLength(2);
+    expect(calls("JoinQueue")).toHaveLength(1);
+  });
+
+  it("a fast match: connected with a match and a live question already there, it enters at once without queueing", async () => {
+    await hub.init(1);
+    await act(async () => {
+      await conn().emit("OpponentJoined", { me: player(1, "سارا"), opponent: player(8, "امیر") });
+      await conn().emit("MatchPrepared", {
+        matchId: MATCH,
+        firstQuestion: { matchId: MATCH, questionId: 501, order: 1, text: "؟", options: ["a", "b"] },
+      });
+      await conn().emit("NextQuestion", {
+        matchId: MATCH,
+        questionId: 501,
+        order: 1,
+        text: "؟",
+        options: ["a", "b"],
+        serverNowUtcMs: 5_000_000,
+        deadlineUtcMs: 5_008_000,
+      });
+    });
+    await openLobby();
+    expect(calls("JoinQueue")).toHaveLength(0);
+    expect(calls("PlayerReady")).toHaveLength(1);
+    expect(battleArgs).toHaveLength(1);
+  });
+});
+
+describe("WaitingRoomScreen: leaving", () => {
+  it("the exit question holds the battle back until it is declined", async () => {
+    await openLobby();
+    await opponentJoined();
+    await matchPrepared();
+    await act(async () => {
+      void nav.handleSystemBack();
+    });
+    await flush();
+    await act(async () => {
+      void nav.handleSystemBack();
+    });
+    await flush();
+    expect(driver.all().filter((d) => d.title === "بازگشت به خانه")).toHaveLength(1);
+    await nextQuestion();
+    expect(battleArgs).toHaveLength(0);
+    act(() => driver.press("نه"));
+    await flush();
+    expect(battleArgs).toHaveLength(1);
+  });
+
+  it("a confirmed exit sends LeaveQueue and opens home; the lobby's timers stop", async () => {
+    await openLobby();
+    await act(async () => {
+      void nav.handleSystemBack();
+    });
+    await flush();
+    act(() => driver.press("بله"));
+    await flush();
+    expect(calls("LeaveQueue")).toHaveLength(1);
+    expect(nav.currentRoute).toBe("/main");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
