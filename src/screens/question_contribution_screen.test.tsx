@@ -150,6 +150,15 @@ describe("QuestionContributionScreen", () => {
     expect(screen.getByLabelText("گزینه 1 (پاسخ صحیح)")).toBeInTheDocument();
   });
 
+  it("hides the keyboard when the page is dragged", () => {
+    render(<QuestionContributionScreen />);
+    const field = screen.getAllByRole("textbox")[0];
+    field.focus();
+    expect(field).toHaveFocus();
+    fireEvent.touchMove(screen.getByTestId("contribution-scroll"));
+    expect(field).not.toHaveFocus();
+  });
+
   it("sends nothing while a check fails", async () => {
     const requests = serve(() => ({ success: true }));
     render(<QuestionContributionScreen />);

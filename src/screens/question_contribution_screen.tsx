@@ -3,6 +3,7 @@ import Send from "@mui/icons-material/Send";
 import Checkbox from "@mui/material/Checkbox";
 import TextField from "@mui/material/TextField";
 import { type ChangeEvent, useEffect, useRef, useState } from "react";
+import { dismissKeyboard } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { ApiService } from "../services/api_service";
 import { homePaths } from "../services/paths/home_paths";
@@ -163,7 +164,12 @@ export function QuestionContributionScreen() {
     <NeonBackground>
       <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
         <NeonAppBar title="طراحی سؤال" />
-        <div style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+        <div
+          data-testid="contribution-scroll"
+          // Dragging the page hides the keyboard.
+          onTouchMove={dismissKeyboard}
+          style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
+        >
           <form
             onSubmit={(e) => {
               e.preventDefault();
