@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setElementSizeForTests } from "../platform/element_size";
 import { appLifecycle } from "../platform/lifecycle";
@@ -161,6 +162,28 @@ describe("GameCarousel", () => {
     });
     expect(currentDot()).toBe("اسلاید 2");
     fireEvent.click(screen.getByRole("button", { name: "اسلاید بعدی" }));
+    expect(currentDot()).toBe("اسلاید 3");
+  });
+
+  it("still turns after the double mount of development builds", () => {
+    render(
+      <StrictMode>
+        <GameCarousel
+          itemCount={4}
+          itemBuilder={(i) => <div>{`بخش ${i}`}</div>}
+          viewportFraction={0.78}
+          autoPlayIntervalMs={7000}
+          animationDurationMs={550}
+          activeIndicatorColor="#FF6A00"
+          inactiveIndicatorColor="rgba(255,255,255,0.38)"
+        />
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "اسلاید بعدی" }));
+    expect(currentDot()).toBe("اسلاید 2");
+    act(() => {
+      vi.advanceTimersByTime(7000);
+    });
     expect(currentDot()).toBe("اسلاید 3");
   });
 

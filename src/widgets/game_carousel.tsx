@@ -70,6 +70,11 @@ export class CarouselTurner {
     return this._timer !== undefined;
   }
 
+  /** (Re)attaches the turner to a mounted view; a view mounted again after `dispose` turns again. */
+  attach(): void {
+    this._disposed = false;
+  }
+
   startAutoPlay(): void {
     this._stopTimer();
     if (this._disposed || !this.foreground || this.animationsDisabled) return;
@@ -180,6 +185,7 @@ export const GameCarousel = observer(function GameCarousel({
   const [drag, setDrag] = useState<DragState | undefined>(undefined);
 
   useEffect(() => {
+    turner.attach();
     turner.setForeground(appLifecycle.state === "resumed");
     turner.setAnimationsDisabled(reducedMotion.value);
     turner.startAutoPlay();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeCarouselData } from "../models/home_carousel_data";
 import { setElementSizeForTests } from "../platform/element_size";
@@ -184,6 +185,20 @@ describe("HomeHighlightsCarousel", () => {
     fireEvent.click(retry);
     expect(screen.queryByText(highlightsErrorText)).toBeNull();
     calls[1].resolve(sample());
+    await flush();
+    expect(pages().getByText("مریم")).toBeInTheDocument();
+  });
+
+  it("shows its data after the double mount of development builds", async () => {
+    const { source, calls } = controlledSource();
+    render(
+      <StrictMode>
+        <HomeHighlightsCarousel source={source} />
+      </StrictMode>,
+    );
+    for (const call of calls) call.resolve(sample());
+    await flush();
+    for (const call of calls) call.resolve(sample());
     await flush();
     expect(pages().getByText("مریم")).toBeInTheDocument();
   });

@@ -60,6 +60,9 @@ export class HighlightsLoader {
 
   /** The first load and the reload every five minutes. */
   start(): void {
+    // A view mounted again after `dispose` (development double mounts) loads again.
+    this._disposed = false;
+    if (this._timer !== undefined) clearInterval(this._timer);
     void this.load();
     this._timer = setInterval(() => void this.load({ silent: true }), highlightsReloadMs);
   }
