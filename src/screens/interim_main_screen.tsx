@@ -16,6 +16,7 @@ import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
 import { NeonStatusText } from "../widgets/neon_status_text";
 import { UserAgeLocationText } from "../widgets/user_age_location";
+import { PublicChatScreen } from "./public_chat_screen";
 
 /** Keeps the hub connected for the signed-in user, as the home screen will. */
 function connectHub(auth: AuthController): void {
@@ -82,6 +83,14 @@ export const InterimMainScreen = observer(function InterimMainScreen() {
             color={appOrange}
             icon={<HomeIcon sx={{ fontSize: 22, color: "white" }} />}
             onPressed={() => nav.toNamed("/home")}
+          />
+          {/* Until the main screen's tabs exist. */}
+          <NeonButton label="رتبهبندی" color={appOrange} onPressed={() => nav.toNamed("/leaderboard")} />
+          <NeonButton label="سوابق مسابقات من" color={appOrange} onPressed={() => nav.toNamed("/history")} />
+          <NeonButton
+            label="گفتوگوی بازیکنان"
+            color={appOrange}
+            onPressed={() => nav.to(() => <PublicChatScreen />, { name: "public-chat" })}
           />
           <NeonButton
             label="خروج از حساب"
