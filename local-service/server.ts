@@ -6,6 +6,7 @@ import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
 import { installRequestLog, RequestLog } from "./request_log";
 import { fail, TEXT } from "./rest/common";
 import { registerHomeTestControlRoutes } from "./rest/home/test_controls";
+import { registerMatchmakingTestControlRoutes } from "./rest/matchmaking_test_controls";
 import { registerRoutes } from "./rest/routes";
 import { registerTestControlRoutes, TestControls } from "./rest/test_controls";
 import { type OtpPurpose, ServiceState } from "./state";
@@ -142,6 +143,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   if (testMode) {
     registerTestControlRoutes(app, controls);
     registerHomeTestControlRoutes(app, state, hub);
+    registerMatchmakingTestControlRoutes(app, hub);
   }
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;

@@ -8,6 +8,9 @@ export const HUB_EVENTS = [
   // Matchmaking and match play
   "WaitingForOpponent",
   "TrainingOpponentAvailable",
+  "TrainingOpponentUnavailable",
+  "MatchCapacityReached",
+  "NewMatchesPaused",
   "OpponentJoined",
   "MatchPrepared",
   "MatchStarting",

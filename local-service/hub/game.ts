@@ -36,13 +36,31 @@ export const DEFAULT_TIMINGS: HubTimings = {
 
 /** Test mode plays quicker, so a browser test can play a whole match in seconds. */
 export const TEST_MODE_TIMINGS: Partial<HubTimings> = {
-  trainingOfferMs: 1_000,
+  trainingOfferMs: 0,
   readyTimeoutMs: 4_000,
   startDelayMs: 1_000,
   questionMs: 5_000,
   betweenQuestionsMs: 800,
   trainingAnswerMinMs: 300,
   trainingAnswerMaxMs: 1_500,
+};
+
+/** Test-mode switches of the matchmaking: what a busy or updating service answers. */
+export interface MatchmakingSwitches {
+  /** "JoinQueue" and the training calls answer "MatchCapacityReached". */
+  capacityReached: boolean;
+  /** "JoinQueue" and the training calls answer "NewMatchesPaused" (it wins over full capacity). */
+  newMatchesPaused: boolean;
+  /** "RequestTrainingOpponent" answers "TrainingOpponentUnavailable"; the player stays in the queue. */
+  trainingUnavailable: boolean;
+  /** Replaces the wait before the training offer while set. */
+  trainingOfferMs?: number;
+}
+
+const NO_SWITCHES: MatchmakingSwitches = {
+  capacityReached: false,
+  newMatchesPaused: false,
+  trainingUnavailable: false,
 };
 
 export interface GameOptions {
@@ -142,8 +160,37 @@ export class GameService {
   /** Users whose next in-time answer is refused (test mode), with the message to send. */
   private readonly refuseNextAnswer = new Map<number, string>();
 
+  private switches: MatchmakingSwitches = { ...NO_SWITCHES };
+  /** The last finished match's summary per player, for tests that check what was shown. */
+  private readonly lastSummaryOf = new Map<number, Record<string, unknown>>();
+
+  /** Test mode: changes the given switches; answers all of them. */
+  setMatchmakingSwitches(changes: Partial<MatchmakingSwitches>): MatchmakingSwitches {
+    this.switches = { ...this.switches, ...changes };
+    if ("trainingOfferMs" in changes && changes.trainingOfferMs === undefined)
+      delete this.switches.trainingOfferMs;
+    return { ...this.switches };
+  }
+
+  /** The summary the player was sent at the end of their last finished match. */
+  lastFinishedSummary(userId: number): Record<string, unknown> | undefined {
+    return this.lastSummaryOf.get(userId);
+  }
+
+  /** A full or updating service takes no new match: the player is told, and is not queued. */
+  private refusesNewMatch(userId: number): boolean {
+    const { newMatchesPaused, capacityReached } = this.switches;
+    if (!newMatchesPaused && !capacityReached) return false;
+    this.removeFromQueue(userId);
+    if (newMatchesPaused) this.outbox.push(userId, "NewMatchesPaused");
+    else this.outbox.push(userId, "MatchCapacityReached");
+    return true;
+  }
+
   /** Stops every timer and forgets queues and matches. */
   reset(): void {
+    this.switches = { ...NO_SWITCHES };
+    this.lastSummaryOf.clear();
     this.refuseNextAnswer.clear();
     for (const entry of this.queue) if (entry.offerTimer) clearTimeout(entry.offerTimer);
     for (const match of this.matches.values()) this.clearTimers(match);
@@ -168,6 +215,7 @@ export class GameService {
 
   joinQueue(userId: number): void {
     if (this.activeMatch(userId)) throw new HubError("already_in_match");
+    if (this.refusesNewMatch(userId)) return;
     if (this.queue.some((e) => e.userId === userId)) {
       this.outbox.push(userId, "WaitingForOpponent", { message: WAITING_MESSAGE });
       return;
@@ -184,7 +232,7 @@ export class GameService {
       if (this.queue.includes(entry)) {
         this.outbox.push(userId, "TrainingOpponentAvailable", { message: TRAINING_OFFER_MESSAGE });
       }
-    }, this.timings.trainingOfferMs);
+    }, this.switches.trainingOfferMs ?? this.timings.trainingOfferMs);
     this.queue.push(entry);
     this.outbox.push(userId, "WaitingForOpponent", { message: WAITING_MESSAGE });
   }
@@ -195,6 +243,13 @@ export class GameService {
 
   requestTrainingOpponent(userId: number): void {
     if (this.activeMatch(userId)) throw new HubError("already_in_match");
+    if (this.refusesNewMatch(userId)) return;
+    if (this.switches.trainingUnavailable) {
+      // The search for a real player goes on.
+      this.waitWithoutOffer(userId);
+      if (!this.activeMatch(userId)) this.outbox.push(userId, "TrainingOpponentUnavailable");
+      return;
+    }
     this.removeFromQueue(userId);
     this.createMatch(userId, TRAINING_OPPONENT_ID, true);
   }
@@ -202,6 +257,12 @@ export class GameService {
   /** Back to the queue after declining the offer; no second offer is made. */
   continueWaitingForRealOpponent(userId: number): void {
     if (this.activeMatch(userId)) throw new HubError("already_in_match");
+    if (this.refusesNewMatch(userId)) return;
+    this.waitWithoutOffer(userId);
+  }
+
+  /** Keeps the player in the queue (or pairs them) without another training offer. */
+  private waitWithoutOffer(userId: number): void {
     const entry = this.queue.find((e) => e.userId === userId);
     if (entry) {
       if (entry.offerTimer) clearTimeout(entry.offerTimer);
@@ -515,7 +576,9 @@ export class GameService {
       user.totalWrongAnswers += p.wrong;
       user.totalUnanswered += p.noAnswer;
     }
-    this.pushToPlayers(match, "MatchFinished", this.summaryJson(match, winnerId));
+    const summary = this.summaryJson(match, winnerId);
+    for (const p of this.humans(match)) this.lastSummaryOf.set(p.userId, summary);
+    this.pushToPlayers(match, "MatchFinished", summary);
     this.pruneFinished();
   }
 

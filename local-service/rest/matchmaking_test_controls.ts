@@ -1,0 +1,50 @@
+// Test controls of the matchmaking (test mode only): a full or updating service, a missing training
+// opponent, the wait before the training offer, and what a finished match ended with.
+import type { FastifyInstance } from "fastify";
+import type { HubDomains } from "../hub/domains";
+import type { MatchmakingSwitches } from "../hub/game";
+import { bodyOf, fail, TEXT } from "./common";
+
+const FLAGS = ["capacityReached", "newMatchesPaused", "trainingUnavailable"] as const;
+const MAX_OFFER_WAIT_MS = 600_000;
+
+/** The switches a body asks for, or undefined when a field has the wrong type. */
+export function parseMatchmakingSwitches(
+  body: Record<string, unknown>,
+): Partial<MatchmakingSwitches> | undefined {
+  const changes: Partial<MatchmakingSwitches> = {};
+  for (const flag of FLAGS) {
+    if (!(flag in body)) continue;
+    const value = body[flag];
+    if (typeof value !== "boolean") return undefined;
+    changes[flag] = value;
+  }
+  if ("trainingOfferMs" in body) {
+    const ms = body.trainingOfferMs;
+    // null puts the service's own wait back.
+    if (ms === null) changes.trainingOfferMs = undefined;
+    else if (typeof ms === "number" && Number.isInteger(ms) && ms >= 0 && ms <= MAX_OFFER_WAIT_MS) {
+      changes.trainingOfferMs = ms;
+    } else return undefined;
+  }
+  return changes;
+}
+
+export function registerMatchmakingTestControlRoutes(
+  app: FastifyInstance,
+  hub: { readonly domains: HubDomains },
+): void {
+  app.post("/__test/matchmaking", async (req, reply) => {
+    const changes = parseMatchmakingSwitches(bodyOf(req));
+    if (!changes) return fail(reply, 400, TEXT.badRequest);
+    return { success: true, switches: hub.domains.game.setMatchmakingSwitches(changes) };
+  });
+
+  app.get<{ Querystring: { userId?: string } }>("/__test/match/last", async (req, reply) => {
+    const userId = Number(req.query.userId ?? "");
+    const summary =
+      Number.isInteger(userId) && userId > 0 ? hub.domains.game.lastFinishedSummary(userId) : undefined;
+    if (!summary) return fail(reply, 404, "مسابقه پایان‌یافته‌ای برای این کاربر نیست.");
+    return { success: true, ...summary };
+  });
+}
