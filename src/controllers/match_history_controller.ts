@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { MatchHistoryItem, MatchHistoryPage } from "../models/match_history_item";
+import { StaleGuard } from "../platform/stale_guard";
 import { ApiService } from "../services/api_service";
 import { ServiceNames } from "../services/service_names";
 
@@ -29,8 +30,8 @@ export class MatchHistoryController {
   hasMore = false;
   page = 1;
 
-  private _generation = 0;
-  private _closed = false;
+  // Page 1 starts a run; a next page belongs to the run it was asked in. Closed with the controller.
+  private readonly _stale = new StaleGuard();
 
   constructor(
     readonly userId: number,
@@ -46,19 +47,19 @@ export class MatchHistoryController {
   }
 
   onInit(): void {
-    this._closed = false;
+    this._stale.open();
     void this.loadHistory();
   }
 
   onClose(): void {
-    this._closed = true;
-    this._generation++;
+    this._stale.close();
+    this._stale.invalidate();
   }
 
   /** Loads page 1; `refresh` marks a reload the player asked for (pull down, retry). */
   async loadHistory(_refresh = false): Promise<void> {
-    if (this._closed) return;
-    const generation = ++this._generation;
+    if (this._stale.isClosed) return;
+    const run = this._stale.next();
     runInAction(() => {
       this.isLoading = true;
       // A next page still in flight is dropped when it arrives.
@@ -67,19 +68,19 @@ export class MatchHistoryController {
     });
     try {
       const first = await this._fetch(this.userId, 1);
-      if (generation !== this._generation) return;
+      if (run.isStale) return;
       runInAction(() => {
         this.items = first.items;
         this.hasMore = first.hasMore;
         this.page = 1;
       });
     } catch {
-      if (generation !== this._generation) return;
+      if (run.isStale) return;
       runInAction(() => {
         this.error = historyTexts.firstPageFailed;
       });
     } finally {
-      if (generation === this._generation) {
+      if (!run.isStale) {
         runInAction(() => {
           this.isLoading = false;
         });
@@ -89,8 +90,8 @@ export class MatchHistoryController {
 
   /** Loads the page after the last one shown. */
   async loadMore(): Promise<void> {
-    if (this._closed || this.isLoading || this.isLoadingMore || !this.hasMore) return;
-    const generation = this._generation;
+    if (this._stale.isClosed || this.isLoading || this.isLoadingMore || !this.hasMore) return;
+    const run = this._stale.current();
     const asked = this.page + 1;
     runInAction(() => {
       this.isLoadingMore = true;
@@ -98,7 +99,7 @@ export class MatchHistoryController {
     });
     try {
       const next = await this._fetch(this.userId, asked);
-      if (generation !== this._generation) return;
+      if (run.isStale) return;
       runInAction(() => {
         // A match that finished meanwhile shifts the service's pages: rows already shown are not repeated.
         const shown = new Set(this.items.map((item) => item.matchId));
@@ -107,12 +108,12 @@ export class MatchHistoryController {
         this.page = asked;
       });
     } catch {
-      if (generation !== this._generation) return;
+      if (run.isStale) return;
       runInAction(() => {
         this.error = historyTexts.nextPageFailed;
       });
     } finally {
-      if (generation === this._generation) {
+      if (!run.isStale) {
         runInAction(() => {
           this.isLoadingMore = false;
         });

@@ -2,6 +2,7 @@ import { lastMatchSummary } from "../models/last_match_summary";
 import { Get } from "../platform/container";
 import { dialogHost, type OpenDialog } from "../platform/dialog_host";
 import { nav } from "../platform/navigation";
+import { StaleGuard } from "../platform/stale_guard";
 import { waitAtMost } from "../platform/time_limits";
 import { CustomDialog } from "../widgets/custom_dialog";
 import { ServiceNames } from "./service_names";
@@ -48,8 +49,8 @@ export class GameExitService {
   /** True while `exitToHome` runs, until home is shown. */
   static isExiting = false;
   private static _dialog: OpenDialog | undefined = undefined;
-  // Each confirmation is one generation: a stale one's end must not clear a newer one's flag.
-  private static _generation = 0;
+  // Each confirmation is one run: a stale one's end must not clear a newer one's flag.
+  private static readonly _stale = new StaleGuard();
 
   /** Asks once; a second call while the question is open or the exit runs does nothing. */
   static async confirmAndExit(): Promise<void> {
@@ -59,7 +60,7 @@ export class GameExitService {
       // A dialog that went away without closing (a reset of the host) must not block the next one.
       if (shown === undefined || dialogHost.dialogs.includes(shown)) return;
     }
-    const generation = ++GameExitService._generation;
+    const run = GameExitService._stale.next();
     GameExitService.isDialogOpen = true;
     let confirmed = false;
     try {
@@ -79,7 +80,7 @@ export class GameExitService {
       GameExitService._dialog = dialogHost.dialogs[dialogHost.dialogs.length - 1];
       await closed;
     } finally {
-      if (generation === GameExitService._generation) {
+      if (!run.isStale) {
         GameExitService.isDialogOpen = false;
         GameExitService._dialog = undefined;
       }
@@ -133,7 +134,7 @@ export class GameExitService {
 
   /** Forgets an open confirmation and a running exit; for tests. */
   static resetForTests(): void {
-    GameExitService._generation++;
+    GameExitService._stale.invalidate();
     GameExitService.isDialogOpen = false;
     GameExitService.isExiting = false;
     GameExitService._dialog = undefined;
