@@ -60,7 +60,8 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
   app.addHook("preValidation", async (req) => {
     const entry = req.loggedRequest;
     const body = req.body;
-    if (entry && typeof body === "object" && body !== null && !Array.isArray(body))
+    // A multipart body arrives as a Buffer, whose "keys" would be every byte index.
+    if (entry && typeof body === "object" && body !== null && !Array.isArray(body) && !Buffer.isBuffer(body))
       entry.bodyKeys = Object.keys(body);
   });
 }

@@ -5,6 +5,8 @@ export const HUB_EVENTS = [
   "AccountStatusChanged",
   "SessionRevoked",
   "NotificationReceived",
+  "AvatarChanged",
+  "UserDataChanged",
   // Matchmaking and match play
   "WaitingForOpponent",
   "TrainingOpponentAvailable",

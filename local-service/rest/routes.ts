@@ -9,12 +9,14 @@ import { registerCommunityRoutes } from "./community";
 import type { RouteContext, RouteModule } from "./context";
 import { registerHomeRoutes } from "./home";
 import { registerNotificationRoutes } from "./notifications";
+import { registerProfileRoutes } from "./profile";
 import { registerStaticFileRoutes } from "./static_files";
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   registerAuthRoutes,
   registerAccountRoutes,
   registerNotificationRoutes,
+  registerProfileRoutes,
   registerStaticFileRoutes,
   registerHomeRoutes,
   registerCommunityRoutes,

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { RouteContext } from "./context";
+import { imageKindOf } from "./profile";
 
 const questionImageDir = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "question-images");
 const QUESTION_IMAGE_NAME = /^q-\d+\.webp$/;
@@ -20,8 +21,8 @@ function loadQuestionImages(): Map<string, Buffer> {
   return questionImages;
 }
 
-function sendImage(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.code(200).header("cache-control", "no-cache").type("image/webp").send(bytes);
+function sendImage(reply: FastifyReply, bytes: Buffer, type = "image/webp"): FastifyReply {
+  return reply.code(200).header("cache-control", "no-cache").type(type).send(bytes);
 }
 
 function missing(reply: FastifyReply): FastifyReply {
@@ -37,7 +38,8 @@ export function registerStaticFileRoutes(app: FastifyInstance, { state }: RouteC
     const bytes = user ? state.avatars.get(user.userId) : undefined;
     // A picture still waiting for a moderator is not public.
     if (!user || !bytes || !user.hasAvatar || !user.isAvatarApproved) return missing(reply);
-    return sendImage(reply, bytes);
+    // An uploaded picture keeps its own format behind the ".webp" address.
+    return sendImage(reply, bytes, `image/${imageKindOf(bytes) ?? "webp"}`);
   });
 
   app.get<{ Params: { name: string } }>("/question-images/:name", async (req, reply) => {

@@ -95,6 +95,20 @@ export class TestControls {
     return record;
   }
 
+  /**
+   * A moderator's decision on the player's waiting name or picture, told to the player's devices as
+   * the service does ("AvatarChanged" for a picture, then "UserDataChanged"); false when nothing waits.
+   */
+  decide(userId: number, kind: "username" | "avatar", approved = true): boolean {
+    const users = this.state.userStore;
+    const decided =
+      kind === "avatar" ? users.decideAvatar(userId, approved) : users.decideUsername(userId, approved);
+    if (!decided) return false;
+    if (kind === "avatar") this.hub.pushToUser(userId, "AvatarChanged", { userId, isApproved: approved });
+    this.hub.pushToUser(userId, "UserDataChanged");
+    return true;
+  }
+
   push(userId: number, event: string, args: unknown[] = []): number {
     return this.hub.pushToUser(userId, event, ...args);
   }
@@ -195,6 +209,16 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
     const record = userId === undefined ? undefined : controls.notify(userId, title, message);
     if (!record) return fail(reply, 404, USER_NOT_FOUND);
     return { success: true, notificationId: record.notificationId };
+  });
+
+  app.post("/__test/approve", async (req, reply) => {
+    const body = bodyOf(req);
+    const userId = positiveInt(body.userId);
+    const kind = body.kind === "avatar" || body.kind === "username" ? body.kind : undefined;
+    if (userId === undefined || kind === undefined) return fail(reply, 400, TEXT.badRequest);
+    if (!controls.decide(userId, kind, body.approved !== false))
+      return fail(reply, 404, "چیزی در انتظار تأیید این کاربر نیست.");
+    return { success: true };
   });
 
   app.post("/__test/push", async (req, reply) => {

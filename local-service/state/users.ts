@@ -219,6 +219,60 @@ export class UserStore implements DomainStore {
     };
   }
 
+  setProfileDetails(
+    user: UserRecord,
+    details: { nationalCode: string; birthDate: string; province: string },
+  ): void {
+    user.nationalCode = details.nationalCode;
+    user.birthDate = details.birthDate;
+    user.province = details.province;
+  }
+
+  /** A new name waits for a moderator; the last approved one stays the public name meanwhile. */
+  requestUsername(user: UserRecord, name: string): void {
+    if (!user.isUsernameApproved && user.pendingUsername === undefined) {
+      // A new account's first name is still waiting: the new choice replaces it.
+      user.username = name;
+      return;
+    }
+    user.pendingUsername = name;
+    user.isUsernameApproved = false;
+  }
+
+  /** A moderator's decision on the waiting name; false when nothing waits. */
+  decideUsername(userId: number, approved: boolean): boolean {
+    const user = this.users.get(userId);
+    if (!user || user.isUsernameApproved) return false;
+    if (user.pendingUsername !== undefined) {
+      if (approved) user.username = user.pendingUsername;
+      user.pendingUsername = undefined;
+      user.isUsernameApproved = true;
+    } else if (approved) {
+      user.isUsernameApproved = true;
+    }
+    return true;
+  }
+
+  /** An uploaded picture, hidden from others until a moderator approves it. */
+  storePendingAvatar(user: UserRecord, bytes: Buffer): void {
+    this.avatars.set(user.userId, bytes);
+    user.hasAvatar = true;
+    user.isAvatarApproved = false;
+  }
+
+  /** A moderator's decision on the waiting picture; false when nothing waits. */
+  decideAvatar(userId: number, approved: boolean): boolean {
+    const user = this.users.get(userId);
+    if (!user?.hasAvatar || user.isAvatarApproved) return false;
+    if (approved) {
+      user.isAvatarApproved = true;
+    } else {
+      user.hasAvatar = false;
+      this.avatars.delete(userId);
+    }
+    return true;
+  }
+
   ban(userId: number, reason: string): boolean {
     const user = this.users.get(userId);
     if (!user) return false;

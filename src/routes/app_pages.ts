@@ -14,6 +14,7 @@ import { HomeScreen } from "../screens/home/home_screen";
 import { InterimMainScreen } from "../screens/interim_main_screen";
 import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
 import { UserProfileScreen } from "../screens/profile/user_profile_screen";
+import { ProfileEditScreen } from "../screens/profile_edit_screen";
 import { QuestionContributionScreen } from "../screens/question_contribution_screen";
 import { MatchResultScreen } from "../screens/result/match_result_screen";
 import { SplashScreen } from "../screens/splash_screen";
@@ -50,7 +51,7 @@ export class AppPages {
     { name: "/forgot", page: () => createElement(ForgotPasswordScreen) },
     { name: "/home", page: () => createElement(HomeScreen), middlewares: guard },
     { name: "/profile", page: () => createElement(UserProfileScreen), middlewares: guard },
-    { name: "/edit_profile", page: interim("ویرایش نمایه"), middlewares: guard },
+    { name: "/edit_profile", page: () => createElement(ProfileEditScreen), middlewares: guard },
     { name: "/leaderboard", page: () => createElement(LeaderboardScreen), middlewares: guard },
     { name: "/history", page: () => createElement(MatchHistoryScreen), middlewares: guard },
     { name: "/contact_us", page: () => createElement(ContactUsScreen) },

@@ -1,12 +1,14 @@
 import { apiKey, avatarBaseUrl, baseApiService } from "../api";
-import { strictObjectList } from "../models/json_readers";
+import { strictObjectList, textForm } from "../models/json_readers";
 import { LeaderboardItem } from "../models/leaderboard_item";
 import { MatchHistoryPage } from "../models/match_history_item";
 import { httpFetch } from "../platform/http";
+import { httpUpload } from "../platform/http_upload";
 import { Deadline, expired } from "../platform/time_limits";
 import { communityPaths } from "./paths/community_paths";
+import { profilePaths } from "./paths/profile_paths";
 import { statsPaths } from "./paths/stats_paths";
-import { isSuccess, type ReplyMap } from "./reply_readers";
+import { isSuccess, type ReplyMap, replyMessage } from "./reply_readers";
 
 export type { ReplyMap };
 
@@ -36,6 +38,29 @@ export class ApiTransportError extends Error {
     super("ارتباط با سرور برقرار نشد.", { cause });
     this.name = "ApiTransportError";
   }
+}
+
+/** The avatar upload was refused or answered unreadably; the message is shown to the player as it is. */
+export class AvatarUploadException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AvatarUploadException";
+  }
+}
+
+export const avatarUploadTexts = {
+  noAddress: "آدرس عکس از سرور دریافت نشد.",
+  notSaved: "ذخیره عکس روی سرور انجام نشد. لطفاً دوباره تلاش کنید.",
+} as const;
+
+/** The avatar upload must be answered within this. */
+export const avatarUploadTimeoutMs = 30_000;
+
+/** The answer to a name change: whether the service took it, and its message. */
+export interface NameChangeResult {
+  accepted: boolean;
+  /** The service's text ("" when it gave none). */
+  message: string;
 }
 
 /** A network failure of the fetch itself, told apart from errors of our own code. */
@@ -196,6 +221,71 @@ export class ApiService {
     const reply = await ApiService.get(communityPaths.history(userId, page, matchHistoryPageSize), opts);
     if (!isSuccess(reply)) throw new Error("Failed to load match history");
     return MatchHistoryPage.fromJson(reply);
+  }
+
+  /** Saves the own profile details; the reply map, whose `data` holds what the service stored. */
+  static updateProfileDetails(
+    birthDate: string,
+    nationalCode: string,
+    province: string,
+    opts: RequestOptions = {},
+  ): Promise<ReplyMap> {
+    return ApiService.post(profilePaths.details, { nationalCode, birthDate, province }, opts);
+  }
+
+  /** Asks for a new name, which then waits for a moderator. */
+  static async editProfile(
+    userId: number,
+    username: string,
+    opts: RequestOptions = {},
+  ): Promise<NameChangeResult> {
+    const reply = await ApiService.post(profilePaths.updateUsername, { userId, username }, opts);
+    return { accepted: reply.success === true, message: replyMessage(reply, "") };
+  }
+
+  /**
+   * Uploads a new avatar as multipart ("UserId", "File"); answers the new picture's address. A
+   * refusal, or an answer that is not a success with an address, fails with `AvatarUploadException`.
+   */
+  static async uploadAvatar(
+    userId: number,
+    bytes: Uint8Array,
+    opts: { timeoutMs?: number; onProgress?: (fraction: number) => void } = {},
+  ): Promise<string> {
+    const url = new URL(ApiService.baseUrl + profilePaths.avatarUpload).toString();
+    const headers = ApiService._headersWith(ApiService.bearerToken);
+    delete headers["Content-Type"];
+    const response = await withTimeout(opts.timeoutMs ?? avatarUploadTimeoutMs, async (signal) => {
+      try {
+        return await httpUpload({
+          url,
+          headers,
+          fields: [["UserId", String(userId)]],
+          file: { field: "File", fileName: "avatar.jpg", contentType: "application/octet-stream", bytes },
+          signal,
+          onProgress: opts.onProgress,
+        });
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "AbortError") throw error;
+        throw new ApiTransportError(error);
+      }
+    });
+    let reply: Record<string, unknown> | undefined;
+    try {
+      const decoded: unknown = JSON.parse(new TextDecoder("utf-8").decode(response.body));
+      if (typeof decoded === "object" && decoded !== null && !Array.isArray(decoded)) {
+        reply = decoded as Record<string, unknown>;
+      }
+    } catch {
+      reply = undefined;
+    }
+    if (response.status === 200 && reply?.success === true) {
+      const address = textForm(reply.url).trim();
+      if (address === "") throw new AvatarUploadException(avatarUploadTexts.noAddress);
+      return address;
+    }
+    const message = reply ? textForm(reply.message) : "";
+    throw new AvatarUploadException(message.trim() === "" ? avatarUploadTexts.notSaved : message);
   }
 
   /** Turns any answer of the service into one reply map. */
