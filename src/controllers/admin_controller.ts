@@ -9,9 +9,9 @@ import {
   AdminQuestionContribution,
   AdminQuestionPage,
   AdminTrainingOpponentSettings,
-  type AdminUserDetails,
+  AdminUserDetails,
   AdminUserItem,
-  type AdminUserMatchChatPage,
+  AdminUserMatchChatPage,
   AdminUserReport,
   AdminUserSession,
 } from "../models/admin_models";
@@ -21,10 +21,12 @@ import { ApiService } from "../services/api_service";
 import { AvatarCacheService } from "../services/avatar_cache_service";
 import { debounceWorker, systemClock, type Worker, type WorkerClock } from "../services/debounce_worker";
 import { adminPaths } from "../services/paths/admin_paths";
+import { adminUserPaths } from "../services/paths/admin_user_paths";
 import { ensureSuccess, type ReplyMap, readList, readMap, ServiceRefusal } from "../services/reply_readers";
 import { ServiceNames } from "../services/service_names";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { normalizeDigits } from "../widgets/digits";
+import { describeUserChanges, userSaveNotice, withBanState } from "./admin_user_changes";
 import { TextInputController } from "./text_input_controller";
 
 /** The REST calls the console makes; `ApiService` in the app, a fake in tests. */
@@ -599,4 +601,242 @@ export class AdminController {
       }
     });
   }
+
+  // ---- users, sessions, reports, match chats, name and avatar decisions ----
+
+  /** The full record of one user; a cached record is kept unless `force` asks for a new one. */
+  async loadUserDetails(userId: number, options: { force?: boolean } = {}): Promise<void> {
+    if (!options.force && this.userDetails.has(userId)) return;
+    await this._runAction(`user-details:${userId}`, async () => {
+      const reply = await this._getEnsured(adminUserPaths.user(userId));
+      const details = AdminUserDetails.fromJson(this._readMap(reply));
+      runInAction(() => this.userDetails.set(userId, details));
+    });
+  }
+
+  /** Stores the editor's body; the summary compares the record shown with the one stored. */
+  async updateUserDetails(current: AdminUserDetails, body: Record<string, unknown>): Promise<void> {
+    const userId = current.userId;
+    await this._runAction(`update-user:${userId}`, async () => {
+      const reply = await this._api.put(adminUserPaths.user(userId), body);
+      this._ensureSuccess(reply);
+      const updated = AdminUserDetails.fromJson(this._readMap(reply));
+      const lines = this._describeUserChanges(current, updated);
+      if (current.isAvatarApproved !== updated.isAvatarApproved) {
+        this._avatarCache().invalidateUser(updated.userId);
+      }
+      runInAction(() => {
+        this.userDetails.set(userId, updated);
+        this._replaceUserRow(userId, (row) =>
+          row.copyWith({
+            username: updated.username,
+            phone: updated.phone,
+            totalScore: updated.totalScore,
+            totalGames: updated.totalGames,
+            isAvatarApproved: updated.isAvatarApproved,
+            isUsernameApproved: updated.isUsernameApproved,
+            birthDate: updated.birthDate,
+            province: updated.province,
+          }),
+        );
+      });
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      const notice = userSaveNotice(lines);
+      this._success(notice.message, notice.rightAligned);
+    });
+  }
+
+  _describeUserChanges(before: AdminUserDetails, after: AdminUserDetails): string[] {
+    return describeUserChanges(before, after);
+  }
+
+  async setUserBan(row: AdminUserItem, banned: boolean, options: { reason?: string } = {}): Promise<void> {
+    const userId = row.userId;
+    const reason = (options.reason ?? "").trim();
+    await this._runAction(`ban:${userId}`, async () => {
+      const body: Record<string, unknown> = { banned };
+      if (this._hasText(reason)) body.reason = reason;
+      this._ensureSuccess(await this._api.post(adminUserPaths.ban(userId), body));
+      runInAction(() => {
+        this._replaceUserRow(userId, (r) =>
+          r.copyWith({ isBanned: banned, banReason: banned ? reason : "" }),
+        );
+        // An open editor shows the new state, never the one from before the ban.
+        const details = this.userDetails.get(userId);
+        if (details) this.userDetails.set(userId, withBanState(details, banned));
+      });
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      this._success(banned ? "کاربر مسدود شد." : "مسدودی کاربر برداشته شد.");
+    });
+  }
+
+  async revokeSession(session: AdminUserSession): Promise<void> {
+    const id = session.sessionId;
+    await this._runAction(`session:${id}`, async () => {
+      this._ensureSuccess(await this._api.post(adminUserPaths.revokeSession(id), {}));
+      runInAction(() => {
+        this.sessions = this.sessions.filter((s) => s.sessionId !== id);
+      });
+      this._success("کاربر از دستگاه انتخابشده خارج شد.");
+    });
+  }
+
+  async moderateUsername(
+    item: AdminPendingUsername,
+    approve: boolean,
+    options: { reason?: string; editedUsername?: string } = {},
+  ): Promise<void> {
+    const reason = options.reason?.trim();
+    const edited = options.editedUsername?.trim();
+    if (!approve && !this._hasText(reason)) {
+      this._error("برای رد نام کاربری، وارد کردن علت الزامی است.");
+      return;
+    }
+    if (approve && edited !== undefined && edited === "") {
+      this._error("نام ویرایششده نمیتواند خالی باشد.");
+      return;
+    }
+    const userId = item.userId;
+    await this._runAction(`username:${userId}`, async () => {
+      const body: Record<string, unknown> = { approve };
+      if (this._hasText(reason)) body.reason = reason;
+      if (this._hasText(edited)) body.editedUsername = edited;
+      this._ensureSuccess(await this._api.post(adminUserPaths.moderateUsername(userId), body));
+      runInAction(() => {
+        this.pendingUsernames = this.pendingUsernames.filter((r) => r.userId !== userId);
+      });
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      if (!approve) this._success("نام کاربری رد شد.");
+      else this._success(this._hasText(edited) ? "نام کاربری ویرایش و تأیید شد." : "نام کاربری تأیید شد.");
+    });
+  }
+
+  async moderateAvatar(item: AdminPendingAvatar, approve: boolean, options: { reason?: string } = {}) {
+    const reason = options.reason?.trim();
+    if (!approve && !this._hasText(reason)) {
+      this._error("برای رد تصویر کاربر، وارد کردن علت الزامی است.");
+      return;
+    }
+    const userId = item.userId;
+    await this._runAction(`avatar:${userId}`, async () => {
+      const body: Record<string, unknown> = { approve };
+      if (this._hasText(reason)) body.reason = reason;
+      this._ensureSuccess(await this._api.post(adminUserPaths.moderateAvatar(userId), body));
+      this._avatarCache().invalidateUser(userId);
+      runInAction(() => {
+        this.pendingAvatars = this.pendingAvatars.filter((r) => r.userId !== userId);
+      });
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      this._success(approve ? "تصویر کاربر تأیید شد." : "تصویر کاربر رد شد.");
+    });
+  }
+
+  /**
+   * Closes a report. The handled report leaves through the reload; when that reload fails the
+   * decision still counts as stored, the row is dropped here, and the failed reload is said apart.
+   */
+  async moderateUserReport(report: AdminUserReport, note: string, resolved: boolean): Promise<void> {
+    const reportId = report.reportId;
+    await this._runAction(`user-report:${reportId}`, async () => {
+      const body = { status: resolved ? 1 : 2, resolutionNote: note.trim() };
+      this._ensureSuccess(await this._api.post(adminUserPaths.moderateReport(reportId), body));
+      let listReloaded = true;
+      try {
+        await this.loadUserReports();
+      } catch {
+        listReloaded = false;
+        runInAction(() => {
+          this.userReports = this.userReports.filter((r) => r.reportId !== reportId);
+        });
+      }
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._success(resolved ? "گزارش رسیدگیشده ثبت شد." : "گزارش رد شد.");
+      if (!listReloaded) this._error(userTexts.reportsReloadFailed);
+    });
+  }
+
+  setMatchChatSearchByUser(byUser: boolean): void {
+    runInAction(() => {
+      this.matchChatSearchByUser = byUser;
+    });
+  }
+
+  async loadMatchChat(): Promise<void> {
+    const matchId = readTypedId(this.matchChatMatchIdController.text);
+    if (matchId === undefined) {
+      this._error("شناسه مسابقه معتبر وارد کنید.");
+      return;
+    }
+    runInAction(() => {
+      this.matchChatMessages = [];
+    });
+    await this._runAction("match-chat-search", async () => {
+      const reply = await this._getEnsured(adminUserPaths.matchChat(matchId));
+      const rows = this._readList(reply);
+      runInAction(() => {
+        this.matchChatMessages = rows;
+      });
+      if (rows.length === 0) this._error("برای این مسابقه پیامی ثبت نشده است.");
+    });
+  }
+
+  async loadUserMatchChats(options: { page?: number } = {}): Promise<void> {
+    const page = Math.trunc(options.page ?? 1);
+    const userId = readTypedId(this.matchChatUserIdController.text);
+    if (userId === undefined) {
+      this._error("شناسه کاربر معتبر وارد کنید.");
+      return;
+    }
+    if (page === 1) {
+      runInAction(() => {
+        this.userMatchChatPage = undefined;
+      });
+    }
+    await this._runAction("user-match-chat-search", async () => {
+      const reply = await this._getEnsured(
+        adminUserPaths.userMatchChats(userId, page, USER_MATCH_CHAT_PAGE_SIZE),
+      );
+      const loaded = AdminUserMatchChatPage.fromJson(this._readMap(reply));
+      runInAction(() => {
+        this.userMatchChatPage = loaded;
+      });
+      if (loaded.items.length === 0 && page === 1) this._error("برای این کاربر گفتوگوی خصوصی ثبت نشده است.");
+    });
+  }
+
+  async openUserMatchConversation(matchId: number): Promise<void> {
+    this.matchChatMatchIdController.setText(String(Math.trunc(matchId)));
+    runInAction(() => {
+      this.matchChatMessages = [];
+      this.matchChatSearchByUser = false;
+    });
+    await this.loadMatchChat();
+  }
+
+  private _replaceUserRow(userId: number, change: (row: AdminUserItem) => AdminUserItem): void {
+    const index = this.users.findIndex((r) => r.userId === userId);
+    if (index < 0) return;
+    const next = [...this.users];
+    next[index] = change(next[index]);
+    this.users = next;
+  }
+
+  private _success(message: string, rightAligned = false): void {
+    if (this._closed) return;
+    this._notices.success(message, rightAligned ? { rightAligned } : undefined);
+  }
+}
+
+const USER_MATCH_CHAT_PAGE_SIZE = 20;
+
+const userTexts = {
+  reportsReloadFailed: "نتیجه بررسی ثبت شد، اما بهروزرسانی فهرست گزارشها ناموفق بود.",
+} as const;
+
+/** A typed id: Persian and Arabic-Indic digits read as ASCII; none unless a whole number from 1. */
+function readTypedId(text: string): number | undefined {
+  const trimmed = normalizeDigits(text).trim();
+  if (!/^[+]?[0-9]+$/.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
 }
