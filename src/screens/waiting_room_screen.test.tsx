@@ -393,6 +393,12 @@ describe("WaitingRoomScreen: the training offer", () => {
     }
   });
 
+  it("a flood of offers opens one dialog", async () => {
+    await openLobby();
+    for (let i = 0; i < 5; i++) await offer(`پیشنهاد ${i}`);
+    expect(driver.all().filter((d) => d.title === trainingOfferTexts.title)).toHaveLength(1);
+  });
+
   it("an opponent found while the offer is open closes it without an answer", async () => {
     await openLobby();
     await offer();
@@ -460,6 +466,21 @@ describe("WaitingRoomScreen: opponent, readiness, countdown and the battle", () 
     expect(battleArgs).toHaveLength(0);
     await nextQuestion();
     expect(battleArgs).toHaveLength(1);
+  });
+
+  it.each([
+    ["a text", "abc"],
+    ["an object", { id: MATCH }],
+    ["missing", undefined],
+  ])("a match id that is %s reports no readiness", async (_name, matchId) => {
+    await openLobby();
+    await opponentJoined();
+    await emit("MatchPrepared", {
+      matchId,
+      firstQuestion: { matchId: MATCH, questionId: 501, order: 1, text: "؟", options: ["a", "b"] },
+    });
+    expect(calls("PlayerReady")).toHaveLength(0);
+    expect(status()).toBe(lobbyTexts.preparingFull);
   });
 
   it("a failed readiness report is sent again on the next preparation run", async () => {
