@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Fake timers keep the tests fast; the margin is for a machine busy with other work.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

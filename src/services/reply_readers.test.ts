@@ -27,6 +27,9 @@ describe("reply readers", () => {
     [undefined, "پیش‌فرض"],
     [null, "پیش‌فرض"],
     [42, "42"],
+    [{ code: 500, detail: "boom" }, "پیش‌فرض"],
+    [["خطا"], "پیش‌فرض"],
+    [true, "پیش‌فرض"],
   ])("replyMessage of %j", (message, want) => {
     expect(replyMessage({ success: false, message }, "پیش‌فرض")).toBe(want);
   });
@@ -42,6 +45,11 @@ describe("reply readers", () => {
       "null message",
       { statusCode: 200, message: null },
       { status: 200, code: "", message: "Request failed" },
+    ],
+    [
+      "a message that is an object",
+      { success: false, statusCode: 500, message: { detail: "boom" } },
+      { status: 500, code: "", message: "Request failed" },
     ],
     ["an empty message stays empty", { success: false, message: "" }, { status: 0, code: "", message: "" }],
   ])("ensureSuccess refuses %s", (_name, reply, want) => {

@@ -1,4 +1,4 @@
-import { isJsonObject, readJsonInt, textForm } from "../models/json_readers";
+import { displayText, isJsonObject, readJsonInt, textForm } from "../models/json_readers";
 
 /** One reply of the service as a map: `success`, `statusCode`, `message`, `data` and whatever else it sent. */
 export type ReplyMap = Record<string, unknown>;
@@ -21,9 +21,12 @@ export function codeOf(reply: ReplyMap): string {
   return textForm(reply.code);
 }
 
-/** The reply's message as text, or the fallback when it carries none (a blank one counts as none). */
+/**
+ * The reply's message as text, or the fallback when it carries none: a blank one, or one that is no
+ * text (an object or a list would otherwise reach the player as JSON), counts as none.
+ */
 export function replyMessage(reply: ReplyMap, fallback: string): string {
-  const message = textForm(reply.message);
+  const message = displayText(reply.message, { numbers: true });
   return message.trim() === "" ? fallback : message;
 }
 
@@ -43,7 +46,8 @@ export class ServiceRefusal extends Error {
 
   static of(reply: ReplyMap): ServiceRefusal {
     const raw = reply.message;
-    const message = raw === undefined || raw === null ? refusalWithoutMessage : textForm(raw);
+    const text = displayText(raw, { numbers: true });
+    const message = typeof raw === "string" || text !== "" ? text : refusalWithoutMessage;
     return new ServiceRefusal(statusOf(reply), codeOf(reply), message);
   }
 }
