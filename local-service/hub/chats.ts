@@ -26,6 +26,8 @@ interface PublicChatRecord {
   userId: number;
   message: string;
   createdAt: number;
+  adminReply?: string;
+  adminReplyAt?: number;
 }
 
 const persianDateFormat = new Intl.DateTimeFormat("fa-IR-u-ca-persian-nu-arabext", {
@@ -168,6 +170,17 @@ export class ChatService {
     this.publicChatMembers.delete(userId);
   }
 
+  /** An administrator answers a message; the room is told to reload. False for an unknown message or a bad reply. */
+  replyToPublicMessage(messageId: number, reply: string): boolean {
+    const record = this.publicChat.find((r) => r.messageId === messageId);
+    const text = reply.trim();
+    if (!record || !text || text.length > MAX_CHAT_LENGTH) return false;
+    record.adminReply = text;
+    record.adminReplyAt = this.now();
+    for (const member of this.publicChatMembers) this.outbox.push(member, "PublicChatAdminReplyUpdated");
+    return true;
+  }
+
   private publicChatJson(r: PublicChatRecord): Record<string, unknown> {
     const user = this.game.publicUser(r.userId);
     return {
@@ -182,9 +195,9 @@ export class ChatService {
       createdAt: new Date(r.createdAt).toISOString(),
       persianDate: persianDate(r.createdAt),
       localTime: localTime(r.createdAt),
-      adminReply: null,
-      adminReplyPersianDate: "",
-      adminReplyLocalTime: "",
+      adminReply: r.adminReply ?? null,
+      adminReplyPersianDate: r.adminReplyAt === undefined ? "" : persianDate(r.adminReplyAt),
+      adminReplyLocalTime: r.adminReplyAt === undefined ? "" : localTime(r.adminReplyAt),
     };
   }
 }

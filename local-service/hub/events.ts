@@ -27,6 +27,7 @@ export const HUB_EVENTS = [
   "ReceiveQuickChat",
   "MatchChatMessage",
   "PublicChatMessage",
+  "PublicChatAdminReplyUpdated",
 ] as const;
 
 export type HubEvent = (typeof HUB_EVENTS)[number];

@@ -576,10 +576,37 @@ export class GameService {
       user.totalWrongAnswers += p.wrong;
       user.totalUnanswered += p.noAnswer;
     }
+    this.recordHistory(match, winnerId);
     const summary = this.summaryJson(match, winnerId);
     for (const p of this.humans(match)) this.lastSummaryOf.set(p.userId, summary);
     this.pushToPlayers(match, "MatchFinished", summary);
     this.pruneFinished();
+  }
+
+  /** Each human player's history gets the match at its top. */
+  private recordHistory(match: Match, winnerId: number): void {
+    const [p1, p2] = match.players;
+    for (const [me, other] of [
+      [p1, p2],
+      [p2, p1],
+    ] as const) {
+      if (me.isBot) continue;
+      const loserId = winnerId === 0 ? 0 : winnerId === me.userId ? other.userId : me.userId;
+      this.state.historyStore.record(me.userId, {
+        matchId: match.matchId,
+        isTrainingMatch: match.isTraining,
+        startTime: match.finishedAt,
+        endTime: match.finishedAt,
+        winnerId,
+        loserId,
+        opponentId: other.userId,
+        finalScore: me.score,
+        scoreChange: match.isTraining ? 0 : me.score,
+        correctAnswers: me.correct,
+        wrongAnswers: me.wrong,
+        unanswered: me.noAnswer,
+      });
+    }
   }
 
   private pruneFinished(): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type Fault, type FaultRegistry, parseFault } from "../faults";
+import type { HubDomains } from "../hub/domains";
 import { type LoggedRequest, RequestLog } from "../request_log";
 import {
   DEFAULT_VERSION_POLICY,
@@ -8,10 +9,13 @@ import {
   toAsciiDigits,
   type VersionPolicy,
 } from "../state";
+import type { ReportRecord } from "../state/community";
 import { bodyOf, fail, TEXT } from "./common";
 
 /** What the test controls need from the realtime hub. */
 export interface HubControls {
+  /** The live game and chats. */
+  readonly domains: HubDomains;
   pushToUser(userId: number, event: string, ...args: unknown[]): number;
   dropUser(userId: number): number;
   refuseUpgradesFor(ms: number): void;
@@ -128,6 +132,25 @@ export class TestControls {
   /** Answers the paused match's id, or null when the user plays none. */
   pauseMatch(userId: number, message?: string): number | null {
     return this.hub.pauseMatch(userId, message);
+  }
+
+  /** Turns the community routes' faults on or off; a reset turns them off. */
+  setCommunitySwitches(opts: { malformedLeaderboardRow?: boolean }): { malformedLeaderboardRow: boolean } {
+    const switches = this.state.communitySwitches;
+    if (typeof opts.malformedLeaderboardRow === "boolean") {
+      switches.malformedLeaderboardRow = opts.malformedLeaderboardRow;
+    }
+    return { malformedLeaderboardRow: switches.malformedLeaderboardRow };
+  }
+
+  /** Every stored player report, newest first. */
+  reports(): ReportRecord[] {
+    return this.state.reportStore.list();
+  }
+
+  /** An administrator's reply to a public chat message, as the admin console would send it. */
+  replyToPublicChat(messageId: number, reply: string): boolean {
+    return this.hub.domains.chats.replyToPublicMessage(messageId, reply);
   }
 }
 
@@ -251,6 +274,28 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
     const matchId = controls.pauseMatch(userId, optionalText(body.message));
     if (matchId === null) return fail(reply, 404, "مسابقه در جریانی برای این کاربر نیست.");
     return { success: true, matchId };
+  });
+
+  app.post("/__test/community", async (req) => {
+    const malformed = bodyOf(req).malformedLeaderboardRow;
+    return {
+      success: true,
+      ...controls.setCommunitySwitches({
+        malformedLeaderboardRow: typeof malformed === "boolean" ? malformed : undefined,
+      }),
+    };
+  });
+
+  app.get("/__test/reports", async () => ({ success: true, reports: controls.reports() }));
+
+  app.post("/__test/public-chat-reply", async (req, reply) => {
+    const body = bodyOf(req);
+    const messageId = positiveInt(body.messageId);
+    const text = typeof body.reply === "string" ? body.reply : "";
+    if (messageId === undefined || !controls.replyToPublicChat(messageId, text)) {
+      return fail(reply, 404, "پیام یافت نشد یا پاسخ نامعتبر است.");
+    }
+    return { success: true };
   });
 
   app.post("/__test/refuse-upgrades", async (req, reply) => {

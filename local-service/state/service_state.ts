@@ -4,6 +4,7 @@
 import { EventEmitter } from "node:events";
 import { AdminStore } from "./admin";
 import { CodeStore, type OtpCheck, type OtpPurpose } from "./codes";
+import { CommunitySwitches, MatchHistoryStore, ReportStore } from "./community";
 import type { Clock, DomainStore, StoreContext } from "./context";
 import { ContributionStore } from "./contributions";
 import { HomeStore } from "./home";
@@ -28,6 +29,9 @@ export class ServiceState {
   readonly notificationStore: NotificationStore;
   readonly versionStore: VersionStore;
   readonly adminStore: AdminStore;
+  readonly reportStore: ReportStore;
+  readonly historyStore: MatchHistoryStore;
+  readonly communitySwitches: CommunitySwitches;
   readonly homeStore: HomeStore;
   readonly contributionStore: ContributionStore;
   /** Every domain store, put back to the seed in this order. */
@@ -42,6 +46,9 @@ export class ServiceState {
     this.notificationStore = new NotificationStore(ctx, SEED_NOTIFICATIONS);
     this.versionStore = new VersionStore();
     this.adminStore = new AdminStore(ctx);
+    this.reportStore = new ReportStore(ctx);
+    this.historyStore = new MatchHistoryStore(ctx);
+    this.communitySwitches = new CommunitySwitches();
     this.homeStore = new HomeStore();
     this.contributionStore = new ContributionStore(ctx);
     this.stores = [
@@ -51,6 +58,9 @@ export class ServiceState {
       this.notificationStore,
       this.versionStore,
       this.adminStore,
+      this.reportStore,
+      this.historyStore,
+      this.communitySwitches,
       this.homeStore,
       this.contributionStore,
     ];

@@ -9,7 +9,9 @@ import {
   toAsciiDigits,
   type UserRecord,
 } from "../../state";
+import type { ReportStatus } from "../../state/community";
 import { fail, TEXT } from "../common";
+import { reportJson } from "../community/reports";
 import type { RouteContext } from "../context";
 import { requireAdmin } from "./access";
 
@@ -280,7 +282,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, ctx: RouteConte
   app.get(`${P}/user-reports`, async (req, reply) => {
     const status = intParam(queryOf(req), "status", 0, 0, 2);
     if (status === null) return badRequest(reply);
-    return ok([]);
+    return ok(state.reportStore.list(status as ReportStatus).map((r) => reportJson(state, r)));
   });
 
   app.get(`${P}/home-announcement`, async () => ok({ ...state.adminStore.homeAnnouncement }));
