@@ -7,6 +7,7 @@ import {
   AdminPendingAvatar,
   AdminPendingUsername,
   AdminQuestionContribution,
+  AdminQuestionItem,
   AdminQuestionPage,
   AdminTrainingOpponentSettings,
   AdminUserDetails,
@@ -22,8 +23,10 @@ import { AvatarCacheService } from "../services/avatar_cache_service";
 import { debounceWorker, systemClock, type Worker, type WorkerClock } from "../services/debounce_worker";
 import { adminPaths } from "../services/paths/admin_paths";
 import { adminUserPaths } from "../services/paths/admin_user_paths";
+import { QuestionImageUploadError } from "../services/question_image_upload";
 import { ensureSuccess, type ReplyMap, readList, readMap, ServiceRefusal } from "../services/reply_readers";
 import { ServiceNames } from "../services/service_names";
+import { CustomDialog } from "../widgets/custom_dialog";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { normalizeDigits } from "../widgets/digits";
 import { describeUserChanges, userSaveNotice, withBanState } from "./admin_user_changes";
@@ -34,6 +37,8 @@ export interface AdminApi {
   get(path: string): Promise<ReplyMap>;
   post(path: string, body: Record<string, unknown>): Promise<ReplyMap>;
   put(path: string, body: unknown): Promise<ReplyMap>;
+  /** The multipart picture upload; `ApiService.uploadQuestionImage` when absent. */
+  uploadQuestionImage?(questionId: number, bytes: Uint8Array, fileName: string): Promise<ReplyMap>;
 }
 
 /** The two notices of the console. */
@@ -59,6 +64,8 @@ const defaultApi: AdminApi = {
   get: (path) => ApiService.get(path),
   post: (path, body) => ApiService.post(path, body),
   put: (path, body) => ApiService.put(path, body),
+  uploadQuestionImage: (questionId, bytes, fileName) =>
+    ApiService.uploadQuestionImage(questionId, bytes, fileName),
 };
 
 const defaultNotices: AdminNotices = {
@@ -93,6 +100,52 @@ const texts = {
   userSearchFailed: "جستوجوی کاربران ناموفق بود.",
   bannedListFailed: "دریافت فهرست کاربران مسدود ناموفق بود.",
 } as const;
+
+const contentTexts = {
+  availabilityOff: {
+    icon: "system_update_alt_rounded",
+    title: "توقف مسابقات جدید",
+    message: "آیا مطمئن هستید؟ بازیهای درحال اجرا ادامه پیدا میکنند، اما هیچ مسابقه جدیدی شروع نخواهد شد.",
+    confirm: "متوقف شود",
+    done: "شروع مسابقات جدید متوقف شد؛ مسابقات درحال اجرا ادامه دارند.",
+  },
+  availabilityOn: {
+    icon: "play_circle_outline",
+    title: "فعالسازی مسابقات جدید",
+    message: "آیا مطمئن هستید که ورود بازیکنان به مسابقات جدید دوباره فعال شود؟",
+    confirm: "فعال شود",
+    done: "شروع مسابقات جدید برای همه بازیکنان فعال شد.",
+  },
+  capacityRange: "سقف مسابقات فعال باید عددی بین ۱ تا ۱۰۰۰۰ باشد.",
+  capacitySaved: "سقف مسابقات فعال با موفقیت ذخیره شد.",
+  noImage: "تصویر سؤال انتخاب نشده است.",
+  keptInactiveNoPicture: "سؤال بدون تصویر و غیرفعال ذخیره شد.",
+  keptInactiveWithPicture: "تصویر سؤال ذخیره شد، اما سؤال غیرفعال ماند.",
+  imageQuestionAdded: "سؤال تصویری اضافه شد.",
+  textQuestionAdded: "سؤال متنی اضافه شد.",
+  questionSaved: "تغییرات سؤال ذخیره شد.",
+  announcementInvalid: "متن، رنگ، اندازه یا سرعت اعلان معتبر نیست.",
+  announcementSaved: "تنظیمات اعلان صفحه خانه ذخیره شد.",
+  trainingSaved: "تنظیمات حریف تمرینی ذخیره شد.",
+} as const;
+
+/** The body of a catalogue question's create or update, keys in the service's order. */
+function questionBody(
+  questionText: string,
+  options: readonly string[],
+  correctOption: number,
+  isActive: boolean,
+): Record<string, unknown> {
+  return {
+    questionText: questionText.trim(),
+    option1: (options[0] ?? "").trim(),
+    option2: (options[1] ?? "").trim(),
+    option3: (options[2] ?? "").trim(),
+    option4: (options[3] ?? "").trim(),
+    correctOption,
+    isActive,
+  };
+}
 
 /** The admin console's data service: access check, panel data, the action guard and the searches. */
 export class AdminController {
@@ -141,6 +194,11 @@ export class AdminController {
 
   /** How many users requests were started; only the latest one's reply is applied. */
   userRequestSerial = 0;
+
+  /** Successful announcement saves; the editor is rebuilt from the stored record after each. */
+  announcementSaves = 0;
+  /** The capacity text the last dashboard load wrote; a different text is an unsaved edit. */
+  private _capacityWritten = "";
 
   private _userSearchWorker: Worker | undefined;
   private _textQuestionSearchWorker: Worker | undefined;
@@ -192,6 +250,7 @@ export class AdminController {
       setUserSearch: action,
       setTextQuestionSearch: action,
       setImageQuestionSearch: action,
+      announcementSaves: observable,
     });
   }
 
@@ -392,7 +451,7 @@ export class AdminController {
     runInAction(() => {
       this.dashboard = dashboard;
     });
-    this.matchCapacityController.setText(String(dashboard.maximumActiveMatches));
+    this._syncCapacityInput(dashboard.maximumActiveMatches);
   }
 
   async loadPendingUsernames(): Promise<void> {
@@ -513,6 +572,222 @@ export class AdminController {
       this._error(texts.catalogFailed);
     } finally {
       setLoading(false);
+    }
+  }
+
+  // ---- service settings, question catalogue, announcement and training opponent ----
+
+  /** Writes the loaded limit into the capacity input, unless it holds an edit not saved yet. */
+  private _syncCapacityInput(maximum: number): void {
+    const input = this.matchCapacityController;
+    if (input.text !== this._capacityWritten) return;
+    this._capacityWritten = String(maximum);
+    input.setText(this._capacityWritten);
+  }
+
+  /** Asks for confirmation and switches only when confirmed; resolves once all of it is over. */
+  confirmMatchAvailability(enable: boolean): Promise<void> {
+    const t = enable ? contentTexts.availabilityOn : contentTexts.availabilityOff;
+    return new Promise((resolve) => {
+      void CustomDialog.show(t.icon, t.message, t.title, {
+        confirmText: t.confirm,
+        cancelText: "انصراف",
+        onCancel: () => resolve(),
+        onConfirm: () => void this.setNewMatchesEnabled(enable).finally(resolve),
+      });
+    });
+  }
+
+  setNewMatchesEnabled(enable: boolean): Promise<void> {
+    return this._runAction("match-availability", async () => {
+      this._ensureSuccess(await this._api.put(adminPaths.matchAvailability, { newMatchesEnabled: enable }));
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      this._success(enable ? contentTexts.availabilityOn.done : contentTexts.availabilityOff.done);
+    });
+  }
+
+  updateMatchCapacity(): Promise<void> {
+    const typed = this.matchCapacityController.text;
+    const text = normalizeDigits(typed.trim());
+    const value = /^[+-]?[0-9]+$/.test(text) ? Number(text) : Number.NaN;
+    if (!Number.isInteger(value) || value < 1 || value > 10_000) {
+      this._error(contentTexts.capacityRange);
+      return Promise.resolve();
+    }
+    return this._runAction("match-capacity", async () => {
+      this._ensureSuccess(await this._api.put(adminPaths.matchCapacity, { maximumActiveMatches: value }));
+      // Saved: the reload below may write the stored limit over what was typed.
+      if (this.matchCapacityController.text === typed) this._capacityWritten = typed;
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      this._success(contentTexts.capacitySaved);
+    });
+  }
+
+  /**
+   * Creates a catalogue question; true when all of it succeeded. An image question is created
+   * inactive, gets its picture, and only then is activated, so it is never live without one.
+   */
+  async createCatalogQuestion(
+    correctOption: number,
+    isImage: boolean,
+    imageBytes: Uint8Array | undefined,
+    imageFileName: string | undefined,
+    isActive: boolean,
+    options: readonly string[],
+    questionText: string,
+  ): Promise<boolean> {
+    const key = `question:create:${isImage}`;
+    if (this.isActionRunning(key)) return false;
+    let created = false;
+    await this._runAction(key, async () => {
+      if (isImage && (imageBytes === undefined || imageBytes.length === 0)) {
+        throw new AdminStateError(contentTexts.noImage);
+      }
+      const body = questionBody(questionText, options, correctOption, isActive);
+      const reply = await this._api.post(
+        adminPaths.createQuestion(isImage),
+        isImage ? { ...body, isActive: false } : body,
+      );
+      this._ensureSuccess(reply);
+      const item = AdminQuestionItem.fromJson(this._readMap(reply));
+      if (isImage && imageBytes !== undefined) {
+        await this._attachPicture(item.questionId, imageBytes, imageFileName, body);
+      }
+      created = true;
+      await this.loadQuestionCatalog(isImage, { page: 1 });
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._success(isImage ? contentTexts.imageQuestionAdded : contentTexts.textQuestionAdded);
+    });
+    return created;
+  }
+
+  /** Uploads the picture of a question just created inactive, then activates it when asked to. */
+  private async _attachPicture(
+    questionId: number,
+    bytes: Uint8Array,
+    fileName: string | undefined,
+    body: Record<string, unknown>,
+  ): Promise<void> {
+    const upload =
+      this._api.uploadQuestionImage?.bind(this._api) ??
+      ((id: number, b: Uint8Array, name: string) => ApiService.uploadQuestionImage(id, b, name));
+    const failedWith = async (error: unknown, note: string): Promise<never> => {
+      // The question exists now, inactive: the catalogue shows it.
+      await this.loadQuestionCatalog(true, { page: 1 });
+      await this._refreshQuietly([() => this.loadAudit()]);
+      const stated = error instanceof Error && !(error instanceof TypeError) ? error.message.trim() : "";
+      const head = stated === "" || stated === "Request failed" ? texts.actionFailed : stated;
+      throw new AdminStateError(`${head}\n${note}`);
+    };
+    try {
+      await upload(questionId, bytes, fileName ?? "question.jpg");
+    } catch (error) {
+      return failedWith(
+        error instanceof QuestionImageUploadError ? error : new Error(""),
+        contentTexts.keptInactiveNoPicture,
+      );
+    }
+    if (body.isActive !== true) return;
+    try {
+      this._ensureSuccess(await this._api.put(adminPaths.question(true, questionId), body));
+    } catch (error) {
+      return failedWith(
+        error instanceof ServiceRefusal ? error : new Error(""),
+        contentTexts.keptInactiveWithPicture,
+      );
+    }
+  }
+
+  updateCatalogQuestion(
+    item: AdminQuestionItem,
+    correctOption: number,
+    isActive: boolean,
+    options: readonly string[],
+    questionText: string,
+  ): Promise<void> {
+    const isImage = item.isImageQuestion;
+    return this._runAction(`question:${isImage}:${item.questionId}`, async () => {
+      const body = questionBody(questionText, options, correctOption, isActive);
+      this._ensureSuccess(await this._api.put(adminPaths.question(isImage, item.questionId), body));
+      const onScreen = isImage ? this.imageQuestionPage : this.textQuestionPage;
+      await this.loadQuestionCatalog(isImage, { page: onScreen?.page ?? 1 });
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._success(contentTexts.questionSaved);
+    });
+  }
+
+  saveHomeAnnouncement(
+    message: string,
+    isEnabled: boolean,
+    travelDurationSeconds: number,
+    fontSize: number,
+    isBold: boolean,
+    textColor: string,
+    backgroundColor: string,
+  ): Promise<void> {
+    const text = message.trim();
+    const colour = /^#[0-9A-Fa-f]{8}$/;
+    const valid =
+      text.length >= 1 &&
+      text.length <= 500 &&
+      Number.isInteger(travelDurationSeconds) &&
+      travelDurationSeconds >= 5 &&
+      travelDurationSeconds <= 60 &&
+      Number.isInteger(fontSize) &&
+      fontSize >= 10 &&
+      fontSize <= 28 &&
+      colour.test(textColor.trim()) &&
+      colour.test(backgroundColor.trim());
+    if (!valid) {
+      this._error(contentTexts.announcementInvalid);
+      return Promise.resolve();
+    }
+    return this._runAction("home:announcement", async () => {
+      const reply = await this._api.put(adminPaths.homeAnnouncement, {
+        message: text,
+        isEnabled,
+        travelDurationSeconds,
+        fontSize,
+        isBold,
+        textColor: textColor.trim().toUpperCase(),
+        backgroundColor: backgroundColor.trim().toUpperCase(),
+      });
+      this._ensureSuccess(reply);
+      // What the service holds now, which another administrator may have changed since.
+      const stored = await this._storedAfterSave(adminPaths.homeAnnouncement, reply);
+      runInAction(() => {
+        this.homeAnnouncement = HomeAnnouncement.fromJson(stored);
+        this.announcementSaves += 1;
+      });
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._success(contentTexts.announcementSaved);
+    });
+  }
+
+  async saveTrainingOpponentSettings(settings: AdminTrainingOpponentSettings): Promise<boolean> {
+    let saved = false;
+    await this._runAction("training-opponent", async () => {
+      const reply = await this._api.put(adminPaths.trainingOpponent, settings.toJson());
+      this._ensureSuccess(reply);
+      const stored = await this._storedAfterSave(adminPaths.trainingOpponent, reply);
+      runInAction(() => {
+        this.trainingOpponentSettings = AdminTrainingOpponentSettings.fromJson(stored);
+      });
+      saved = true;
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._success(contentTexts.trainingSaved);
+    });
+    return saved;
+  }
+
+  /** The record as the service stores it after a save: read again, else the save's own reply. */
+  private async _storedAfterSave(path: string, saveReply: ReplyMap): Promise<JsonObject> {
+    try {
+      const reply = await this._api.get(path);
+      this._ensureSuccess(reply);
+      return this._readMap(reply);
+    } catch {
+      return this._readMap(saveReply);
     }
   }
 

@@ -8,6 +8,7 @@ import { Deadline, expired } from "../platform/time_limits";
 import { communityPaths } from "./paths/community_paths";
 import { profilePaths } from "./paths/profile_paths";
 import { statsPaths } from "./paths/stats_paths";
+import { questionImageUploadPath, uploadQuestionImageBytes } from "./question_image_upload";
 import { isSuccess, type ReplyMap, replyMessage } from "./reply_readers";
 
 export type { ReplyMap };
@@ -192,6 +193,17 @@ export class ApiService {
         }
       }
       throw new Error(`Image download failed (${response.status}).`);
+    });
+  }
+
+  /** Uploads a catalogue question's picture (multipart, one "File" part); fails with `QuestionImageUploadError`. */
+  static uploadQuestionImage(questionId: number, bytes: Uint8Array, fileName: string): Promise<ReplyMap> {
+    return uploadQuestionImageBytes({
+      url: ApiService.baseUrl + questionImageUploadPath(questionId),
+      apiKey,
+      bearerToken: ApiService.bearerToken,
+      bytes,
+      fileName,
     });
   }
 

@@ -19,6 +19,7 @@ import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import PauseCircleOutlineOutlined from "@mui/icons-material/PauseCircleOutlineOutlined";
 import PersonAdd from "@mui/icons-material/PersonAdd";
 import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
+import PlayCircleOutline from "@mui/icons-material/PlayCircleOutlined";
 import Public from "@mui/icons-material/Public";
 import Refresh from "@mui/icons-material/Refresh";
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
@@ -68,6 +69,7 @@ const icons = {
   checklist: Checklist,
   mark_chat_read: MarkChatRead,
   smart_toy_outlined: SmartToyOutlined,
+  play_circle_outline: PlayCircleOutline,
 } satisfies Record<string, ComponentType<SvgIconProps>>;
 
 export type AppIconName = keyof typeof icons;

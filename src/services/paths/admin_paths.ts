@@ -1,4 +1,4 @@
-import { type QueryValue, withQuery } from "./query";
+import { type QueryValue, segment, withQuery } from "./query";
 
 // The admin console's interface. The service decides on every call whether the session is an
 // administrator's; the console's own flag only chooses what to show.
@@ -22,4 +22,9 @@ export const adminPaths = {
   sessions: (search: string | undefined) => withQuery(`${base}/sessions`, [["search", search]]),
   questions: (isImage: boolean, params: ReadonlyArray<readonly [string, QueryValue]>) =>
     withQuery(`${base}/questions/${isImage ? "image" : "text"}`, params),
+  matchAvailability: `${base}/match-availability`,
+  matchCapacity: `${base}/match-capacity`,
+  createQuestion: (isImage: boolean) => `${base}/questions/${isImage ? "image" : "text"}`,
+  question: (isImage: boolean, questionId: number) =>
+    `${base}/questions/${isImage ? "image" : "text"}/${segment(questionId)}`,
 } as const;
