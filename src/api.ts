@@ -36,6 +36,9 @@ export const apiKey = setting(env.VITE_API_KEY, "local-dev-api-key");
 /** Application id of the voice service. */
 export const voiceAppId = setting(env.VITE_VOICE_APP_ID, "");
 
+/** The voice engine: "agora" (the voice service) or "local" (the local service's stand-in channel). */
+export const voiceEngineSetting = setting(env.VITE_VOICE_ENGINE, "");
+
 /** Host of the service's web site, shown on the splash and used to check image links. */
 export const webDomain = setting(env.VITE_WEB_DOMAIN, new URL(siteRoot).host);
 

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_QUESTION_IMAGE_BASE?: string;
   readonly VITE_API_KEY?: string;
   readonly VITE_VOICE_APP_ID?: string;
+  readonly VITE_VOICE_ENGINE?: string;
   readonly VITE_WEB_DOMAIN?: string;
   readonly VITE_APP_VERSION_CODE?: string;
   readonly VITE_STORE_PACKAGE_ID?: string;
