@@ -13,6 +13,7 @@ import { MatchHistoryScreen } from "../screens/history/match_history_screen";
 import { HomeScreen } from "../screens/home/home_screen";
 import { InterimMainScreen } from "../screens/interim_main_screen";
 import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
+import { MatchDetailsScreen } from "../screens/match_details_screen";
 import { UserProfileScreen } from "../screens/profile/user_profile_screen";
 import { ProfileEditScreen } from "../screens/profile_edit_screen";
 import { QuestionContributionScreen } from "../screens/question_contribution_screen";
@@ -64,6 +65,6 @@ export class AppPages {
     { name: "/waiting", page: () => createElement(WaitingRoomScreen), middlewares: guard },
     { name: "/battle", page: () => createElement(BattleScreen), middlewares: guard, binding: bindBattle },
     { name: "/result", page: () => createElement(MatchResultScreen), middlewares: guard },
-    { name: "/match_details", page: interim("جزئیات مسابقه"), middlewares: guard },
+    { name: "/match_details", page: () => createElement(MatchDetailsScreen), middlewares: guard },
   ];
 }
