@@ -63,7 +63,7 @@ describe("AdminPanelScreen", () => {
     const panels = screen.getAllByRole("tabpanel", { hidden: true });
     expect(panels).toHaveLength(14);
     expect(panels.filter((p) => !p.hidden)).toHaveLength(1);
-    expect(within(panels[8]).getByTestId("admin-tab-placeholder")).toHaveAttribute("data-issue", "20");
+    expect(within(panels[8]).getByTestId("users-tab")).toBeInTheDocument();
   });
 
   it("a sideways swipe on the content moves to the neighbouring tab, right to left", async () => {
