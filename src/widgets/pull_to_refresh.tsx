@@ -23,6 +23,8 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
   const ownRef = useRef<HTMLDivElement | null>(null);
   const ref = scrollRef ?? ownRef;
   const start = useRef<number | null>(null);
+  // Read on release: a release in the same frame as the last move must see that move.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -32,7 +34,8 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
   const move = (y: number) => {
     if (start.current === null) return;
     const distance = y - start.current;
-    setPull(distance > 0 ? Math.min(distance / 2, pullDistancePx * 1.5) : 0);
+    pulled.current = distance > 0 ? Math.min(distance / 2, pullDistancePx * 1.5) : 0;
+    setPull(pulled.current);
   };
   // Touch drags come as touch events (pointer events are cancelled once the browser pans); the mouse
   // and pens as pointer events.
@@ -52,9 +55,10 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
   const finish = () => {
     if (start.current === null) return;
     start.current = null;
-    const pulled = pull;
+    const distance = pulled.current;
+    pulled.current = 0;
     setPull(0);
-    if (pulled < pullDistancePx) return;
+    if (distance < pullDistancePx) return;
     setRefreshing(true);
     Promise.resolve(onRefresh())
       .catch(() => undefined)
