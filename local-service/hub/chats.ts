@@ -2,7 +2,7 @@
 // room. Matches are read from the game; messages go out through the outbox.
 import type { ServiceState } from "../state";
 import type { Outbox } from "./events";
-import type { GameService } from "./game";
+import type { GameService, Match } from "./game";
 import { HubError, type HubMethodTable, intArg, textArg } from "./methods";
 
 const MAX_CHAT_LENGTH = 500;
@@ -57,6 +57,8 @@ export class ChatService {
   /** Match chats by match id; dropped once the game no longer keeps the match. */
   private readonly matchChats = new Map<number, MatchChatRecord[]>();
   private readonly publicChatMembers = new Set<number>();
+  /** Matches whose minute a test control ended early. */
+  private readonly endedEarly = new Set<number>();
   private publicChat: PublicChatRecord[] = [];
   private nextChatId = 1;
 
@@ -73,6 +75,7 @@ export class ChatService {
   /** Forgets every chat and the room's members. */
   reset(): void {
     this.matchChats.clear();
+    this.endedEarly.clear();
     this.publicChatMembers.clear();
     this.publicChat = [];
   }
@@ -92,8 +95,7 @@ export class ChatService {
     const match = this.game.matchOfPlayer(userId, matchId, true);
     if (match.isTraining) throw new HubError("match_chat_unavailable");
     if (match.phase !== "finished") throw new HubError("match_chat_not_open");
-    if (this.now() >= match.finishedAt + this.game.timings.matchChatWindowMs)
-      throw new HubError("match_chat_expired");
+    if (this.chatWindowLeftMs(match) <= 0) throw new HubError("match_chat_expired");
     const message = text.trim();
     if (!message || message.length > MAX_CHAT_LENGTH) throw new HubError("invalid_message");
     const sender = match.players.find((p) => p.userId === userId)!;
@@ -116,6 +118,20 @@ export class ChatService {
     }
     chat.push(record);
     this.game.pushToPlayers(match, "MatchChatMessage", this.matchChatJson(record), true);
+  }
+
+  /** What is left of a finished match's minute (the chat's and the voice call's); 0 when over. */
+  chatWindowLeftMs(match: Match): number {
+    if (match.phase !== "finished" || this.endedEarly.has(match.matchId)) return 0;
+    return Math.max(0, match.finishedAt + this.game.timings.matchChatWindowMs - this.now());
+  }
+
+  /** Test mode: ends a finished match's minute now; false when no such match is kept. */
+  endMatchChat(matchId: number): boolean {
+    const match = this.game.matchById(matchId);
+    if (!match || match.phase !== "finished") return false;
+    this.endedEarly.add(matchId);
+    return true;
   }
 
   getMatchChatMessages(userId: number, matchId: number): Record<string, unknown>[] {

@@ -5,6 +5,7 @@ import { ChatService, chatHubMethods } from "./chats";
 import type { Outbox } from "./events";
 import { type GameOptions, GameService, matchHubMethods } from "./game";
 import type { HubMethodTable } from "./methods";
+import { VoiceService } from "./voice";
 
 export interface HubDomain {
   methods: HubMethodTable;
@@ -19,6 +20,7 @@ export interface HubDomain {
 export interface HubDomains {
   game: GameService;
   chats: ChatService;
+  voice: VoiceService;
   /** In the order their hooks run. */
   all: readonly HubDomain[];
 }
@@ -26,9 +28,11 @@ export interface HubDomains {
 export function createHubDomains(state: ServiceState, outbox: Outbox, opts: GameOptions): HubDomains {
   const game = new GameService(state, outbox, opts);
   const chats = new ChatService(state, outbox, game);
+  const voice = new VoiceService(state, game, chats);
   return {
     game,
     chats,
+    voice,
     all: [
       {
         methods: matchHubMethods(game),
@@ -37,6 +41,8 @@ export function createHubDomains(state: ServiceState, outbox: Outbox, opts: Game
         reset: () => game.reset(),
       },
       { methods: chatHubMethods(chats), reset: () => chats.reset() },
+      // REST only (tokens and the stand-in channel); no hub methods.
+      { methods: {}, reset: () => voice.reset() },
     ],
   };
 }

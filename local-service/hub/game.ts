@@ -43,6 +43,7 @@ export const TEST_MODE_TIMINGS: Partial<HubTimings> = {
   betweenQuestionsMs: 800,
   trainingAnswerMinMs: 300,
   trainingAnswerMaxMs: 1_500,
+  matchChatWindowMs: 45_000,
 };
 
 /** Test-mode switches of the matchmaking: what a busy or updating service answers. */

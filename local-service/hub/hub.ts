@@ -29,6 +29,8 @@ export interface HubHost {
   failNextAnswer(userId: number, message?: string): void;
   /** Pushes "MatchPaused" to the players of the user's running match; answers its id, or null. */
   pauseMatch(userId: number, message?: string): number | null;
+  /** Ends a finished match's chat and voice minute now (test mode); false without such a match. */
+  endMatchChat(matchId: number): boolean;
   close(): Promise<void>;
 }
 
@@ -302,6 +304,9 @@ export function attachHub(server: Server, state: ServiceState, opts: HubOptions)
     },
     pauseMatch(userId, message) {
       return hubDomains.game.pauseMatch(userId, message);
+    },
+    endMatchChat(matchId) {
+      return hubDomains.chats.endMatchChat(matchId);
     },
     async close() {
       if (closed) return;

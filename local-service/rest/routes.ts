@@ -11,6 +11,7 @@ import { registerHomeRoutes } from "./home";
 import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profile";
 import { registerStaticFileRoutes } from "./static_files";
+import { registerVoiceRoutes } from "./voice";
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   registerAuthRoutes,
@@ -18,6 +19,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerNotificationRoutes,
   registerProfileRoutes,
   registerStaticFileRoutes,
+  registerVoiceRoutes,
   registerHomeRoutes,
   registerCommunityRoutes,
   registerAdminRoutes,

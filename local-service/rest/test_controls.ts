@@ -21,6 +21,7 @@ export interface HubControls {
   refuseUpgradesFor(ms: number): void;
   failNextAnswer(userId: number, message?: string): void;
   pauseMatch(userId: number, message?: string): number | null;
+  endMatchChat(matchId: number): boolean;
 }
 
 export const DEFAULT_REVOKE_MESSAGE = "نشست این دستگاه پایان یافت.";
@@ -132,6 +133,11 @@ export class TestControls {
   /** Answers the paused match's id, or null when the user plays none. */
   pauseMatch(userId: number, message?: string): number | null {
     return this.hub.pauseMatch(userId, message);
+  }
+
+  /** Ends a finished match's chat and voice minute now; false when no such match is kept. */
+  endMatchChat(matchId: number): boolean {
+    return this.hub.endMatchChat(matchId);
   }
 
   /** Turns the community routes' faults on or off; a reset turns them off. */
@@ -295,6 +301,13 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
     if (messageId === undefined || !controls.replyToPublicChat(messageId, text)) {
       return fail(reply, 404, "پیام یافت نشد یا پاسخ نامعتبر است.");
     }
+    return { success: true };
+  });
+
+  app.post("/__test/match/end-chat", async (req, reply) => {
+    const matchId = positiveInt(bodyOf(req).matchId);
+    if (matchId === undefined) return fail(reply, 400, TEXT.badRequest);
+    if (!controls.endMatchChat(matchId)) return fail(reply, 404, "مسابقه پایان‌یافته‌ای با این شناسه نیست.");
     return { success: true };
   });
 
