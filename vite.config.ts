@@ -10,7 +10,6 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: true,
-    chunkSizeWarningLimit: 1500,
   },
   server: {
     port: 5173,

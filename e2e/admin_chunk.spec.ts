@@ -55,3 +55,26 @@ test("the first load carries no admin module and the console has a chunk of its 
   expect(adminChunks).toHaveLength(1);
   expect(first).not.toContain(`assets/${adminChunks[0]}`);
 });
+
+// What a signed-out player never needs stays out of the first load too: the date pickers and their
+// calendar library, the hub client, the voice SDK, and the screens behind sign-in.
+const laterModule =
+  /node_modules\/(@mui\/x-date-pickers|date-fns-jalali|@microsoft\/signalr|agora-rtc-sdk-ng)\/|src\/(screens\/(home|battle|result|history|leaderboard|profile|profile_edit)\/|screens\/(waiting_room|contact_us|interim_main|profile_edit|question_contribution|public_chat|match_details)_screen|services\/signalr_service|controllers\/battle_controller)/;
+
+test("the first load carries no date picker, hub client, voice SDK or signed-in screen", () => {
+  const first = staticClosure(firstLoadScripts());
+  const leaked = first.flatMap((file) =>
+    sourcesOf(file)
+      .filter((s) => laterModule.test(s))
+      .map((s) => `${file}: ${s}`),
+  );
+  expect(leaked).toEqual([]);
+  // The pattern names real modules: each of them is in some lazy chunk of the build.
+  const all = fs
+    .readdirSync(path.join(dist, "assets"))
+    .filter((f) => f.endsWith(".js"))
+    .flatMap((f) => sourcesOf(`assets/${f}`));
+  for (const probe of ["@mui/x-date-pickers/", "@microsoft/signalr/", "src/screens/home/home_screen"]) {
+    expect(all.some((s) => s.includes(probe))).toBe(true);
+  }
+});

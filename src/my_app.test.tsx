@@ -67,12 +67,11 @@ describe("root view", () => {
     expect(getComputedStyle(probe).marginLeft).not.toBe("8px");
   });
 
-  it("carries the date picker's Persian texts and the toolkit's Persian texts", () => {
+  it("carries the toolkit's Persian texts; the date picker's come with the picker's own chunk", () => {
     const theme = buildTheme();
     expect(theme.typography.fontFamily).toContain("Vazirmatn");
     const components = theme.components as Record<string, { defaultProps?: Record<string, unknown> }>;
-    const localeText = components.MuiLocalizationProvider?.defaultProps?.localeText as Record<string, string>;
-    expect(localeText.okButtonLabel).toBe("تایید");
     expect(components.MuiTablePagination?.defaultProps).toBeDefined();
+    expect(components.MuiLocalizationProvider).toBeUndefined();
   });
 });

@@ -3,10 +3,6 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { faIR as coreFaIR } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { AdapterDateFnsJalali } from "@mui/x-date-pickers/AdapterDateFnsJalali";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { faIR as pickersFaIR } from "@mui/x-date-pickers/locales";
-import { faIR as jalaliLocale } from "date-fns-jalali/locale";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { prefixer } from "stylis";
@@ -23,7 +19,7 @@ export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, r
 
 /**
  * The one theme, for the light and the dark system mode alike: the toolkit's defaults with the app's font.
- * The date picker's Persian texts come last so they win over the toolkit's where both name a text.
+ * The date picker and its Persian texts live in the profile screen's chunk, not here.
  */
 export function buildTheme() {
   return createTheme(
@@ -32,7 +28,6 @@ export function buildTheme() {
       typography: { fontFamily: "Vazirmatn, sans-serif" },
     },
     coreFaIR,
-    pickersFaIR,
   );
 }
 
@@ -53,18 +48,16 @@ export const MyApp = observer(function MyApp({ initialRoute, navigation = nav }:
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
-        <LocalizationProvider dateAdapter={AdapterDateFnsJalali} adapterLocale={jalaliLocale}>
-          <CssBaseline />
-          <RouterView
-            navigation={navigation}
-            reducedMotion={reducedMotion.value}
-            wrap={(page) => <ResponsiveAppFrame>{page}</ResponsiveAppFrame>}
-          />
-          {/* Dialogs lay out with the same capped text scale as the pages. */}
-          <ResponsiveAppFrame>
-            <DialogHostView />
-          </ResponsiveAppFrame>
-        </LocalizationProvider>
+        <CssBaseline />
+        <RouterView
+          navigation={navigation}
+          reducedMotion={reducedMotion.value}
+          wrap={(page) => <ResponsiveAppFrame>{page}</ResponsiveAppFrame>}
+        />
+        {/* Dialogs lay out with the same capped text scale as the pages. */}
+        <ResponsiveAppFrame>
+          <DialogHostView />
+        </ResponsiveAppFrame>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,4 +1,4 @@
-import { parseServiceDate } from "../widgets/jalali_date";
+import { parseServiceDate } from "../widgets/service_date";
 import { isJsonObject, type JsonObject, readJsonInt, textForm } from "./json_readers";
 
 // Lenient rows: integers as `readJsonInt` reads them (57, 57.0 and "57" are 57; "x" is 0), flags true

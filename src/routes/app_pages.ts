@@ -1,29 +1,16 @@
-import { createElement, type ReactNode } from "react";
-import { BattleController } from "../controllers/battle_controller";
+import { createElement } from "react";
+import type { BattleController } from "../controllers/battle_controller";
 import type { MatchSummaryModel } from "../models/match_summary_model";
-import { Get } from "../platform/container";
+import { Get, type ServiceToken } from "../platform/container";
 import type { RouteDef } from "../platform/navigation";
 import { nav } from "../platform/navigation";
-import { ForgotPasswordScreen } from "../screens/auth/forgot_password_screen";
 import { LoginScreen } from "../screens/auth/login_screen";
-import { RegisterScreen } from "../screens/auth/register_screen";
-import { BattleScreen } from "../screens/battle/vendrilo_screen";
-import { ContactUsScreen } from "../screens/contact_us_screen";
-import { MatchHistoryScreen } from "../screens/history/match_history_screen";
-import { HomeScreen } from "../screens/home/home_screen";
-import { InterimMainScreen } from "../screens/interim_main_screen";
-import { LeaderboardScreen } from "../screens/leaderboard/leaderboard_screen";
-import { MatchDetailsScreen } from "../screens/match_details_screen";
-import { UserProfileScreen } from "../screens/profile/user_profile_screen";
-import { ProfileEditScreen } from "../screens/profile_edit_screen";
-import { QuestionContributionScreen } from "../screens/question_contribution_screen";
-import { MatchResultScreen } from "../screens/result/match_result_screen";
 import { SplashScreen } from "../screens/splash_screen";
-import { WaitingRoomScreen } from "../screens/waiting_room_screen";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
-import { InterimPage } from "../widgets/interim_page";
+import { ServiceNames } from "../services/service_names";
 import { adminBinding, adminPage } from "./admin_page";
 import { AuthenticatedRouteMiddleware } from "./authenticated_route_middleware";
+import { lazyPage } from "./lazy_page";
 import type { RouteName } from "./route_names";
 
 const guard = [new AuthenticatedRouteMiddleware()];
@@ -34,12 +21,37 @@ function openMatchResult(summary: MatchSummaryModel): void {
   nav.offAll(nav.pageOf("/result"), { name: "/result", arguments: summary });
 }
 
-function bindBattle(): void {
-  Get.put(BattleController, new BattleController({ openResult: openMatchResult }));
+// The battle's chunk carries its controller too; the waiting room starts loading it, so the controller
+// is normally made as the route opens, as before the split.
+const battlePage = lazyPage(
+  () =>
+    Promise.all([
+      import("../screens/battle/vendrilo_screen"),
+      import("../controllers/battle_controller"),
+    ]).then(([screen, controller]) => ({
+      BattleScreen: screen.BattleScreen,
+      BattleController: controller.BattleController,
+    })),
+  (m) => m.BattleScreen,
+);
+const battleToken: ServiceToken<BattleController> = {
+  serviceName: ServiceNames.BattleController,
+  prototype: {} as BattleController,
+};
+
+function preloadBattle(): void {
+  void battlePage.preload().catch(() => undefined);
 }
 
-function interim(title: string): () => ReactNode {
-  return () => createElement(InterimPage, { title });
+function bindBattle(): void {
+  const make = () => {
+    const loaded = battlePage.module();
+    if (!loaded) throw new Error("The battle is not loaded yet.");
+    return new loaded.BattleController({ openResult: openMatchResult });
+  };
+  if (battlePage.module()) Get.put(battleToken, make());
+  else Get.lazyPut(battleToken, make);
+  preloadBattle();
 }
 
 /** The named routes of the app, in order. */
@@ -47,24 +59,109 @@ export class AppPages {
   static readonly pages: readonly RouteDef<RouteName>[] = [
     { name: "/splash", page: () => createElement(SplashScreen, { bootstrap }) },
     { name: "/login", page: () => createElement(LoginScreen) },
-    { name: "/main", page: () => createElement(InterimMainScreen), middlewares: guard },
-    { name: "/register", page: () => createElement(RegisterScreen) },
-    { name: "/forgot", page: () => createElement(ForgotPasswordScreen) },
-    { name: "/home", page: () => createElement(HomeScreen), middlewares: guard },
-    { name: "/profile", page: () => createElement(UserProfileScreen), middlewares: guard },
-    { name: "/edit_profile", page: () => createElement(ProfileEditScreen), middlewares: guard },
-    { name: "/leaderboard", page: () => createElement(LeaderboardScreen), middlewares: guard },
-    { name: "/history", page: () => createElement(MatchHistoryScreen), middlewares: guard },
-    { name: "/contact_us", page: () => createElement(ContactUsScreen) },
+    {
+      name: "/main",
+      page: lazyPage(
+        () => import("../screens/interim_main_screen"),
+        (m) => m.InterimMainScreen,
+      ),
+      middlewares: guard,
+    },
+    {
+      name: "/register",
+      page: lazyPage(
+        () => import("../screens/auth/register_screen"),
+        (m) => m.RegisterScreen,
+      ),
+    },
+    {
+      name: "/forgot",
+      page: lazyPage(
+        () => import("../screens/auth/forgot_password_screen"),
+        (m) => m.ForgotPasswordScreen,
+      ),
+    },
+    {
+      name: "/home",
+      page: lazyPage(
+        () => import("../screens/home/home_screen"),
+        (m) => m.HomeScreen,
+      ),
+      middlewares: guard,
+    },
+    {
+      name: "/profile",
+      page: lazyPage(
+        () => import("../screens/profile/user_profile_screen"),
+        (m) => m.UserProfileScreen,
+      ),
+      middlewares: guard,
+    },
+    {
+      name: "/edit_profile",
+      page: lazyPage(
+        () => import("../screens/profile_edit_screen"),
+        (m) => m.ProfileEditScreen,
+      ),
+      middlewares: guard,
+    },
+    {
+      name: "/leaderboard",
+      page: lazyPage(
+        () => import("../screens/leaderboard/leaderboard_screen"),
+        (m) => m.LeaderboardScreen,
+      ),
+      middlewares: guard,
+    },
+    {
+      name: "/history",
+      page: lazyPage(
+        () => import("../screens/history/match_history_screen"),
+        (m) => m.MatchHistoryScreen,
+      ),
+      middlewares: guard,
+    },
+    {
+      name: "/contact_us",
+      page: lazyPage(
+        () => import("../screens/contact_us_screen"),
+        (m) => m.ContactUsScreen,
+      ),
+    },
     {
       name: "/contribute_question",
-      page: () => createElement(QuestionContributionScreen),
+      page: lazyPage(
+        () => import("../screens/question_contribution_screen"),
+        (m) => m.QuestionContributionScreen,
+      ),
       middlewares: guard,
     },
     { name: "/admin", page: adminPage, binding: adminBinding, middlewares: guard },
-    { name: "/waiting", page: () => createElement(WaitingRoomScreen), middlewares: guard },
-    { name: "/battle", page: () => createElement(BattleScreen), middlewares: guard, binding: bindBattle },
-    { name: "/result", page: () => createElement(MatchResultScreen), middlewares: guard },
-    { name: "/match_details", page: () => createElement(MatchDetailsScreen), middlewares: guard },
+    {
+      name: "/waiting",
+      page: lazyPage(
+        () => import("../screens/waiting_room_screen"),
+        (m) => m.WaitingRoomScreen,
+      ),
+      middlewares: guard,
+      binding: preloadBattle,
+    },
+    { name: "/battle", page: battlePage, middlewares: guard, binding: bindBattle },
+    {
+      name: "/result",
+      page: lazyPage(
+        () => import("../screens/result/match_result_screen"),
+        (m) => m.MatchResultScreen,
+      ),
+      middlewares: guard,
+    },
+    {
+      name: "/match_details",
+      page: lazyPage(
+        () => import("../screens/match_details_screen"),
+        (m) => m.MatchDetailsScreen,
+      ),
+      middlewares: guard,
+    },
   ];
 }

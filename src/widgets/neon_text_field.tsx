@@ -1,5 +1,5 @@
-import TextField from "@mui/material/TextField";
-import { type ChangeEvent, type SyntheticEvent, useRef } from "react";
+import Box from "@mui/material/Box";
+import { type ChangeEvent, type SyntheticEvent, useId, useRef } from "react";
 import { appOrange, appOrangeFocus, fieldFill } from "./colors";
 
 /** An input filter: gets the proposed text and the current one, returns the text to keep. */
@@ -45,6 +45,7 @@ export function NeonTextField({
   inputFilters,
   autoComplete,
 }: NeonTextFieldProps) {
+  const id = useId();
   // Whether the selection was a caret just before this edit (a replaced selection is cut, not refused).
   const collapsed = useRef(true);
 
@@ -53,7 +54,7 @@ export function NeonTextField({
     collapsed.current = el.selectionStart === el.selectionEnd;
   };
 
-  const handleChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+  const handleChange = (e: ChangeEvent<HTMLInputElement>) => {
     let next = e.target.value;
     for (const filter of inputFilters ?? []) next = filter(next, value);
     if (maxLength != null) next = limitLength(next, value, maxLength, collapsed.current);
@@ -64,41 +65,61 @@ export function NeonTextField({
   const type = obscureText ? "password" : keyboardType === "phone" ? "tel" : "text";
   const inputMode = keyboardType === "phone" ? "tel" : keyboardType === "number" ? "numeric" : "text";
 
+  // A plain input with its own label: the toolkit's text field would bring select, menu and popover
+  // code into the sign-in screens' first load.
   return (
-    <TextField
-      fullWidth
-      variant="outlined"
-      label={label}
-      value={value}
-      type={type}
-      onChange={handleChange}
-      slotProps={{
-        htmlInput: {
-          inputMode,
-          onSelect: handleSelect,
-          autoComplete,
-          autoCorrect: obscureText ? "off" : undefined,
-          autoCapitalize: obscureText ? "off" : undefined,
-          spellCheck: obscureText ? false : undefined,
-          // Browsers force tel inputs left to right; digits read the same either way, the layout does not.
-          dir: "rtl",
-          style: { textAlign: "start", direction: "rtl" },
-        },
-      }}
+    <Box
+      data-filled={value.length > 0 ? "true" : "false"}
       sx={{
-        "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": { color: "rgba(255, 255, 255, 0.7)" },
-        "& .MuiOutlinedInput-root": {
+        position: "relative",
+        width: "100%",
+        borderRadius: "12px",
+        backgroundColor: fieldFill,
+        border: `1px solid ${appOrange}`,
+        "&:focus-within": { borderColor: appOrangeFocus, boxShadow: `inset 0 0 0 1px ${appOrangeFocus}` },
+        "& label": {
+          position: "absolute",
+          insetInlineStart: "14px",
+          top: "16px",
+          color: "rgba(255, 255, 255, 0.7)",
+          fontSize: "1rem",
+          lineHeight: "1.4375em",
+          pointerEvents: "none",
+          transition: "top 150ms, font-size 150ms",
+        },
+        "&:focus-within label, &[data-filled='true'] label": { top: "4px", fontSize: "0.75rem" },
+        "& input": {
+          display: "block",
+          boxSizing: "border-box",
+          width: "100%",
+          height: "56px",
+          padding: "22px 14px 6px",
+          border: 0,
+          outline: 0,
+          background: "transparent",
           color: "#FFFFFF",
-          backgroundColor: fieldFill,
-          borderRadius: "12px",
-          "& .MuiOutlinedInput-notchedOutline": { borderColor: appOrange, borderWidth: "1px" },
-          "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: appOrange, borderWidth: "1px" },
-          "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
-            borderColor: appOrangeFocus,
-            borderWidth: "2px",
-          },
+          font: "inherit",
+          fontSize: "1rem",
+          // Browsers force tel inputs left to right; digits read the same either way, the layout does not.
+          direction: "rtl",
+          textAlign: "start",
         },
       }}
-    />
+    >
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        value={value}
+        type={type}
+        onChange={handleChange}
+        onSelect={handleSelect}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        autoCorrect={obscureText ? "off" : undefined}
+        autoCapitalize={obscureText ? "off" : undefined}
+        spellCheck={obscureText ? false : undefined}
+        dir="rtl"
+      />
+    </Box>
   );
 }

@@ -6,6 +6,7 @@ import { createTheme, ThemeProvider, useTheme } from "@mui/material/styles";
 import { AdapterDateFnsJalali } from "@mui/x-date-pickers/AdapterDateFnsJalali";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { faIR as pickersFaIR } from "@mui/x-date-pickers/locales";
 import { faIR as jalaliLocale } from "date-fns-jalali/locale";
 import { useMemo, useState } from "react";
 import { dateOfJalali, type JalaliDate, jalaliDateOf } from "../../models/birth_date";
@@ -26,10 +27,15 @@ export default function BirthDatePickerDialog({ initial, first, last, onDone }: 
   const outer = useTheme();
   const theme = useMemo(
     () =>
-      createTheme(outer, {
-        palette: { mode: "dark", primary: { main: appOrange } },
-        typography: { fontFamily: pickerFont },
-      }),
+      createTheme(
+        outer,
+        {
+          palette: { mode: "dark", primary: { main: appOrange } },
+          typography: { fontFamily: pickerFont },
+        },
+        // The picker's Persian texts last, so they win over the toolkit's where both name a text.
+        pickersFaIR,
+      ),
     [outer],
   );
   const [value, setValue] = useState<Date>(() => dateOfJalali(initial));
