@@ -130,6 +130,7 @@ interface QueueEntry {
 
 export class GameService {
   readonly timings: HubTimings;
+  private readonly startTimings: HubTimings;
   private readonly questionsPerMatch: number;
   private readonly trainingAccuracy: number;
   private readonly random: () => number;
@@ -148,6 +149,7 @@ export class GameService {
     opts: GameOptions = {},
   ) {
     this.timings = { ...DEFAULT_TIMINGS, ...opts.timings };
+    this.startTimings = { ...this.timings };
     this.questionsPerMatch = opts.questionsPerMatch ?? 5;
     this.trainingAccuracy = opts.trainingAccuracy ?? 0.6;
     this.random = opts.random ?? Math.random;
@@ -199,6 +201,25 @@ export class GameService {
     this.matches.clear();
     this.activeMatchOf.clear();
     this.holdResume = false;
+    Object.assign(this.timings, this.startTimings);
+  }
+
+  /** Test mode: changes the timings of what is scheduled from now on; a reset puts the start ones back. */
+  setTimings(changes: Partial<HubTimings>): HubTimings {
+    Object.assign(this.timings, changes);
+    return { ...this.timings };
+  }
+
+  /**
+   * Test mode: sends the player's live question to that player again, `tag` after its text, so a page can
+   * be timed on many questions without waiting for each one. False without a live question.
+   */
+  repushQuestion(userId: number, tag: string): boolean {
+    const match = this.activeMatch(userId);
+    if (!match || match.phase !== "question") return false;
+    const payload = this.questionJson(match, match.current, this.now());
+    this.outbox.push(userId, "NextQuestion", { ...payload, text: `${String(payload.text)} ${tag}` });
+    return true;
   }
 
   /** Test mode: a training match for the player, who counts as ready at once; answers its id. */

@@ -39,6 +39,27 @@ describe("the question bank", () => {
 });
 
 describe("test-mode troubles", () => {
+  it("re-sends the live question tagged to that player only, and refuses without a live question", () => {
+    const env = setup();
+    expect(env.game.repushQuestion(1, "#1")).toBe(false);
+    const matchId = startRealMatch(env);
+    expect(env.game.repushQuestion(1, "#1")).toBe(true);
+    expect(env.last(1, "NextQuestion")).toMatchObject({ matchId, questionId: 1, text: "سؤال 1 #1" });
+    expect(env.events(5, "NextQuestion")).toHaveLength(1);
+  });
+
+  it("new timings apply to what is scheduled next and a reset puts the start ones back", () => {
+    const env = setup();
+    env.game.setTimings({ startDelayMs: 10, questionMs: 5_000 });
+    startRealMatch(env);
+    expect(env.events(1, "NextQuestion")).toHaveLength(1);
+    // Asked at 10 ms, closed at 5010 ms (not after the fixture's ten seconds), the next 2 s later.
+    vi.advanceTimersByTime(10 + 5_000 + T.betweenQuestionsMs - T.startDelayMs);
+    expect(env.events(1, "NextQuestion")).toHaveLength(2);
+    env.game.reset();
+    expect(env.game.timings).toEqual(T);
+  });
+
   it("refuses the player's next in-time answer once with the question named, then takes the answer again", () => {
     const env = setup();
     const matchId = startRealMatch(env);

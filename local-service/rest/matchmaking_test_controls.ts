@@ -2,7 +2,7 @@
 // opponent, the wait before the training offer, and what a finished match ended with.
 import type { FastifyInstance } from "fastify";
 import type { HubDomains } from "../hub/domains";
-import type { MatchmakingSwitches } from "../hub/game";
+import type { HubTimings, MatchmakingSwitches } from "../hub/game";
 import { bodyOf, fail, TEXT } from "./common";
 
 const FLAGS = ["capacityReached", "newMatchesPaused", "trainingUnavailable"] as const;
@@ -30,6 +30,28 @@ export function parseMatchmakingSwitches(
   return changes;
 }
 
+const TIMING_FIELDS = [
+  "startDelayMs",
+  "questionMs",
+  "betweenQuestionsMs",
+  "trainingAnswerMinMs",
+  "trainingAnswerMaxMs",
+] as const;
+const MAX_TIMING_MS = 600_000;
+
+/** The timings a body asks for, or undefined when a field is not a whole number of milliseconds in range. */
+export function parseTimings(body: Record<string, unknown>): Partial<HubTimings> | undefined {
+  const changes: Partial<HubTimings> = {};
+  for (const field of TIMING_FIELDS) {
+    if (!(field in body)) continue;
+    const ms = body[field];
+    if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_TIMING_MS) return undefined;
+    changes[field] = ms;
+  }
+  if (changes.questionMs === 0) return undefined;
+  return changes;
+}
+
 export function registerMatchmakingTestControlRoutes(
   app: FastifyInstance,
   hub: { readonly domains: HubDomains },
@@ -38,6 +60,26 @@ export function registerMatchmakingTestControlRoutes(
     const changes = parseMatchmakingSwitches(bodyOf(req));
     if (!changes) return fail(reply, 400, TEXT.badRequest);
     return { success: true, switches: hub.domains.game.setMatchmakingSwitches(changes) };
+  });
+
+  // Quicker or slower matches from now on (the benchmarks play many in a row).
+  app.post("/__test/match/timings", async (req, reply) => {
+    const changes = parseTimings(bodyOf(req));
+    if (!changes) return fail(reply, 400, TEXT.badRequest);
+    return { success: true, timings: hub.domains.game.setTimings(changes) };
+  });
+
+  // The player's live question once more, tagged, to time the page on many questions in a row.
+  app.post("/__test/match/repush-question", async (req, reply) => {
+    const body = bodyOf(req);
+    const { userId, tag } = body;
+    if (typeof userId !== "number" || !Number.isInteger(userId) || userId <= 0) {
+      return fail(reply, 400, TEXT.badRequest);
+    }
+    if (typeof tag !== "string" || tag.length > 40) return fail(reply, 400, TEXT.badRequest);
+    if (!hub.domains.game.repushQuestion(userId, tag))
+      return fail(reply, 409, "پرسش زنده‌ای برای این کاربر نیست.");
+    return { success: true };
   });
 
   app.get<{ Querystring: { userId?: string } }>("/__test/match/last", async (req, reply) => {
