@@ -124,3 +124,20 @@ describe("back veto of a page", () => {
     expect(build).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("entry animation", () => {
+  it("shows the view's first page at once and lets the next ones enter", () => {
+    const navigation = new Navigation();
+    navigation.setRoutes([
+      { name: "/a", page: () => <div>a</div> },
+      { name: "/b", page: () => <div>b</div> },
+    ]);
+    const { container } = render(<RouterView navigation={navigation} />);
+    act(() => navigation.offAllNamed("/a"));
+    const first = container.querySelector('[data-route="/a"]') as HTMLElement;
+    expect(getComputedStyle(first).animation).toBe("none");
+    act(() => navigation.toNamed("/b"));
+    const second = container.querySelector('[data-route="/b"]') as HTMLElement;
+    expect(getComputedStyle(second).animation).toContain("300ms");
+  });
+});

@@ -55,12 +55,16 @@ export const RouterView = observer(function RouterView({
   reducedMotion = false,
 }: RouterViewProps) {
   const stack = navigation.stack;
+  // The view's first page shows at once: nothing is under it to move away from, and a page that starts
+  // at opacity 0 is never the browser's largest paint, so the load's paint timing would go unreported.
+  const firstKey = useRef<number | null>(null);
+  if (firstKey.current === null && stack.length > 0) firstKey.current = stack[0].key;
   return (
     <Box sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         const animation =
-          reducedMotion || stack.length === 0
+          reducedMotion || entry.key === firstKey.current
             ? "none"
             : entry.transition === "fade"
               ? `${fadeIn} ${entry.fadeInMs}ms ease-in-out both`
