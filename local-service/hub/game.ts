@@ -216,7 +216,7 @@ export class GameService {
    */
   repushQuestion(userId: number, tag: string): boolean {
     const match = this.activeMatch(userId);
-    if (!match || match.phase !== "question") return false;
+    if (match?.phase !== "question") return false;
     const payload = this.questionJson(match, match.current, this.now());
     this.outbox.push(userId, "NextQuestion", { ...payload, text: `${String(payload.text)} ${tag}` });
     return true;

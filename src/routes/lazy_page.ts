@@ -33,6 +33,49 @@ const centred = {
   textAlign: "center",
 } as const;
 
+interface Loader {
+  preload(): Promise<unknown>;
+  /** The screen, once its chunk has arrived. */
+  screen(): ComponentType | undefined;
+}
+
+function LazyRoutePage({ loader }: { loader: Loader }): ReactNode {
+  const entry = useRouteEntry();
+  const [state, setState] = useState<LoadState>(loader.screen() ? "ready" : "loading");
+
+  useEffect(() => {
+    if (state !== "loading") return;
+    let live = true;
+    loader.preload().then(
+      () => live && setState("ready"),
+      () => live && setState("failed"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state, loader]);
+
+  const screen = loader.screen();
+  if (state === "ready" && screen) {
+    // Rendered after the chunk arrived, outside the route view's own pass: keep lookups on this route.
+    if (entry) nav.setRenderScope(entry.key);
+    return createElement(screen);
+  }
+  if (state === "failed") {
+    return createElement(
+      Box,
+      { sx: centred, dir: "rtl" },
+      "بارگذاری صفحه ناموفق بود. اتصال اینترنت را بررسی کنید.",
+      createElement(Button, { variant: "contained", onClick: () => setState("loading") }, "تلاش دوباره"),
+    );
+  }
+  return createElement(
+    Box,
+    { sx: centred },
+    createElement(CircularProgress, { "aria-label": "در حال بارگذاری" }),
+  );
+}
+
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyPage<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
@@ -51,44 +94,9 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
     );
     return loading;
   };
+  const loader: Loader = { preload, screen: () => (loaded ? pick(loaded) : undefined) };
 
-  function LazyRoutePage(): ReactNode {
-    const entry = useRouteEntry();
-    const [state, setState] = useState<LoadState>(loaded ? "ready" : "loading");
-
-    useEffect(() => {
-      if (state !== "loading") return;
-      let live = true;
-      preload().then(
-        () => live && setState("ready"),
-        () => live && setState("failed"),
-      );
-      return () => {
-        live = false;
-      };
-    }, [state]);
-
-    if (state === "ready" && loaded) {
-      // Rendered after the chunk arrived, outside the route view's own pass: keep lookups on this route.
-      if (entry) nav.setRenderScope(entry.key);
-      return createElement(pick(loaded));
-    }
-    if (state === "failed") {
-      return createElement(
-        Box,
-        { sx: centred, dir: "rtl" },
-        "بارگذاری صفحه ناموفق بود. اتصال اینترنت را بررسی کنید.",
-        createElement(Button, { variant: "contained", onClick: () => setState("loading") }, "تلاش دوباره"),
-      );
-    }
-    return createElement(
-      Box,
-      { sx: centred },
-      createElement(CircularProgress, { "aria-label": "در حال بارگذاری" }),
-    );
-  }
-
-  const page = (() => createElement(LazyRoutePage)) as LazyPage<M>;
+  const page = (() => createElement(LazyRoutePage, { loader })) as LazyPage<M>;
   page.preload = preload;
   page.module = () => loaded;
   return page;
