@@ -3,13 +3,14 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { FaultRegistry, installFaults } from "./faults";
 import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
+import { logSafeRequest } from "./log_redaction";
 import { installRequestLog, RequestLog } from "./request_log";
 import { fail, TEXT } from "./rest/common";
 import { registerHomeTestControlRoutes } from "./rest/home/test_controls";
 import { registerMatchmakingTestControlRoutes } from "./rest/matchmaking_test_controls";
 import { registerRoutes } from "./rest/routes";
 import { registerTestControlRoutes, TestControls } from "./rest/test_controls";
-import { type OtpPurpose, ServiceState } from "./state";
+import { maskPhone, type OtpPurpose, ServiceState } from "./state";
 
 export const DEFAULT_API_KEY = "local-dev-api-key";
 export const HUB_PATH = "/api/hubs/quiz";
@@ -105,13 +106,14 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     // Nothing here can send a text message, so the code goes to the console.
     state.onOtpIssued = (phone: string, purpose: OtpPurpose, code: string) => {
       console.log(
-        `[local-service] ${purpose === "register" ? "sign-up" : "reset"} code for ${phone}: ${code}`,
+        `[local-service] ${purpose === "register" ? "sign-up" : "reset"} code for ${maskPhone(phone)}: ${code}`,
       );
     };
   }
 
   const app = Fastify({
-    logger: opts.log ? { level: "info" } : false,
+    // A query can carry a searched phone number or national code: request lines show the path only.
+    logger: opts.log ? { level: "info", serializers: { req: logSafeRequest } } : false,
     bodyLimit: 1_048_576,
     // A held-open reply (a slow-body fault) must not keep close() waiting.
     forceCloseConnections: true,

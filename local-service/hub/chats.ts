@@ -117,6 +117,7 @@ export class ChatService {
       this.matchChats.set(matchId, chat);
     }
     chat.push(record);
+    this.state.matchChatStore.add(record);
     this.game.pushToPlayers(match, "MatchChatMessage", this.matchChatJson(record), true);
   }
 

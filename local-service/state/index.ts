@@ -29,7 +29,9 @@ export type {
 } from "./contributions";
 export { toAsciiDigits, toPersianDigits } from "./digits";
 export { DEFAULT_SLOW_MS, HOME_ENDPOINT_MODES, type HomeEndpointMode, type HomeStore } from "./home";
+export type { ArchivedMatchChat, MatchChatStore, MatchConversation } from "./match_chats";
 export type { NotificationRecord, NotificationStore, SeedNotification } from "./notifications";
+export { foldForSearch, foldPhone, maskPhone } from "./search_fold";
 export { hashPassword, hashPasswordSync, hashToken, verifyPassword } from "./secrets";
 export { SEED_NOTIFICATIONS, SEED_USERS } from "./seed";
 export { ServiceState } from "./service_state";

@@ -8,6 +8,7 @@ import { CommunitySwitches, MatchHistoryStore, ReportStore } from "./community";
 import type { Clock, DomainStore, StoreContext } from "./context";
 import { ContributionStore } from "./contributions";
 import { HomeStore } from "./home";
+import { MatchChatStore } from "./match_chats";
 import { type NotificationRecord, NotificationStore } from "./notifications";
 import { SEED_NOTIFICATIONS, SEED_USERS } from "./seed";
 import type { Session } from "./sessions";
@@ -34,6 +35,8 @@ export class ServiceState {
   readonly communitySwitches: CommunitySwitches;
   readonly homeStore: HomeStore;
   readonly contributionStore: ContributionStore;
+  /** Every match chat message, also of matches the game no longer keeps. */
+  readonly matchChatStore: MatchChatStore;
   /** Every domain store, put back to the seed in this order. */
   private readonly stores: readonly DomainStore[];
 
@@ -51,6 +54,7 @@ export class ServiceState {
     this.communitySwitches = new CommunitySwitches();
     this.homeStore = new HomeStore();
     this.contributionStore = new ContributionStore(ctx);
+    this.matchChatStore = new MatchChatStore(ctx);
     this.stores = [
       this.userStore,
       this.sessionStore,
@@ -63,6 +67,7 @@ export class ServiceState {
       this.communitySwitches,
       this.homeStore,
       this.contributionStore,
+      this.matchChatStore,
     ];
   }
 

@@ -18,6 +18,7 @@ import {
 } from "../models/admin_models";
 import { HomeAnnouncement } from "../models/home_announcement";
 import type { JsonObject } from "../models/json_readers";
+import { MatchChatMessage } from "../models/match_chat_message";
 import { ApiService } from "../services/api_service";
 import { AvatarCacheService } from "../services/avatar_cache_service";
 import { debounceWorker, systemClock, type Worker, type WorkerClock } from "../services/debounce_worker";
@@ -175,7 +176,7 @@ export class AdminController {
   userReports: readonly AdminUserReport[] = [];
   homeAnnouncement: HomeAnnouncement | undefined = undefined;
   trainingOpponentSettings: AdminTrainingOpponentSettings | undefined = undefined;
-  matchChatMessages: readonly JsonObject[] = [];
+  matchChatMessages: readonly MatchChatMessage[] = [];
   userMatchChatPage: AdminUserMatchChatPage | undefined = undefined;
   matchChatSearchByUser = false;
   sessions: readonly AdminUserSession[] = [];
@@ -1047,7 +1048,7 @@ export class AdminController {
     });
     await this._runAction("match-chat-search", async () => {
       const reply = await this._getEnsured(adminUserPaths.matchChat(matchId));
-      const rows = this._readList(reply);
+      const rows = this._readList(reply).map((e) => MatchChatMessage.fromJson(e));
       runInAction(() => {
         this.matchChatMessages = rows;
       });

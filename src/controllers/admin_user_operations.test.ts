@@ -7,6 +7,7 @@ import {
   AdminUserReport,
   AdminUserSession,
 } from "../models/admin_models";
+import { MatchChatMessage } from "../models/match_chat_message";
 import type { ReplyMap } from "../services/api_service";
 import { type AdminApi, AdminController } from "./admin_controller";
 import {
@@ -423,13 +424,13 @@ describe("match chats", () => {
     api.log = [];
     api.answer("GET /quiz/admin/matches/8/chat", "hold");
     const running = controller.loadMatchChat();
-    controller.matchChatMessages = [{ stale: true }];
+    controller.matchChatMessages = [MatchChatMessage.fromJson({ messageId: 1 })];
     await controller.loadMatchChat();
     expect(controller.matchChatMessages).toEqual([]);
     api.release("/quiz/admin/matches/8/chat", { success: true, data: [{ messageId: 2 }] });
     await running;
     expect(api.log).toEqual(["GET /quiz/admin/matches/8/chat"]);
-    expect(controller.matchChatMessages).toEqual([{ messageId: 2 }]);
+    expect(controller.matchChatMessages.map((m) => m.messageId)).toEqual([2]);
   });
 
   it("pages a user's conversations and says so only for an empty first page", async () => {

@@ -3,10 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type CatalogQuestion,
+  foldForSearch,
+  foldPhone,
   type ServiceState,
   type Session,
   TRAINING_OPPONENT_ID,
-  toAsciiDigits,
   type UserRecord,
 } from "../../state";
 import type { ReportStatus } from "../../state/community";
@@ -102,7 +103,7 @@ export function sessionIdOf(session: Session): string {
 }
 
 function fold(text: string): string {
-  return toAsciiDigits(text).trim().toLowerCase();
+  return foldForSearch(text);
 }
 
 export function dashboardJson(state: ServiceState): Record<string, unknown> {
@@ -145,7 +146,7 @@ function userRow(state: ServiceState, u: UserRecord): Record<string, unknown> {
 function userMatches(u: UserRecord, field: string, q: string): boolean {
   switch (field) {
     case "phone":
-      return fold(u.phone).includes(q);
+      return foldPhone(u.phone).includes(foldPhone(q));
     case "userId":
       return String(u.userId) === q;
     case "nationalCode":

@@ -5,11 +5,15 @@ import type { FastifyInstance } from "fastify";
 import type { RouteContext, RouteModule } from "../context";
 import { requireAdmin } from "./access";
 import { registerAdminConsoleRoutes } from "./console";
+import { registerAdminPlayerRoutes } from "./players";
 
 export const ADMIN_PATH_PREFIX = "/api/quiz/admin";
 
 /** Each admin domain's routes (users, questions, reports, ...), registered behind the check. */
-export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [registerAdminConsoleRoutes];
+export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
+  registerAdminConsoleRoutes,
+  registerAdminPlayerRoutes,
+];
 
 export function isAdminPath(path: string): boolean {
   return path === ADMIN_PATH_PREFIX || path.startsWith(`${ADMIN_PATH_PREFIX}/`);

@@ -21,7 +21,7 @@ import type { ComponentType, ReactElement } from "react";
 import type { AdminController } from "../../../controllers/admin_controller";
 import type { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminUserMatchChatPage, AdminUserMatchChatSummary } from "../../../models/admin_models";
-import { type JsonObject, readJsonInt, textForm } from "../../../models/json_readers";
+import type { MatchChatMessage } from "../../../models/match_chat_message";
 import { cyanAccent, orangeAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
 import { PersianText } from "../../../widgets/persian_text";
@@ -96,16 +96,16 @@ function SearchButton({ label, busy, onPress }: { label: string; busy: boolean; 
   );
 }
 
-function MessageCard({ message, index }: { message: JsonObject; index: number }) {
+function MessageCard({ message, index }: { message: MatchChatMessage; index: number }) {
   const color = index % 2 === 0 ? cyanAccent : orangeAccent;
-  const sender = `${textForm(message.senderUsername)} · شناسه ${readJsonInt(message.senderUserId)}`;
-  const meta = `گیرنده: شناسه ${readJsonInt(message.receiverUserId)} · ${textForm(message.persianDate)} ${textForm(message.localTime)}`;
+  const sender = `${message.senderUsername} · شناسه ${message.senderUserId}`;
+  const meta = `گیرنده: شناسه ${message.receiverUserId} · ${message.persianDate} ${message.localTime}`;
   return (
     <Box data-testid="match-chat-message" sx={{ ..._cardDecoration(color), p: 1.5 }}>
       <PersianText text={sender} style={{ color: cyanAccent, fontWeight: 700, fontSize: sp(14) }} />
       <PersianText text={meta} style={{ color: "rgba(255, 255, 255, 0.5)", fontSize: sp(12) }} />
       <Divider sx={{ my: 1, borderColor: "rgba(255, 255, 255, 0.12)" }} />
-      <PersianText text={textForm(message.message)} style={{ color: "white", fontSize: sp(14) }} />
+      <PersianText text={message.message} style={{ color: "white", fontSize: sp(14) }} />
     </Box>
   );
 }
@@ -146,7 +146,7 @@ const ByMatch = observer(function ByMatch({ controller }: { controller: AdminCon
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25, pb: 2 }}>
             {messages.map((m, i) => (
-              <MessageCard key={readJsonInt(m.messageId)} message={m} index={i} />
+              <MessageCard key={m.messageId} message={m} index={i} />
             ))}
           </Box>
         )}

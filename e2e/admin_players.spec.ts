@@ -1,0 +1,121 @@
+import type { Browser, Page } from "@playwright/test";
+import {
+  dismissNotice,
+  expect,
+  expectRoute,
+  type ServiceControls,
+  seeded,
+  signedInWithHub,
+  signIn,
+  test,
+} from "./fixtures";
+
+async function openAdminTab(page: Page, tab: string): Promise<void> {
+  await signIn(page, seeded.admin.phone, seeded.admin.password);
+  await expectRoute(page, "/main");
+  await page.evaluate(() =>
+    (window as unknown as { __appNav: { toNamed(n: string): void } }).__appNav.toNamed("/admin"),
+  );
+  await expectRoute(page, "/admin");
+  await page.getByRole("tab", { name: tab }).click();
+}
+
+/** The player's own browser context, signed in. */
+async function playerContext(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  return context.newPage();
+}
+
+/** Waits until the player's app holds a hub connection, so pushed events reach it. */
+async function hubReaches(service: ServiceControls, userId: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const r = (await service.call("push", { userId, event: "PlayerOnline", args: [] })) as {
+        reached: number;
+      };
+      return r.reached;
+    })
+    .toBeGreaterThan(0);
+}
+
+async function adminRequests(service: ServiceControls): Promise<string[]> {
+  const r = (await service.call("requests?prefix=/api/quiz/admin/")) as {
+    requests: { method: string; path: string }[];
+  };
+  return r.requests.map((q) => `${q.method} ${q.path.replace("/api/quiz/admin", "")}`);
+}
+
+test("the administrator bans a signed-in player, whose app lands on sign-in with the ban notice", async ({
+  page,
+  browser,
+  baseURL,
+  service,
+}) => {
+  const player = await playerContext(browser, baseURL);
+  await signedInWithHub(player);
+  await hubReaches(service, seeded.player.userId);
+
+  await openAdminTab(page, "کاربران");
+  const card = page.getByTestId(`user-card-${seeded.player.userId}`);
+  await service.call("requests/clear", {});
+  await card.getByRole("button", { name: "مسدودسازی" }).click();
+  await page.getByRole("dialog").getByRole("textbox").fill("تقلب در مسابقه");
+  await page.getByRole("button", { name: "ثبت", exact: true }).click();
+  await dismissNotice(page, "انجام شد");
+  await expect(card).toHaveAttribute("data-banned", "true");
+  await expect(card.getByRole("button", { name: "رفع مسدودی" })).toBeVisible();
+  // The ban, then the quiet reloads, and only then the notice.
+  expect(await adminRequests(service)).toEqual(["POST /users/1/ban", "GET /dashboard", "GET /audit"]);
+
+  await expectRoute(player, "/login");
+  await expect(player.getByText("حساب مسدود شد", { exact: true })).toBeVisible();
+  await expect(player.getByRole("dialog")).toContainText("تقلب در مسابقه");
+  await player.context().close();
+});
+
+test("the administrator signs a player's device out from the sessions tab", async ({
+  page,
+  browser,
+  baseURL,
+  service,
+}) => {
+  const player = await playerContext(browser, baseURL);
+  await signedInWithHub(player);
+  await hubReaches(service, seeded.player.userId);
+
+  await openAdminTab(page, "نشستهای فعال");
+  const card = page.locator('[data-testid^="session-"]').filter({ hasText: "سارا" });
+  await expect(card).toHaveCount(1);
+  await card.getByRole("button", { name: "خروج" }).click();
+  await page.getByRole("button", { name: "بله، خارج شود" }).click();
+  await dismissNotice(page, "انجام شد");
+  await expect(card).toHaveCount(0);
+
+  await expectRoute(player, "/login");
+  await expect(player.getByText("نشست این دستگاه توسط مدیریت پایان یافت.")).toBeVisible();
+  await player.context().close();
+});
+
+test("a waiting name approved in the console shows as approved in the player's app without a reload", async ({
+  page,
+  browser,
+  baseURL,
+  service,
+}) => {
+  const player = await playerContext(browser, baseURL);
+  await signIn(player, seeded.unapproved.phone, seeded.unapproved.password);
+  await expectRoute(player, "/main");
+  const name = player.getByTestId("approved-user-name").first();
+  await expect(name).not.toContainText("علی");
+  await hubReaches(service, seeded.unapproved.userId);
+
+  await openAdminTab(page, "تأیید محتوا");
+  const card = page.getByTestId(`pending-name-${seeded.unapproved.userId}`);
+  await card.getByRole("button", { name: "تأیید", exact: true }).click();
+  await page.getByRole("button", { name: "بله، تأیید شود" }).click();
+  await dismissNotice(page, "انجام شد");
+  await expect(card).toHaveCount(0);
+
+  await expect(name).toContainText("علی");
+  await player.context().close();
+});
