@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { webDomain } from "../api";
 import {
   AdminAuditItem,
   AdminChatMessage,
@@ -23,6 +24,7 @@ import { ApiService } from "../services/api_service";
 import { AvatarCacheService } from "../services/avatar_cache_service";
 import { debounceWorker, systemClock, type Worker, type WorkerClock } from "../services/debounce_worker";
 import { adminPaths } from "../services/paths/admin_paths";
+import { adminQueuePaths } from "../services/paths/admin_queue_paths";
 import { adminUserPaths } from "../services/paths/admin_user_paths";
 import { QuestionImageUploadError } from "../services/question_image_upload";
 import { ensureSuccess, type ReplyMap, readList, readMap, ServiceRefusal } from "../services/reply_readers";
@@ -30,6 +32,12 @@ import { ServiceNames } from "../services/service_names";
 import { CustomDialog } from "../widgets/custom_dialog";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { normalizeDigits } from "../widgets/digits";
+import {
+  correctOptionRangeError,
+  isCorrectOptionInRange,
+  isQuestionImageLinkAllowed,
+  questionImageLinkError,
+} from "./admin_question_checks";
 import { describeUserChanges, userSaveNotice, withBanState } from "./admin_user_changes";
 import { TextInputController } from "./text_input_controller";
 
@@ -59,6 +67,8 @@ export interface AdminControllerDeps {
   notices?: AdminNotices;
   clock?: WorkerClock;
   avatarCache?: () => AdminAvatarCache;
+  /** The service's web domain, against which proposal picture links are checked. */
+  webDomain?: string;
 }
 
 const defaultApi: AdminApi = {
@@ -210,12 +220,14 @@ export class AdminController {
   private readonly _notices: AdminNotices;
   private readonly _clock: WorkerClock;
   private readonly _avatarCache: () => AdminAvatarCache;
+  private readonly _webDomain: string;
 
   constructor(deps: AdminControllerDeps = {}) {
     this._api = deps.api ?? defaultApi;
     this._notices = deps.notices ?? defaultNotices;
     this._clock = deps.clock ?? systemClock;
     this._avatarCache = deps.avatarCache ?? (() => AvatarCacheService.ensureRegistered());
+    this._webDomain = deps.webDomain ?? webDomain;
     makeObservable(this, {
       isAdmin: observable,
       accessChecked: observable,
@@ -1100,6 +1112,176 @@ export class AdminController {
   private _success(message: string, rightAligned = false): void {
     if (this._closed) return;
     this._notices.success(message, rightAligned ? { rightAligned } : undefined);
+  }
+
+  // ---- review queues: proposed questions, public-chat messages, notifications ----
+
+  /** The service's web domain that proposal picture links must use. */
+  get questionImageWebDomain(): string {
+    return this._webDomain;
+  }
+
+  /**
+   * Approves (with the administrator's edits) or rejects a proposed question. Resolves true only
+   * when the service accepted the decision, so the approval dialog can keep its edits otherwise.
+   */
+  async moderateQuestion(
+    item: AdminQuestionContribution,
+    approve: boolean,
+    options: {
+      reason?: string;
+      questionText?: string;
+      options?: readonly string[];
+      correctOption?: number;
+      imageUrl?: string;
+    } = {},
+  ): Promise<boolean> {
+    const reason = (options.reason ?? "").trim();
+    if (!approve && reason === "") {
+      this._error("برای رد سؤال، وارد کردن علت الزامی است.");
+      return false;
+    }
+    const imageUrl = (options.imageUrl ?? "").trim();
+    if (approve) {
+      if (!isQuestionImageLinkAllowed(imageUrl, this._webDomain)) {
+        this._error(questionImageLinkError(this._webDomain));
+        return false;
+      }
+      if (options.correctOption !== undefined && !isCorrectOptionInRange(options.correctOption)) {
+        this._error(correctOptionRangeError);
+        return false;
+      }
+    }
+    const id = item.submissionId;
+    let accepted = false;
+    await this._runAction(`question:${id}`, async () => {
+      const body: Record<string, unknown> = { approve };
+      if (reason !== "") body.reason = reason;
+      if (approve) {
+        if (options.questionText !== undefined) body.questionText = options.questionText;
+        if (options.options !== undefined && options.options.length === 4) {
+          options.options.forEach((text, i) => {
+            body[`option${i + 1}`] = text;
+          });
+        }
+        if (options.correctOption !== undefined) body.correctOption = options.correctOption;
+        body.imageUrl = imageUrl;
+      }
+      this._ensureSuccess(await this._api.post(adminQueuePaths.moderateQuestion(id), body));
+      accepted = true;
+      runInAction(() => {
+        this.pendingQuestions = this.pendingQuestions.filter((q) => q.submissionId !== id);
+      });
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      this._success(approve ? "سؤال تأیید و به بانک سؤالات اضافه شد." : "سؤال پیشنهادی رد شد.");
+    });
+    return accepted;
+  }
+
+  async markChatRead(message: AdminChatMessage): Promise<void> {
+    const id = message.messageId;
+    await this._runAction(`chat:${id}`, async () => {
+      this._ensureSuccess(await this._api.post(adminQueuePaths.chatMarkRead(id), {}));
+      this._dropUnansweredChat(id);
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      this._success("پیام بهعنوان خواندهشده ثبت شد.");
+    });
+  }
+
+  async replyToChat(message: AdminChatMessage, reply: string): Promise<void> {
+    const text = reply.trim();
+    if (text === "") {
+      this._error("پاسخ مدیر نمیتواند خالی باشد.");
+      return;
+    }
+    const id = message.messageId;
+    await this._runAction(`chat:${id}`, async () => {
+      this._ensureSuccess(await this._api.post(adminQueuePaths.chatReply(id), { reply: text }));
+      this._dropUnansweredChat(id);
+      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
+      this._success("پاسخ مدیر ثبت شد.");
+    });
+  }
+
+  async editChatMessage(message: AdminChatMessage, corrected: string): Promise<void> {
+    const text = corrected.trim();
+    if (text === "") {
+      this._error("متن پیام نمیتواند خالی باشد.");
+      return;
+    }
+    if (text === message.message.trim()) {
+      this._error("متن پیام تغییری نکرده است.");
+      return;
+    }
+    const id = message.messageId;
+    await this._runAction(`chat:${id}`, async () => {
+      this._ensureSuccess(await this._api.put(adminQueuePaths.chatMessage(id), { message: text }));
+      // The list comes back from the service; a failed reload fails the action (the edit is stored).
+      await this.loadUnansweredChats();
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._success("متن پیام کاربر ویرایش شد.");
+    });
+  }
+
+  /** Picks a recipient from the users list (undefined: every player) and mirrors it in the id input. */
+  chooseNotificationRecipient(userId: number | undefined): void {
+    runInAction(() => {
+      this.notificationRecipientId = userId;
+    });
+    if (userId === undefined) this.notificationUserIdController.clear();
+    else this.notificationUserIdController.setText(String(userId));
+  }
+
+  /** An edit of the exact-id input; the typed id wins over a pick from the list. */
+  editNotificationUserId(text: string, selectionStart: number, selectionEnd = selectionStart): void {
+    this.notificationUserIdController.edit(text, selectionStart, selectionEnd);
+    runInAction(() => {
+      this.notificationRecipientId = undefined;
+    });
+  }
+
+  /** Sends to the typed id, else to the picked user, else to every player. */
+  async sendNotification(): Promise<void> {
+    const title = this.notificationTitleController.text.trim();
+    const message = this.notificationMessageController.text.trim();
+    if (title === "" || message === "") {
+      this._error("عنوان و متن اعلان را کامل کنید.");
+      return;
+    }
+    const typed = normalizeDigits(this.notificationUserIdController.text.trim());
+    let typedId: number | undefined;
+    if (typed !== "") {
+      const n = /^[0-9]+$/.test(typed) ? Number(typed) : Number.NaN;
+      if (!Number.isSafeInteger(n) || n <= 0) {
+        this._error("شناسه کاربر مقصد معتبر نیست.");
+        return;
+      }
+      typedId = n;
+    }
+    const recipient = typedId ?? this.notificationRecipientId;
+    await this._runAction("send-notification", async () => {
+      this._ensureSuccess(
+        await this._api.post(adminQueuePaths.sendNotification, {
+          targetUserId: recipient ?? null,
+          title,
+          message,
+        }),
+      );
+      this.notificationTitleController.clear();
+      this.notificationMessageController.clear();
+      this.notificationUserIdController.clear();
+      runInAction(() => {
+        this.notificationRecipientId = undefined;
+      });
+      await this._refreshQuietly([() => this.loadNotifications(), () => this.loadAudit()]);
+      this._success("اعلان با موفقیت ارسال شد.");
+    });
+  }
+
+  private _dropUnansweredChat(messageId: number): void {
+    runInAction(() => {
+      this.unansweredChats = this.unansweredChats.filter((c) => c.messageId !== messageId);
+    });
   }
 }
 
