@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { apiKey, baseApiService, voiceAppId, voiceEngineSetting } from "../api";
 import { isJsonObject, textForm } from "../models/json_readers";
 import { createAgoraVoiceEngine } from "../platform/agora_voice_engine";
+import { platformWord } from "../platform/device";
 import { LocalVoiceEngine } from "../platform/local_voice_engine";
 import {
   browserMicrophonePermission,
@@ -120,7 +121,7 @@ export interface VoiceChatControllerOptions {
 
 /** The engine and the microphone permission the build setting names. */
 function defaultVoiceSetup(): { createEngine: VoiceEngineFactory; microphone: MicrophonePermission } {
-  if (voiceEngineKindOf(voiceEngineSetting, voiceAppId) === "agora") {
+  if (voiceEngineKindOf(voiceEngineSetting, voiceAppId, platformWord() === "android") === "agora") {
     return { createEngine: createAgoraVoiceEngine, microphone: browserMicrophonePermission };
   }
   const channelUrl = baseApiService + voicePaths.localChannel;

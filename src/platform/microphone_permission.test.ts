@@ -41,12 +41,13 @@ describe("browserMicrophonePermission", () => {
 
 describe("voiceEngineKindOf", () => {
   it.each([
-    ["agora", "", "agora"],
-    [" Local ", "0123456789abcdef0123456789abcdef", "local"],
-    ["", "", "local"],
-    ["", "0123456789abcdef0123456789abcdef", "agora"],
-    ["other", "", "local"],
-  ] as const)("setting %j with app id %j gives %s", (setting, appId, kind) => {
-    expect(voiceEngineKindOf(setting, appId)).toBe(kind);
+    ["agora", "", false, "agora"],
+    [" Local ", "0123456789abcdef0123456789abcdef", true, "local"],
+    ["", "", false, "local"],
+    ["", "", true, "agora"],
+    ["", "0123456789abcdef0123456789abcdef", false, "agora"],
+    ["other", "", false, "local"],
+  ] as const)("setting %j with app id %j (Android %s) gives %s", (setting, appId, android, kind) => {
+    expect(voiceEngineKindOf(setting, appId, android)).toBe(kind);
   });
 });

@@ -61,9 +61,12 @@ export type VoiceEngineFactory = () => VoiceEngine;
 /** The engines a build can choose. */
 export type VoiceEngineKind = "agora" | "local";
 
-/** The engine kind a build setting names; without one, the voice service when an app id is set. */
-export function voiceEngineKindOf(setting: string, appId: string): VoiceEngineKind {
+/**
+ * The engine kind a build setting names; without one, the voice service in the Android app or when an
+ * app id is set, else the local stand-in.
+ */
+export function voiceEngineKindOf(setting: string, appId: string, isAndroid = false): VoiceEngineKind {
   const named = setting.trim().toLowerCase();
   if (named === "agora" || named === "local") return named;
-  return appId.trim() === "" ? "local" : "agora";
+  return isAndroid || appId.trim() !== "" ? "agora" : "local";
 }
