@@ -6,6 +6,7 @@ import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
 import { logSafeRequest } from "./log_redaction";
 import { installRequestLog, RequestLog } from "./request_log";
 import { fail, TEXT } from "./rest/common";
+import { installCompressedApp } from "./rest/compressed_app";
 import { registerHomeTestControlRoutes } from "./rest/home/test_controls";
 import { registerMatchmakingTestControlRoutes } from "./rest/matchmaking_test_controls";
 import { registerRoutes } from "./rest/routes";
@@ -150,6 +151,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
   if (appDir) {
+    installCompressedApp(app, appDir, (path) => isReservedPath(decodedPathOf(path)));
     await app.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: true, index: "index.html" });
   }
 

@@ -18,13 +18,17 @@ describe("BrowserAudioPlayer", () => {
     const target = new EventTarget();
     const player = new BrowserAudioPlayer(el, target as unknown as Window);
     player.setLoop(true);
+    const load = vi.spyOn(el, "load").mockImplementation(() => undefined);
     await expect(player.playAsset("music/background.mp3")).resolves.toBeUndefined();
-    expect(el.src).toMatch(/\/music\/background\.mp3$/);
-    expect(el.loop).toBe(true);
+    // Nothing is downloaded while the browser refuses to play.
+    expect(el.getAttribute("src")).toBeNull();
+    expect(load).toHaveBeenCalled();
     expect(play).toHaveBeenCalledTimes(1);
     refuse = false;
     target.dispatchEvent(new Event("pointerdown"));
     target.dispatchEvent(new Event("keydown"));
+    expect(el.src).toMatch(/\/music\/background\.mp3$/);
+    expect(el.loop).toBe(true);
     expect(play).toHaveBeenCalledTimes(2);
   });
 

@@ -64,6 +64,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
     } catch (error) {
       if (!isAutoplayRefusal(error)) throw error;
       if (run.isStale) return;
+      // Refused until the first gesture: stop the download too, so the track does not compete with the
+      // screen's own loading (the sign-in form); the gesture sets it again.
+      this._audio.removeAttribute("src");
+      this._audio.load();
       this._pendingPath = path;
       this._addGestureListener();
     }
@@ -74,6 +78,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const path = this._pendingPath;
     this._pendingPath = null;
     if (path === null) return;
+    const address = assetAddress(path);
+    if (!this._audio.src.endsWith(address)) {
+      this._audio.src = address;
+      this._audio.loop = this._loop;
+    }
     this._audio.play().catch(() => {
       // Still refused or the asset is missing: the music simply stays silent.
     });

@@ -11,7 +11,7 @@ import { buildVendriloTextSpan } from "../widgets/brand_text_span";
 import { appOrange, cyanAccent, orangeAccent, withOpacity } from "../widgets/colors";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { NeonAppBar } from "../widgets/neon_app_bar";
-import { appIconAsset, assetUrl } from "../widgets/neon_avatar";
+import { appIconSmallAsset, assetUrl } from "../widgets/neon_avatar";
 import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
 import { sp } from "../widgets/text_size";
@@ -140,7 +140,7 @@ export function ContactUsScreen() {
               }}
             >
               <img
-                src={assetUrl(appIconAsset)}
+                src={assetUrl(appIconSmallAsset)}
                 alt=""
                 style={{ width: "100%", height: "100%", objectFit: "cover" }}
               />

@@ -54,7 +54,7 @@ describe("LoginScreen", () => {
     render(<LoginScreen />);
     expect(screen.getByTestId("login-app-icon")).toHaveAttribute(
       "src",
-      expect.stringMatching(/assets\/images\/appIcon\.jpg$/),
+      expect.stringMatching(/assets\/images\/appIcon_240\.jpg$/),
     );
     expect(screen.getByText("Vendrilo/وندریلو")).toBeInTheDocument();
     expect(fields().password).toHaveAttribute("type", "password");

@@ -6,7 +6,7 @@ import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
 import { AppIcon } from "../../widgets/app_icons";
 import { blueGrey, greenAccent, orangeAccent, withOpacity } from "../../widgets/colors";
-import { appIconAsset, assetUrl } from "../../widgets/neon_avatar";
+import { appIconSmallAsset, assetUrl } from "../../widgets/neon_avatar";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTitle } from "../../widgets/neon_title";
 import { AuthFormFrame, Gap, PasswordField, PhoneField } from "./auth_form_kit";
@@ -30,7 +30,7 @@ export const LoginScreen = observer(function LoginScreen() {
     <AuthFormFrame>
       <Box
         component="img"
-        src={assetUrl(appIconAsset)}
+        src={assetUrl(appIconSmallAsset)}
         alt=""
         data-testid="login-app-icon"
         sx={{
