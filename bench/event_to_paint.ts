@@ -1,0 +1,118 @@
+// Figure 3: for live questions pushed by the service, the time from the WebSocket frame's arrival in the
+// page to the question text being painted (the animation frame after the DOM holds it).
+import type { Browser } from "@playwright/test";
+import {
+  type BenchService,
+  benchPlayer,
+  enterTrainingBattle,
+  type Figure,
+  figure,
+  median,
+  newContext,
+  percentile,
+  round,
+  signIn,
+  throttle,
+} from "./lib";
+
+const frameMs = 1000 / 60;
+
+// Stamps each frame that carries a tagged question, then the first animation frame after the question
+// area holds that tag. A listener added at construction runs before the hub client's own handler.
+const probe = `
+  (() => {
+    const arrived = new Map();
+    const painted = new Map();
+    const waiting = new Set();
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener("message", (e) => {
+          if (typeof e.data !== "string") return;
+          for (const m of e.data.matchAll(/zq([a-z]+)q/g)) { arrived.set(m[1], performance.now()); waiting.add(m[1]); }
+        });
+      }
+    };
+    const look = () => {
+      if (waiting.size === 0) return;
+      const text = document.querySelector('[data-testid="battle-question"]')?.textContent ?? "";
+      for (const tag of [...waiting]) {
+        if (!text.includes("zq" + tag + "q")) continue;
+        waiting.delete(tag);
+        requestAnimationFrame(() => painted.set(tag, performance.now()));
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    window.__ev = {
+      result: async (tag) => {
+        const until = performance.now() + 20000;
+        while (!painted.has(tag) && performance.now() < until) await new Promise((r) => setTimeout(r, 5));
+        return painted.has(tag) ? painted.get(tag) - arrived.get(tag) : null;
+      },
+    };
+  })();
+`;
+
+function tagOf(n: number): string {
+  let out = "";
+  let x = n;
+  do {
+    out = String.fromCharCode(97 + (x % 26)) + out;
+    x = Math.floor(x / 26);
+  } while (x > 0);
+  return out;
+}
+
+export async function measureEventToPaint(
+  browser: Browser,
+  svc: BenchService,
+  count: number,
+): Promise<Figure[]> {
+  await svc.control("reset", {});
+  // One question stays live for the whole run.
+  await svc.control("match/timings", { startDelayMs: 100, questionMs: 600_000 });
+  const context = await newContext(browser, svc.url);
+  const figures: Figure[] = [];
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.goto("/");
+    await signIn(page);
+    await enterTrainingBattle(page);
+    await page.getByTestId("battle-question").waitFor({ timeout: 30_000 });
+    let n = 0;
+    for (const rate of [1, 4]) {
+      const cdp = await throttle(page, rate);
+      const times: number[] = [];
+      let missed = 0;
+      for (let i = 0; i < count; i++) {
+        const tag = tagOf(n++);
+        await svc.control("match/repush-question", { userId: benchPlayer.userId, tag: `zq${tag}q` });
+        const ms = (await page.evaluate(`window.__ev.result(${JSON.stringify(tag)})`)) as number | null;
+        if (ms === null) missed++;
+        else times.push(ms);
+      }
+      await cdp.detach();
+      const g = `event to paint ${rate}x`;
+      const p95 = times.length ? percentile(times, 95) : null;
+      const limit = rate === 1 ? frameMs : 3 * frameMs;
+      figures.push(
+        figure(g, "median", times.length ? round(median(times)) : null, "ms"),
+        figure(
+          g,
+          "95th percentile",
+          p95 === null ? null : round(p95),
+          "ms",
+          `≤ ${round(limit)} ms (${rate === 1 ? "one frame" : "three frames"})`,
+          p95 !== null && p95 <= limit,
+          `${times.length} of ${count} questions painted${missed ? `, ${missed} never` : ""}`,
+        ),
+      );
+    }
+  } finally {
+    await context.close();
+    await svc.control("reset", {});
+  }
+  return figures;
+}

@@ -1,0 +1,139 @@
+// Shared parts of the benchmarks: the browser, the local service, DevTools helpers and the figures' record.
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { findBrowser } from "../e2e/browser";
+import { type LocalService, startLocalService } from "../local-service/server";
+
+export interface Figure {
+  /** Which script measured it. */
+  group: string;
+  name: string;
+  value: number | null;
+  unit: string;
+  /** The budget in words, "" when the figure has none (a baseline or a detail). */
+  budget: string;
+  /** True when within budget, null when there is no budget or nothing was measured. */
+  ok: boolean | null;
+  note?: string;
+}
+
+export function figure(
+  group: string,
+  name: string,
+  value: number | null,
+  unit: string,
+  budget = "",
+  ok: boolean | null = null,
+  note?: string,
+): Figure {
+  return { group, name, value, unit, budget, ok: value === null ? null : ok, ...(note ? { note } : {}) };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+export const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+export async function launchBrowser(): Promise<Browser> {
+  const found = findBrowser();
+  return chromium.launch({
+    executablePath: found.executablePath,
+    env: { ...process.env, ...found.env } as Record<string, string>,
+    headless: true,
+    // A page's garbage can be collected on demand, and timers in a background tab are not slowed.
+    args: [
+      "--js-flags=--expose-gc",
+      "--disable-background-timer-throttling",
+      "--disable-renderer-backgrounding",
+    ],
+  });
+}
+
+export async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL, locale: "fa-IR", viewport: { width: 412, height: 870 } });
+}
+
+/** Slows the page's CPU by `rate` (1 = full speed) through the DevTools protocol. */
+export async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}
+
+export interface PageMetrics {
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Heap, DOM nodes and event listeners after a forced garbage collection. */
+export async function metricsAfterGc(cdp: CDPSession): Promise<PageMetrics> {
+  await cdp.send("Performance.enable");
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { heapBytes: of("JSHeapUsedSize"), nodes: of("Nodes"), listeners: of("JSEventListeners") };
+}
+
+export interface BenchService {
+  service: LocalService;
+  url: string;
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+export async function startService(appDir: string): Promise<BenchService> {
+  const service = await startLocalService({ port: 0, testMode: true, appDir });
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(`${service.url}/__test/${path}`, {
+      method: body === undefined ? "GET" : "POST",
+      headers: { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test control ${path} answered ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  };
+  return { service, url: service.url, control };
+}
+
+// A player without unread notifications, so no notice covers the page after sign-in.
+export const benchPlayer = { phone: "09120000005", password: "1234", userId: 5 };
+
+export async function expectTop(page: Page, route: string, timeout = 30_000): Promise<void> {
+  await page.locator(`[data-route-top="${route}"]`).waitFor({ state: "visible", timeout });
+}
+
+/** Signs in from the sign-in screen and waits for the signed-in screen. */
+export async function signIn(page: Page): Promise<void> {
+  await expectTop(page, "/login");
+  await page.getByLabel("شماره موبایل").fill(benchPlayer.phone);
+  await page.getByLabel("رمز عبور").fill(benchPlayer.password);
+  await page.getByRole("button", { name: "ورود" }).click();
+  await expectTop(page, "/main");
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('[data-route-top="/main"]').getByRole("button", { name: "خروج از حساب" }).click();
+  await page.getByRole("button", { name: "بله، خروج", exact: true }).click();
+  await expectTop(page, "/login");
+}
+
+/** From the signed-in screen through home, the start button and the waiting room's training offer to the battle. */
+export async function enterTrainingBattle(page: Page): Promise<void> {
+  await page.locator('[data-route-top="/main"]').getByRole("button", { name: "خانه" }).click();
+  await expectTop(page, "/home");
+  await page.getByRole("button", { name: "شروع مسابقه" }).click();
+  await expectTop(page, "/waiting");
+  await page.getByRole("button", { name: "مسابقه تمرینی", exact: true }).click();
+  await expectTop(page, "/battle", 60_000);
+}
