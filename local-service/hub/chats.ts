@@ -28,6 +28,8 @@ interface PublicChatRecord {
   createdAt: number;
   adminReply?: string;
   adminReplyAt?: number;
+  /** Marked read by an administrator without a reply. */
+  adminRead?: boolean;
 }
 
 const persianDateFormat = new Intl.DateTimeFormat("fa-IR-u-ca-persian-nu-arabext", {
@@ -195,6 +197,53 @@ export class ChatService {
     record.adminReply = text;
     record.adminReplyAt = this.now();
     for (const member of this.publicChatMembers) this.outbox.push(member, "PublicChatAdminReplyUpdated");
+    return true;
+  }
+
+  // The administrators' queue of the room
+
+  private openPublicMessage(messageId: number): PublicChatRecord | undefined {
+    return this.publicChat.find(
+      (r) => r.messageId === messageId && r.adminReply === undefined && !r.adminRead,
+    );
+  }
+
+  /** Messages no administrator has answered or marked read, oldest first. */
+  unansweredPublicMessages(): Record<string, unknown>[] {
+    return this.publicChat
+      .filter((r) => r.adminReply === undefined && !r.adminRead)
+      .map((r) => {
+        const user = this.state.userById(r.userId);
+        return {
+          messageId: r.messageId,
+          userId: r.userId,
+          username: user ? (user.pendingUsername ?? user.username) : "",
+          message: r.message,
+          persianDate: persianDate(r.createdAt),
+          localTime: localTime(r.createdAt),
+          createdAt: new Date(r.createdAt).toISOString(),
+        };
+      });
+  }
+
+  isUnanswered(messageId: number): boolean {
+    return this.openPublicMessage(messageId) !== undefined;
+  }
+
+  /** An administrator corrects a waiting message; the room is told to reload. */
+  editPublicMessage(messageId: number, text: string): boolean {
+    const record = this.openPublicMessage(messageId);
+    const message = text.trim();
+    if (!record || !message || message.length > MAX_CHAT_LENGTH) return false;
+    record.message = message;
+    for (const member of this.publicChatMembers) this.outbox.push(member, "PublicChatAdminReplyUpdated");
+    return true;
+  }
+
+  markPublicMessageRead(messageId: number): boolean {
+    const record = this.openPublicMessage(messageId);
+    if (!record) return false;
+    record.adminRead = true;
     return true;
   }
 

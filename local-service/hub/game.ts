@@ -3,7 +3,7 @@
 import { type CareerTotals, ownName, publicName, type ServiceState, TRAINING_OPPONENT_ID } from "../state";
 import type { HubEvent, Outbox } from "./events";
 import { HubError, type HubMethodTable, intArg, NO_REPLY } from "./methods";
-import { type BankQuestion, QUESTION_BANK } from "./questions";
+import type { BankQuestion } from "./questions";
 
 export type { Outbox } from "./events";
 export { HubError } from "./methods";
@@ -134,7 +134,8 @@ export class GameService {
   private readonly questionsPerMatch: number;
   private readonly trainingAccuracy: number;
   private readonly random: () => number;
-  private readonly bank: readonly BankQuestion[];
+  /** A test's own bank; otherwise matches draw from the catalogue's active questions. */
+  private readonly fixedBank: readonly BankQuestion[] | undefined;
 
   private queue: QueueEntry[] = [];
   private readonly matches = new Map<number, Match>();
@@ -153,11 +154,15 @@ export class GameService {
     this.questionsPerMatch = opts.questionsPerMatch ?? 5;
     this.trainingAccuracy = opts.trainingAccuracy ?? 0.6;
     this.random = opts.random ?? Math.random;
-    this.bank = opts.questionBank ?? QUESTION_BANK;
+    this.fixedBank = opts.questionBank;
   }
 
   private now(): number {
     return this.state.now();
+  }
+
+  private get bank(): readonly BankQuestion[] {
+    return this.fixedBank ?? this.state.adminStore.catalog.filter((q) => q.isActive);
   }
 
   /** Users whose next in-time answer is refused (test mode), with the message to send. */

@@ -137,6 +137,32 @@ export class AdminStore implements DomainStore {
     }
   }
 
+  /** A new active question at the end of the catalogue (matches draw from the active ones). */
+  addCatalogQuestion(question: Omit<BankQuestion, "questionId">): CatalogQuestion {
+    const questionId = this.catalog.reduce((max, q) => Math.max(max, q.questionId), 0) + 1;
+    const added: CatalogQuestion = {
+      ...question,
+      questionId,
+      options: [...question.options],
+      isActive: true,
+      isImageQuestion: question.imageUrl !== undefined && question.imageUrl !== "",
+    };
+    this.catalog.push(added);
+    return added;
+  }
+
+  recordSentNotification(targetUserId: number | null, title: string, message: string): SentNotification {
+    const sent: SentNotification = {
+      notificationId: this.sentNotifications.reduce((max, n) => Math.max(max, n.notificationId), 0) + 1,
+      targetUserId,
+      title,
+      message,
+      createdAt: this.ctx.now(),
+    };
+    this.sentNotifications.push(sent);
+    return sent;
+  }
+
   /** Every admin action ends here, newest last. */
   appendAudit(
     adminUserId: number,

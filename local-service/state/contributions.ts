@@ -14,11 +14,18 @@ export interface QuestionContribution {
   /** 1 to 4. */
   correctOption: number;
   status: ContributionStatus;
+  /** A picture link the administrator set; none from the form. */
+  imageUrl?: string;
+  /** The administrator's reason of a rejection. */
+  decisionReason?: string;
   /** Epoch ms. */
   createdAt: number;
 }
 
-export type NewContribution = Omit<QuestionContribution, "contributionId" | "status" | "createdAt">;
+export type NewContribution = Omit<
+  QuestionContribution,
+  "contributionId" | "status" | "createdAt" | "imageUrl" | "decisionReason"
+>;
 
 export class ContributionStore implements DomainStore {
   private items: QuestionContribution[] = [];
@@ -49,6 +56,15 @@ export class ContributionStore implements DomainStore {
 
   pending(): QuestionContribution[] {
     return this.items.filter((c) => c.status === "pending");
+  }
+
+  /** An administrator's decision; false when the proposal is unknown or already decided. */
+  decide(contributionId: number, status: "approved" | "rejected", reason?: string): boolean {
+    const record = this.byId(contributionId);
+    if (!record || record.status !== "pending") return false;
+    record.status = status;
+    if (reason !== undefined) record.decisionReason = reason;
+    return true;
   }
 
   byId(contributionId: number): QuestionContribution | undefined {

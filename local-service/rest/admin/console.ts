@@ -106,7 +106,7 @@ function fold(text: string): string {
   return foldForSearch(text);
 }
 
-export function dashboardJson(state: ServiceState): Record<string, unknown> {
+export function dashboardJson(state: ServiceState, unansweredChats = 0): Record<string, unknown> {
   const all = players(state);
   const matches = new Set(all.filter((u) => u.currentMatchId > 0).map((u) => u.currentMatchId));
   const admin = state.adminStore;
@@ -116,8 +116,8 @@ export function dashboardJson(state: ServiceState): Record<string, unknown> {
     bannedUsers: all.filter((u) => u.isBanned).length,
     pendingUsernames: all.filter(isPendingUsername).length,
     pendingAvatars: all.filter(isPendingAvatar).length,
-    pendingQuestions: 0,
-    unansweredChats: 0,
+    pendingQuestions: state.contributionStore.pending().length,
+    unansweredChats,
     activeMatches: matches.size,
     matchesToday: 0,
     maximumActiveMatches: admin.maximumActiveMatches,
@@ -208,7 +208,9 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, ctx: RouteConte
     return { success: true, isAdmin: true, data: { userId: authed.user.userId, isAdmin: true } };
   });
 
-  app.get(`${P}/dashboard`, async () => ok(dashboardJson(state)));
+  app.get(`${P}/dashboard`, async () =>
+    ok(dashboardJson(state, ctx.hub.domains.chats?.unansweredPublicMessages().length ?? 0)),
+  );
 
   app.get(`${P}/pending-usernames`, async () =>
     ok(
@@ -232,9 +234,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, ctx: RouteConte
     ),
   );
 
-  app.get(`${P}/pending-question-contributions`, async () => ok([]));
-
-  app.get(`${P}/unanswered-chats`, async () => ok([]));
+  // The proposals and the public-chat queue are served by ./queues.ts.
 
   app.get(`${P}/users`, async (req, reply) => {
     const query = queryOf(req);

@@ -6,6 +6,7 @@ import type { RouteContext, RouteModule } from "../context";
 import { requireAdmin } from "./access";
 import { registerAdminConsoleRoutes } from "./console";
 import { registerAdminPlayerRoutes } from "./players";
+import { registerAdminQueueRoutes } from "./queues";
 
 export const ADMIN_PATH_PREFIX = "/api/quiz/admin";
 
@@ -13,6 +14,7 @@ export const ADMIN_PATH_PREFIX = "/api/quiz/admin";
 export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   registerAdminConsoleRoutes,
   registerAdminPlayerRoutes,
+  registerAdminQueueRoutes,
 ];
 
 export function isAdminPath(path: string): boolean {
