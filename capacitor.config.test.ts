@@ -39,3 +39,14 @@ describe("Android project", () => {
     }
   });
 });
+
+describe("Android permissions", () => {
+  it("declares the microphone the voice call needs, so the web view can ask the player for it", () => {
+    const manifest = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
+    for (const permission of ["INTERNET", "RECORD_AUDIO", "MODIFY_AUDIO_SETTINGS"]) {
+      expect(manifest, permission).toContain(
+        `<uses-permission android:name="android.permission.${permission}" />`,
+      );
+    }
+  });
+});
