@@ -21,7 +21,7 @@ function openMatchResult(summary: MatchSummaryModel): void {
   nav.offAll(nav.pageOf("/result"), { name: "/result", arguments: summary });
 }
 
-// The battle's chunk carries its controller too; the waiting room starts loading it, so the controller
+// The battle's chunk carries its controller too; home and the waiting room start loading it, so the controller
 // is normally made as the route opens, as before the split.
 const battlePage = lazyPage(
   () =>
@@ -88,6 +88,8 @@ export class AppPages {
         (m) => m.HomeScreen,
       ),
       middlewares: guard,
+      // A running match is resumed from here straight into the battle.
+      binding: preloadBattle,
     },
     {
       name: "/profile",
