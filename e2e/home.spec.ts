@@ -1,11 +1,10 @@
 import type { Page } from "@playwright/test";
 import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, test } from "./fixtures";
 
-/** Signs in the seeded player and opens the home screen from the main page. */
+/** Signs in the seeded player, who lands on the main screen's home tab. */
 async function openHome(page: Page): Promise<void> {
   await signedInWithHub(page);
-  await page.getByRole("button", { name: "خانه" }).click();
-  await expectRoute(page, "/home");
+  await expect(page.getByRole("tab", { name: "خانه", exact: true })).toHaveAttribute("aria-selected", "true");
 }
 
 test.describe("home screen", () => {
@@ -17,7 +16,7 @@ test.describe("home screen", () => {
       announcementSettings: { isEnabled: true, message: "جام هفتگی وندریلو از شنبه آغاز میشود" },
     });
     await openHome(page);
-    const home = page.locator('[data-route-top="/home"]');
+    const home = page.locator('[data-route-top="/main"]');
     await expect(home.getByTestId("home-player-card")).toContainText("سارا");
     await expect(home.getByText("آمار کلی من")).toBeVisible();
     await expect(home.getByText("مجموع بردها")).toBeVisible();
@@ -34,7 +33,7 @@ test.describe("home screen", () => {
   test("keeps fall-back slides and offers a retry when the highlights fail", async ({ page, service }) => {
     await service.call("home", { carousel: "failing" });
     await openHome(page);
-    const home = page.locator('[data-route-top="/home"]');
+    const home = page.locator('[data-route-top="/main"]');
     await expect(home.getByText("اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده میشود.")).toBeVisible();
     await service.call("home", { carousel: "normal" });
     await home.getByRole("button", { name: "تلاش دوباره" }).click();
@@ -56,12 +55,10 @@ test.describe("home screen", () => {
     // Leaving: the app is closed and opened again while the match runs on.
     await page.reload();
     await expectRoute(page, "/main");
-    await page.getByRole("button", { name: "خانه" }).click();
-    await expectRoute(page, "/home");
     await page.getByRole("button", { name: "شروع مسابقه" }).click();
     await expect(page.getByText("مسابقه در جریان", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "خیر" }).click();
-    await expectRoute(page, "/home");
+    await expectRoute(page, "/main");
     await page.getByRole("button", { name: "شروع مسابقه" }).click();
     await page.getByRole("button", { name: "بله، بازگشت" }).click();
     await expectRoute(page, "/battle");
@@ -79,7 +76,7 @@ test.describe("home screen", () => {
     });
     await expect(page.getByTestId("home-resume-cover")).toBeHidden();
     await dismissNotice(page, "خطای ارتباط");
-    await expectRoute(page, "/home");
+    await expectRoute(page, "/main");
   });
 
   test("a question proposal is sent and the form is emptied", async ({ page, service }) => {

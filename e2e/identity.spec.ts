@@ -8,7 +8,9 @@ async function dismissNotices(page: Page): Promise<void> {
 }
 
 function avatarImage(page: Page) {
-  return page.locator('[data-route-top="/main"] [data-testid="neon-avatar"] img');
+  return page.locator(
+    '[data-route-top="/main"] [data-testid="home-player-card"] [data-testid="neon-avatar"] img',
+  );
 }
 
 test.describe("identity views", () => {
@@ -19,7 +21,7 @@ test.describe("identity views", () => {
     await signIn(page, seeded.player.phone, seeded.player.password);
     await expectRoute(page, "/main");
     await dismissNotices(page);
-    const main = page.locator('[data-route-top="/main"]');
+    const main = page.locator('[data-route-top="/main"] [data-testid="home-player-card"]');
     await expect(main.getByText("سارا", { exact: true })).toBeVisible();
     await expect(main.getByText(/شناسه کاربر:/)).toContainText("۱");
     await expect(main.getByText(/ساله از تهران/)).toBeVisible();
@@ -35,7 +37,7 @@ test.describe("identity views", () => {
     await signIn(page, seeded.unapproved.phone, seeded.unapproved.password);
     await expectRoute(page, "/main");
     await dismissNotices(page);
-    const main = page.locator('[data-route-top="/main"]');
+    const main = page.locator('[data-route-top="/main"] [data-testid="home-player-card"]');
     await expect(main.getByText("نام(تایید مدیر)", { exact: true })).toBeVisible();
     await expect(main.getByText(/شناسه کاربر:/)).toContainText("۲");
     await expect(avatarImage(page)).toHaveAttribute("src", /appIcon\.jpg$/);

@@ -18,7 +18,9 @@ function dialogMessage(page: Page) {
 }
 
 function mainAvatar(page: Page) {
-  return page.locator('[data-route-top="/main"] [data-testid="neon-avatar"] img');
+  return page.locator(
+    '[data-route-top="/main"] [data-testid="home-player-card"] [data-testid="neon-avatar"] img',
+  );
 }
 
 /** Whether the app's secure store holds a session token record (its value is sealed, so only presence is read). */
@@ -87,7 +89,9 @@ test.describe("session flows", () => {
     await service.call("faults/clear", {});
     await page.getByRole("button", { name: "تلاش دوباره" }).click();
     await expectRoute(page, "/main");
-    await expect(topRoute(page).getByText("سارا", { exact: true })).toBeVisible();
+    await expect(
+      topRoute(page).getByTestId("home-player-card").getByText("سارا", { exact: true }),
+    ).toBeVisible();
     expect(signIns).toEqual([]);
     expect(await hasStoredSessionToken(page)).toBe(true);
   });

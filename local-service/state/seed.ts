@@ -13,7 +13,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     hasAvatar: true,
     birthDate: "1380/05/20",
     province: "تهران",
-    nationalCode: "0012345678",
+    nationalCode: "0012345679",
     totalScore: 1250,
     totalWins: 14,
     totalLosses: 6,

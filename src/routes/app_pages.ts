@@ -62,8 +62,8 @@ export class AppPages {
     {
       name: "/main",
       page: lazyPage(
-        () => import("../screens/interim_main_screen"),
-        (m) => m.InterimMainScreen,
+        () => import("../screens/main_screen"),
+        (m) => m.MainScreen,
       ),
       middlewares: guard,
     },
