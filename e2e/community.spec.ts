@@ -1,19 +1,28 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
 
-const links = {
-  "/leaderboard": "رتبهبندی",
-  "/history": "سوابق مسابقات من",
-  "public-chat": "گفتوگوی بازیکنان",
+/** Where each community page is reached from the main screen: a tab of its own, or the home tab's button. */
+const ways = {
+  "/leaderboard": { tab: "رتبهبندی" },
+  "/history": { button: "سوابق مسابقات من" },
+  "public-chat": { tab: "گفتوگو" },
 } as const;
 
-/** Opens a community page from the main screen. */
-async function openRoute(page: Page, name: keyof typeof links): Promise<void> {
-  await page
-    .locator('[data-route-top="/main"]')
-    .getByRole("button", { name: links[name], exact: true })
-    .click();
+/** Opens a community page from the main screen; answers the locator of the page shown. */
+async function openRoute(page: Page, name: keyof typeof ways): Promise<Locator> {
+  const main = page.locator('[data-route-top="/main"]');
+  const way = ways[name];
+  if ("tab" in way) {
+    await main.getByRole("tab", { name: way.tab, exact: true }).click();
+    await expect(main.getByRole("tab", { name: way.tab, exact: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    return main;
+  }
+  await main.getByRole("button", { name: way.button, exact: true }).click();
   await expectRoute(page, name);
+  return page.locator(`[data-route-top="${name}"]`);
 }
 
 const digitsOnly = (text: string | null) => (text ?? "").replace(/[\u2066\u2069]/g, "");
@@ -21,8 +30,7 @@ const digitsOnly = (text: string | null) => (text ?? "").replace(/[\u2066\u2069]
 test.describe("leaderboard and profiles", () => {
   test("sorts, searches and reports a player from the profile", async ({ page, service }) => {
     await signedInWithHub(page);
-    await openRoute(page, "/leaderboard");
-    const board = page.locator('[data-route-top="/leaderboard"]');
+    const board = await openRoute(page, "/leaderboard");
     const cards = board.getByTestId("rank-card");
     await expect(cards.first()).toBeVisible();
     // Ranked by total score: سارا (1) leads; the own rank is pinned.
@@ -71,8 +79,7 @@ test.describe("leaderboard and profiles", () => {
   test("a board the service breaks shows the failure with a retry", async ({ page, service }) => {
     await service.call("community", { malformedLeaderboardRow: true });
     await signedInWithHub(page);
-    await openRoute(page, "/leaderboard");
-    const board = page.locator('[data-route-top="/leaderboard"]');
+    const board = await openRoute(page, "/leaderboard");
     await expect(board.getByText("دریافت رتبهبندی انجام نشد.")).toBeVisible();
     await service.call("community", { malformedLeaderboardRow: false });
     await board.getByRole("button", { name: "تلاش دوباره" }).click();
@@ -84,8 +91,7 @@ test.describe("leaderboard and profiles", () => {
 test.describe("match history", () => {
   test("pages through the seeded history to its end", async ({ page, service: _service }) => {
     await signedInWithHub(page);
-    await openRoute(page, "/history");
-    const history = page.locator('[data-route-top="/history"]');
+    const history = await openRoute(page, "/history");
     const cards = history.getByTestId("match-card");
     await expect(cards).toHaveCount(20);
     const more = history.getByRole("button", { name: "نمایش مسابقات بیشتر" });
