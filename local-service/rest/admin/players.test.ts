@@ -89,7 +89,7 @@ describe("user records", () => {
     ["ساره", "username", []],
     ["+989120000001", "phone", [1]],
     ["٠٩١٢٠٠٠٠٠٠٥", "phone", [5]],
-    ["0012345678", "nationalCode", [1]],
+    ["0012345679", "nationalCode", [1]],
     ["تهران", "province", [1]],
     ["4", "userId", [4]],
   ])("finds %j by %s", async (search, searchBy, ids) => {
