@@ -62,9 +62,8 @@ test("a player's proposal is edited and approved by the administrator and joins 
   browser,
   service,
 }) => {
+  // The player lands on the main screen's home tab.
   await signedInWithHub(page);
-  await page.getByRole("button", { name: "خانه" }).click();
-  await expectRoute(page, "/home");
   await page.getByRole("button", { name: "طراحی و ارسال سؤال" }).click();
   await expectRoute(page, "/contribute_question");
   const form = page.locator('[data-route-top="/contribute_question"]');
@@ -109,11 +108,10 @@ test("the administrator answers a public-chat message and the player sees the re
   service: _service,
 }) => {
   await signedInWithHub(page);
-  await page
-    .locator('[data-route-top="/main"]')
-    .getByRole("button", { name: "گفتوگوی بازیکنان", exact: true })
-    .click();
-  await expectRoute(page, "public-chat");
+  await page.locator('[data-route-top="/main"]').getByRole("tab", { name: "گفتوگو", exact: true }).click();
+  await expect(
+    page.locator('[data-route-top="/main"]').getByText("گفتوگوی بازیکنان", { exact: true }),
+  ).toBeVisible();
   await page.getByLabel("پیام خود را بنویسید…").fill("امتیاز هفتگی کی اعلام میشود؟");
   await page.getByRole("button", { name: "ارسال پیام" }).click();
   const mine = page.getByTestId("chat-message").filter({ hasText: "امتیاز هفتگی کی اعلام میشود؟" });
