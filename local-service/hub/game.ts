@@ -134,8 +134,10 @@ export class GameService {
   private readonly questionsPerMatch: number;
   private readonly trainingAccuracy: number;
   private readonly random: () => number;
-  /** A test's own bank; otherwise matches draw from the catalogue's active questions. */
+  /** A test's own bank; otherwise matches draw from the catalogue's playable questions. */
   private readonly fixedBank: readonly BankQuestion[] | undefined;
+  /** Start times of the matches created, for the dashboard's count of today's matches. */
+  private matchStarts: number[] = [];
 
   private queue: QueueEntry[] = [];
   private readonly matches = new Map<number, Match>();
@@ -162,7 +164,7 @@ export class GameService {
   }
 
   private get bank(): readonly BankQuestion[] {
-    return this.fixedBank ?? this.state.adminStore.catalog.filter((q) => q.isActive);
+    return this.fixedBank ?? this.state.adminStore.playableQuestions();
   }
 
   /** Users whose next in-time answer is refused (test mode), with the message to send. */
@@ -187,7 +189,11 @@ export class GameService {
 
   /** A full or updating service takes no new match: the player is told, and is not queued. */
   private refusesNewMatch(userId: number): boolean {
-    const { newMatchesPaused, capacityReached } = this.switches;
+    // The administrators' switch and limit, and the test switches.
+    const admin = this.state.adminStore;
+    const newMatchesPaused = this.switches.newMatchesPaused || !admin.newMatchesEnabled;
+    const capacityReached =
+      this.switches.capacityReached || this.activeMatchCount() >= admin.maximumActiveMatches;
     if (!newMatchesPaused && !capacityReached) return false;
     this.removeFromQueue(userId);
     if (newMatchesPaused) this.outbox.push(userId, "NewMatchesPaused");
@@ -198,6 +204,7 @@ export class GameService {
   /** Stops every timer and forgets queues and matches. */
   reset(): void {
     this.switches = { ...NO_SWITCHES };
+    this.matchStarts = [];
     this.lastSummaryOf.clear();
     this.refuseNextAnswer.clear();
     for (const entry of this.queue) if (entry.offerTimer) clearTimeout(entry.offerTimer);
@@ -257,7 +264,11 @@ export class GameService {
     entry.offerTimer = setTimeout(() => {
       entry.offerTimer = undefined;
       if (this.queue.includes(entry)) {
-        this.outbox.push(userId, "TrainingOpponentAvailable", { message: TRAINING_OFFER_MESSAGE });
+        const training = this.state.adminStore.trainingOpponent;
+        if (!training.isEnabled) return;
+        this.outbox.push(userId, "TrainingOpponentAvailable", {
+          message: training.offerMessage.trim() === "" ? TRAINING_OFFER_MESSAGE : training.offerMessage,
+        });
       }
     }, this.switches.trainingOfferMs ?? this.timings.trainingOfferMs);
     this.queue.push(entry);
@@ -271,7 +282,7 @@ export class GameService {
   requestTrainingOpponent(userId: number): void {
     if (this.activeMatch(userId)) throw new HubError("already_in_match");
     if (this.refusesNewMatch(userId)) return;
-    if (this.switches.trainingUnavailable) {
+    if (this.switches.trainingUnavailable || !this.state.adminStore.trainingOpponent.isEnabled) {
       // The search for a real player goes on.
       this.waitWithoutOffer(userId);
       if (!this.activeMatch(userId)) this.outbox.push(userId, "TrainingOpponentUnavailable");
@@ -336,6 +347,18 @@ export class GameService {
 
   // Matches
 
+  /** Matches not finished yet. */
+  activeMatchCount(): number {
+    let count = 0;
+    for (const match of this.matches.values()) if (match.phase !== "finished") count++;
+    return count;
+  }
+
+  /** Matches created at or after the time (epoch ms). */
+  matchesStartedSince(ms: number): number {
+    return this.matchStarts.filter((t) => t >= ms).length;
+  }
+
   getActiveMatch(userId: number): number | null {
     return this.activeMatch(userId)?.matchId ?? null;
   }
@@ -352,7 +375,7 @@ export class GameService {
     if (!user) {
       return {
         userId,
-        username: userId === TRAINING_OPPONENT_ID ? "حریف تمرینی" : `کاربر ${userId}`,
+        username: userId === TRAINING_OPPONENT_ID ? this.trainingName() : `کاربر ${userId}`,
         birthDate: "",
         province: "",
         totalScore: 0,
@@ -368,7 +391,7 @@ export class GameService {
     }
     return {
       userId,
-      username: publicName(user),
+      username: userId === TRAINING_OPPONENT_ID ? this.trainingName() : publicName(user),
       birthDate: user.birthDate,
       province: user.province,
       totalScore: user.totalScore,
@@ -381,6 +404,12 @@ export class GameService {
       isUsernameApproved: user.isUsernameApproved,
       isAvatarApproved: user.isAvatarApproved && user.hasAvatar,
     };
+  }
+
+  /** The training opponent's name as the administrators set it. */
+  private trainingName(): string {
+    const name = this.state.adminStore.trainingOpponent.displayName.trim();
+    return name === "" ? "حریف تمرینی" : name;
   }
 
   private pickQuestions(): BankQuestion[] {
@@ -409,6 +438,7 @@ export class GameService {
 
   private createMatch(user1: number, user2: number, isTraining: boolean): Match {
     const questions = this.pickQuestions();
+    this.matchStarts.push(this.now());
     const match: Match = {
       matchId: this.nextMatchId++,
       isTraining,

@@ -44,7 +44,10 @@ export function registerStaticFileRoutes(app: FastifyInstance, { state }: RouteC
 
   app.get<{ Params: { name: string } }>("/question-images/:name", async (req, reply) => {
     const bytes = images.get(req.params.name);
-    if (!bytes) return missing(reply);
-    return sendImage(reply, bytes);
+    if (bytes) return sendImage(reply, bytes);
+    // Pictures uploaded from the admin console, in the format they came in.
+    const uploaded = state.adminStore.questionImages.get(req.params.name);
+    if (!uploaded) return missing(reply);
+    return reply.code(200).header("cache-control", "no-cache").type(uploaded.type).send(uploaded.bytes);
   });
 }

@@ -101,6 +101,15 @@ export interface CatalogQuestion extends BankQuestion {
 
 export const DEFAULT_MAXIMUM_ACTIVE_MATCHES = 25;
 
+/** Uploaded pictures are numbered from here, past the drawn ones. */
+export const UPLOADED_IMAGE_FIRST_NUMBER = 1000;
+
+/** A picture uploaded from the console, served under "/question-images/". */
+export interface UploadedQuestionImage {
+  bytes: Buffer;
+  type: string;
+}
+
 export class AdminStore implements DomainStore {
   readonly audit: AuditEntry[] = [];
   readonly sentNotifications: SentNotification[] = [];
@@ -109,7 +118,10 @@ export class AdminStore implements DomainStore {
   homeAnnouncement: HomeAnnouncementSettings = { ...DEFAULT_HOME_ANNOUNCEMENT };
   newMatchesEnabled = true;
   maximumActiveMatches = DEFAULT_MAXIMUM_ACTIVE_MATCHES;
+  /** Uploaded pictures by file name. */
+  readonly questionImages = new Map<string, UploadedQuestionImage>();
   private nextAuditId = 1;
+  private nextImageSerial = 1;
 
   constructor(
     private readonly ctx: StoreContext,
@@ -127,6 +139,8 @@ export class AdminStore implements DomainStore {
     this.newMatchesEnabled = true;
     this.maximumActiveMatches = DEFAULT_MAXIMUM_ACTIVE_MATCHES;
     this.catalog.length = 0;
+    this.questionImages.clear();
+    this.nextImageSerial = 1;
     for (const q of this.bank) {
       this.catalog.push({
         ...q,
@@ -135,6 +149,36 @@ export class AdminStore implements DomainStore {
         isImageQuestion: q.imageUrl !== undefined && q.imageUrl !== "",
       });
     }
+  }
+
+  /** A new catalogue question with the next free id. */
+  addQuestion(q: {
+    text: string;
+    options: string[];
+    correctOption: number;
+    isActive: boolean;
+    isImageQuestion: boolean;
+  }): CatalogQuestion {
+    const questionId = this.catalog.reduce((max, c) => Math.max(max, c.questionId), 0) + 1;
+    const question: CatalogQuestion = { questionId, ...q };
+    this.catalog.push(question);
+    return question;
+  }
+
+  /** Keeps an uploaded picture under a new name; answers its address. */
+  storeQuestionImage(_questionId: number, bytes: Buffer, format: { ext: string; type: string }): string {
+    // The app takes only "q-" digits ".webp" names; the picture keeps the format it came in,
+    // which its content type says.
+    const name = `q-${UPLOADED_IMAGE_FIRST_NUMBER + this.nextImageSerial++}.webp`;
+    this.questionImages.set(name, { bytes: Buffer.from(bytes), type: format.type });
+    return `/question-images/${name}`;
+  }
+
+  /** The questions a match may draw: active ones, and image questions only with their picture. */
+  playableQuestions(): CatalogQuestion[] {
+    return this.catalog.filter(
+      (q) => q.isActive && (!q.isImageQuestion || (q.imageUrl !== undefined && q.imageUrl !== "")),
+    );
   }
 
   /** A new active question at the end of the catalogue (matches draw from the active ones). */

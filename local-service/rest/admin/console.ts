@@ -106,10 +106,13 @@ function fold(text: string): string {
   return foldForSearch(text);
 }
 
-export function dashboardJson(state: ServiceState, unansweredChats = 0): Record<string, unknown> {
+export function dashboardJson(state: ServiceState, ctx?: RouteContext): Record<string, unknown> {
   const all = players(state);
   const matches = new Set(all.filter((u) => u.currentMatchId > 0).map((u) => u.currentMatchId));
   const admin = state.adminStore;
+  const game = ctx?.hub.domains.game;
+  const midnight = new Date(state.now());
+  midnight.setHours(0, 0, 0, 0);
   return {
     totalUsers: all.length,
     onlineUsers: all.filter((u) => u.isOnline).length,
@@ -117,9 +120,9 @@ export function dashboardJson(state: ServiceState, unansweredChats = 0): Record<
     pendingUsernames: all.filter(isPendingUsername).length,
     pendingAvatars: all.filter(isPendingAvatar).length,
     pendingQuestions: state.contributionStore.pending().length,
-    unansweredChats,
-    activeMatches: matches.size,
-    matchesToday: 0,
+    unansweredChats: ctx?.hub.domains.chats?.unansweredPublicMessages().length ?? 0,
+    activeMatches: game ? game.activeMatchCount() : matches.size,
+    matchesToday: game ? game.matchesStartedSince(midnight.getTime()) : 0,
     maximumActiveMatches: admin.maximumActiveMatches,
     newMatchesEnabled: admin.newMatchesEnabled,
   };
@@ -158,7 +161,7 @@ function userMatches(u: UserRecord, field: string, q: string): boolean {
   }
 }
 
-function questionJson(q: CatalogQuestion, state: ServiceState): Record<string, unknown> {
+export function questionJson(q: CatalogQuestion, state: ServiceState): Record<string, unknown> {
   const designer = q.designerUserId !== undefined ? state.userById(q.designerUserId) : undefined;
   return {
     questionId: q.questionId,
@@ -208,9 +211,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, ctx: RouteConte
     return { success: true, isAdmin: true, data: { userId: authed.user.userId, isAdmin: true } };
   });
 
-  app.get(`${P}/dashboard`, async () =>
-    ok(dashboardJson(state, ctx.hub.domains.chats?.unansweredPublicMessages().length ?? 0)),
-  );
+  app.get(`${P}/dashboard`, async () => ok(dashboardJson(state, ctx)));
 
   app.get(`${P}/pending-usernames`, async () =>
     ok(

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { RouteContext, RouteModule } from "../context";
 import { requireAdmin } from "./access";
 import { registerAdminConsoleRoutes } from "./console";
+import { registerAdminContentRoutes } from "./content";
 import { registerAdminPlayerRoutes } from "./players";
 import { registerAdminQueueRoutes } from "./queues";
 
@@ -15,6 +16,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   registerAdminConsoleRoutes,
   registerAdminPlayerRoutes,
   registerAdminQueueRoutes,
+  registerAdminContentRoutes,
 ];
 
 export function isAdminPath(path: string): boolean {
