@@ -101,7 +101,7 @@ test.describe("admin console content", () => {
     void service;
     await openAdminAs(page, seeded.admin.phone, seeded.admin.password);
     await openTab(page, "اعلان خانه");
-    await page.getByLabel("متن اعلان").fill("<b>جام</b> هفته از شنبه");
+    await page.getByRole("tabpanel").getByLabel("متن اعلان").fill("<b>جام</b> هفته از شنبه");
     await expect(page.getByTestId("admin-announcement-preview")).toContainText("<b>جام</b> هفته از شنبه");
     await page.getByRole("switch", { name: "نمایش اعلان در صفحه خانه" }).check();
     await page.getByRole("button", { name: "ذخیره اعلان صفحه خانه" }).click();

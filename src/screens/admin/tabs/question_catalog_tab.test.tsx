@@ -268,6 +268,21 @@ describe("catalogue tab", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("a tap outside closes the editor and sends nothing; the new-question dialog stays", () => {
+    const { controller, calls } = setup();
+    runInAction(() => {
+      controller.textQuestionPage = new AdminQuestionPage([item(8)], 1, 1, 1);
+    });
+    renderTab(controller, false);
+    fireEvent.click(screen.getByRole("button", { name: "ویرایش سؤال و پاسخها" }));
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "افزودن سؤال متنی" }));
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(calls).toEqual([]);
+  });
+
   it("the editor opens with the clamped answer, closes first and then saves", async () => {
     const { controller, calls } = setup();
     runInAction(() => {

@@ -275,11 +275,20 @@ const ImageChooser = observer(function ImageChooser({ form }: { form: QuestionFo
   );
 });
 
-function DialogFrame({ title, children }: { title: string; children: React.ReactNode }) {
+function DialogFrame({
+  title,
+  children,
+  onOutside,
+}: {
+  title: string;
+  children: React.ReactNode;
+  /** A tap outside or Escape; the new-question dialog has none, so only its buttons close it. */
+  onOutside?: () => void;
+}) {
   return (
     <Dialog
       open
-      onClose={() => undefined}
+      onClose={() => onOutside?.()}
       dir="rtl"
       slotProps={{
         paper: {
@@ -418,7 +427,7 @@ export function _showCatalogQuestionEditor(
     },
     barrierDismissible: true,
     render: () => (
-      <DialogFrame title={title}>
+      <DialogFrame title={title} onOutside={() => close()}>
         <FormFields form={form} questionRows={[2, 4]} />
         <Box sx={{ display: "flex", gap: 1.5 }}>
           <Button
