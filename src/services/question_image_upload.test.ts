@@ -42,10 +42,12 @@ describe("uploadQuestionImage", () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
-  it("sends the bearer header even without a token", async () => {
+  it("sends no bearer header without a token", async () => {
     const seen = answerWith(() => new Response(JSON.stringify({ success: true }), { status: 200 }));
     await ApiService.uploadQuestionImage(1, bytes, "a.jpg");
-    expect((seen[0].init.headers as Record<string, string>).Authorization).toBe("Bearer ");
+    const headers = seen[0].init.headers as Record<string, string>;
+    expect(headers.Authorization).toBeUndefined();
+    expect(headers.ApiKey).toBeTruthy();
   });
 
   it.each([

@@ -83,7 +83,7 @@ export async function uploadQuestionImageBytes(request: QuestionImageUploadReque
     const sent = httpFetch(request.url, {
       method: "POST",
       // The multipart content type with its boundary comes from the form itself.
-      headers: { ApiKey: request.apiKey, Authorization: `Bearer ${request.bearerToken}` },
+      headers: uploadHeaders(request.apiKey, request.bearerToken),
       body: form,
       credentials: "omit",
       redirect: "manual",
@@ -117,3 +117,10 @@ export async function uploadQuestionImageBytes(request: QuestionImageUploadReque
 }
 
 const expiredHead = Symbol("expiredHead");
+
+// Like every other request: no "Bearer " with an empty token.
+function uploadHeaders(apiKey: string, bearerToken: string): Record<string, string> {
+  const headers: Record<string, string> = { ApiKey: apiKey };
+  if (bearerToken !== "") headers.Authorization = `Bearer ${bearerToken}`;
+  return headers;
+}
