@@ -128,11 +128,10 @@ export async function signOut(page: Page): Promise<void> {
   await expectTop(page, "/login");
 }
 
-/** From the signed-in screen through home, the start button and the waiting room's training offer to the battle. */
+/** From the main screen's home tab through the start button and the waiting room's training offer to the battle. */
 export async function enterTrainingBattle(page: Page): Promise<void> {
-  await page.locator('[data-route-top="/main"]').getByRole("button", { name: "خانه" }).click();
-  await expectTop(page, "/home");
-  await page.getByRole("button", { name: "شروع مسابقه" }).click();
+  // Home is the main screen's first tab.
+  await page.locator('[data-route-top="/main"]').getByRole("button", { name: "شروع مسابقه" }).click();
   await expectTop(page, "/waiting");
   await page.getByRole("button", { name: "مسابقه تمرینی", exact: true }).click();
   await expectTop(page, "/battle", 60_000);
