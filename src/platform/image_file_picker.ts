@@ -1,7 +1,7 @@
 // Choosing one picture file from the device (the gallery on Android, whose web view hands a file
 // input to the system's chooser), with its name and the type the system reports, and scaling it
 // down for upload.
-import { browserImagePicker, type DownscaleOptions } from "./image_picker";
+import { browserImagePicker, type DownscaleOptions, pickImageFileWithInput } from "./image_picker";
 
 export interface PickedImageFile {
   bytes: Uint8Array;
@@ -18,39 +18,8 @@ export interface ImageFilePicker {
   downscale(bytes: Uint8Array, options: DownscaleOptions): Promise<Uint8Array>;
 }
 
-function pickWithFileInput(): Promise<PickedImageFile | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.style.display = "none";
-    let done = false;
-    const finish = (work: () => void) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      work();
-    };
-    input.addEventListener("change", () => {
-      const file = input.files?.[0];
-      if (!file) {
-        finish(() => resolve(null));
-        return;
-      }
-      file.arrayBuffer().then(
-        (buffer) =>
-          finish(() => resolve({ bytes: new Uint8Array(buffer), name: file.name, type: file.type })),
-        (error: unknown) => finish(() => reject(error)),
-      );
-    });
-    input.addEventListener("cancel", () => finish(() => resolve(null)));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
 export const browserImageFilePicker: ImageFilePicker = {
-  pick: pickWithFileInput,
+  pick: pickImageFileWithInput,
   downscale: (bytes, options) => browserImagePicker.downscale(bytes, options),
 };
 

@@ -33,7 +33,8 @@ export function fittedSize(
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-function pickWithFileInput(): Promise<Uint8Array | null> {
+/** One picture file chosen through a hidden file input, with its name and reported type; null when cancelled. */
+export function pickImageFileWithInput(): Promise<{ bytes: Uint8Array; name: string; type: string } | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement("input");
     input.type = "file";
@@ -53,7 +54,8 @@ function pickWithFileInput(): Promise<Uint8Array | null> {
         return;
       }
       file.arrayBuffer().then(
-        (buffer) => finish(() => resolve(new Uint8Array(buffer))),
+        (buffer) =>
+          finish(() => resolve({ bytes: new Uint8Array(buffer), name: file.name, type: file.type })),
         (error: unknown) => finish(() => reject(error)),
       );
     });
@@ -61,6 +63,10 @@ function pickWithFileInput(): Promise<Uint8Array | null> {
     document.body.appendChild(input);
     input.click();
   });
+}
+
+function pickWithFileInput(): Promise<Uint8Array | null> {
+  return pickImageFileWithInput().then((picked) => picked?.bytes ?? null);
 }
 
 async function downscaleInCanvas(bytes: Uint8Array, options: DownscaleOptions): Promise<Uint8Array> {
