@@ -1,5 +1,7 @@
 // @vitest-environment node
-// The real hub client library against a hub that accepts every connection and drops it at once.
+// The real hub client library against a hub that accepts every connection and drops it as soon
+// as the client has it up. The drop waits for the client so a loaded machine cannot turn a
+// reconnection into a failed attempt.
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer } from "ws";
@@ -10,19 +12,18 @@ const recordSeparator = "\u001e";
 let server: WebSocketServer;
 let sockets: number;
 let url: string;
+let latest: { close(): void } | undefined;
 
 beforeEach(async () => {
   sockets = 0;
+  latest = undefined;
   server = new WebSocketServer({ port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/hubs/quiz?sessionToken=t`;
   server.on("connection", (socket) => {
     sockets += 1;
-    socket.once("message", () => {
-      // Answer the handshake, then drop the connection.
-      socket.send(`{}${recordSeparator}`);
-      setTimeout(() => socket.close(), 5);
-    });
+    latest = socket;
+    socket.once("message", () => socket.send(`{}${recordSeparator}`));
   });
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -41,11 +42,13 @@ describe("a hub that drops every connection at once", () => {
     let closed = false;
     connection.onreconnected(() => {
       reconnections += 1;
+      latest?.close();
     });
     connection.onclose(() => {
       closed = true;
     });
     await connection.start();
+    latest?.close();
     // Restarting the schedule after each short success would reconnect without end.
     await vi.waitFor(() => expect(closed).toBe(true), { timeout: 5000, interval: 20 });
     expect(reconnections).toBe(4);

@@ -175,7 +175,7 @@ describe("test mode faults and request log for the console", () => {
   it("lets a delayed reply be overtaken, and logs requests in arrival order with their query and body keys", async () => {
     const token = await api.login("09120000003", "admin12");
     service.controls.clearRequests();
-    let release: () => void = () => undefined;
+    let release: (() => void) | undefined;
     const realSleep = service.faults.sleep;
     service.faults.sleep = () => new Promise<void>((r) => (release = r));
     onTestFinished(() => {
@@ -186,9 +186,10 @@ describe("test mode faults and request log for the console", () => {
     const slow = api
       .call("/api/quiz/admin/users?search=%D8%B9%D9%84%DB%8C+%D8%B1&searchBy=username", { token })
       .then(() => order.push("slow"));
-    await new Promise((r) => setTimeout(r, 20));
+    // The fault is for one request: the slow one must be held before the fast one is sent.
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 5000, interval: 2 });
     await api.call("/api/quiz/admin/users?bannedOnly=true", { token }).then(() => order.push("fast"));
-    release();
+    release?.();
     await slow;
     expect(order).toEqual(["fast", "slow"]);
     await api.call("/api/quiz/admin/sessions", { method: "POST", token, body: { b: 1, a: 2, c: 3 } });
