@@ -306,7 +306,7 @@ export const PublicChatScreen = observer(function PublicChatScreen() {
   const controller = usePublicChatController();
   return (
     <NeonBackground>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", direction: "rtl" }}>
+      <Box dir="rtl" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
         <NeonAppBar title={publicChatScreenTexts.title} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <MessageArea controller={controller} />

@@ -100,8 +100,6 @@ export function NeonTextField({
           color: "#FFFFFF",
           font: "inherit",
           fontSize: "1rem",
-          // Browsers force tel inputs left to right; digits read the same either way, the layout does not.
-          direction: "rtl",
           textAlign: "start",
         },
       }}
@@ -119,6 +117,9 @@ export function NeonTextField({
         autoCapitalize={obscureText ? "off" : undefined}
         spellCheck={obscureText ? false : undefined}
         dir="rtl"
+        // Browsers force tel inputs left to right; digits read the same either way, the layout does not.
+        // Inline, since the RTL style pass would turn a direction written in the styles around.
+        style={{ direction: "rtl" }}
       />
     </Box>
   );

@@ -34,7 +34,7 @@ export function RankCardContent({
 }: RankCardContentProps) {
   const hasAgeLine = formatUserAgeLocation(item.birthDate, item.province) !== "";
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%", direction: "rtl" }}>
+    <Box dir="rtl" sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
       <NeonAvatar
         imageUrl={avatarAddressFor(item.userId)}
         size={70}

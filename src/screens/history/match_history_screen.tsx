@@ -284,7 +284,7 @@ export const MatchHistoryScreen = observer(function MatchHistoryScreen() {
   const controller = useMatchHistoryController();
   return (
     <NeonBackground>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", direction: "rtl" }}>
+      <Box dir="rtl" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
         <NeonAppBar title={historyScreenTexts.title} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <Body controller={controller} />

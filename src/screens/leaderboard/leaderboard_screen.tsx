@@ -272,7 +272,7 @@ export const LeaderboardScreen = observer(function LeaderboardScreen() {
   const controller = useLeaderboardController();
   return (
     <NeonBackground>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", direction: "rtl" }}>
+      <Box dir="rtl" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
         <NeonAppBar title={leaderboardTexts.title} />
         <Body controller={controller} />
       </Box>

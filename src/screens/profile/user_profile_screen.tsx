@@ -243,8 +243,9 @@ function ReportDialogView({ controller, close }: { controller: UserProfileContro
       }}
       slotProps={{
         paper: {
+          // The attribute, not a style: the RTL style pass would turn a written direction around.
+          dir: "rtl",
           sx: {
-            direction: "rtl",
             bgcolor: "rgba(18, 18, 22, 0.98)",
             backgroundImage: "none",
             border: `1.5px solid ${redAccent}`,
@@ -380,7 +381,7 @@ function UserProfilePage() {
   const userId = profileUserIdFrom(useRouteArgs<unknown>());
   return (
     <NeonBackground>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", direction: "rtl" }}>
+      <Box dir="rtl" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
         <PlainAppBar />
         {userId === undefined ? <BadArgument /> : <ProfileFor userId={userId} />}
       </Box>
