@@ -119,3 +119,58 @@ test("a waiting name approved in the console shows as approved in the player's a
   await expect(name).toContainText("علی");
   await player.context().close();
 });
+
+/** How many line boxes the first match of `pattern` in the element's text takes, whatever its markup. */
+async function linesTakenBy(page: Page, testId: string, pattern: RegExp): Promise<number> {
+  return page.getByTestId(testId).evaluate((root, source) => {
+    const nodes: { node: Text; start: number }[] = [];
+    let text = "";
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      nodes.push({ node: n as Text, start: text.length });
+      text += (n as Text).data;
+    }
+    // Numbers sit in direction isolates; the pattern is written without them.
+    const plain = text.replace(/[\u2066-\u2069]/g, " ");
+    const found = new RegExp(source).exec(plain);
+    if (!found) return -1;
+    const at = (index: number) => {
+      const hit = [...nodes].reverse().find((e) => e.start <= index) ?? nodes[0];
+      return { node: hit.node, offset: Math.min(index - hit.start, hit.node.data.length) };
+    };
+    const from = at(found.index);
+    const to = at(found.index + found[0].length);
+    const range = document.createRange();
+    range.setStart(from.node, from.offset);
+    range.setEnd(to.node, to.offset);
+    const tops = new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+    );
+    return tops.size;
+  }, pattern.source);
+}
+
+test("on a narrow phone the console breaks lines between parts and cuts no label", async ({
+  page,
+  service: _service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openAdminTab(page, "کاربران");
+  const card = `user-card-${seeded.banned.userId}`;
+  await expect(page.getByTestId(card)).toBeVisible();
+  const cases: [string, RegExp][] = [
+    ["the unban button's label", /رفع مسدودی/],
+    ["the id beside its label", /شناسه\s+۴/],
+    ["the score beside its label", /امتیاز\s+[۰-۹]+/],
+    ["the match count beside its word", /[۰-۹]+\s+مسابقه/],
+  ];
+  for (const [what, pattern] of cases) {
+    expect(await linesTakenBy(page, card, pattern), what).toBe(1);
+  }
+
+  // The longest resting label of the console's forms is read whole, not cut off.
+  await page.getByRole("tab", { name: "اعلانها" }).click();
+  const label = page.locator("label", { hasText: "شناسه دقیق کاربر (برای اعلان اختصاصی)" });
+  await expect(label).toBeVisible();
+  expect(await label.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+});

@@ -4,10 +4,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { TextFieldProps } from "@mui/material/TextField";
-import type { ComponentType, ReactNode } from "react";
+import { type ComponentType, type CSSProperties, Fragment, type ReactNode } from "react";
+import { resolveTextStyle } from "../../../widgets/brand_text_span";
 import { blueGrey, orangeAccent, purpleAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
-import { PersianText } from "../../../widgets/persian_text";
+import { isolateLtrNumbers, PersianText } from "../../../widgets/persian_text";
 import { sp } from "../../../widgets/text_size";
 
 type Icon = ComponentType<SvgIconProps>;
@@ -117,6 +118,9 @@ export function _ActionButton({
       }
       sx={{
         color,
+        // A narrow card wraps the text beside the button, never the button's own label.
+        flexShrink: 0,
+        whiteSpace: "nowrap",
         borderColor: withOpacity(color, 0.75),
         padding: compact ? "9px 10px" : "12px 16px",
         borderRadius: "12px",
@@ -156,5 +160,31 @@ export function _EmptyList({ icon: IconView, message }: { icon: Icon; message: s
         <PersianText text={message} textAlign="center" style={{ color: "rgba(255, 255, 255, 0.6)" }} />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * One line of short parts joined by `separator`, as `PersianText` shows it, where a narrow column
+ * breaks only between parts: a label stays beside its number ("شناسه ۵", "۱۸ مسابقه").
+ */
+export function _JoinedLine({
+  parts,
+  separator,
+  style,
+}: {
+  parts: readonly string[];
+  separator: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <span style={{ display: "block", ...resolveTextStyle(style) }}>
+      {parts.map((part, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts are a fixed sequence of one line.
+        <Fragment key={i}>
+          {i > 0 && separator}
+          <span style={{ whiteSpace: "nowrap" }}>{isolateLtrNumbers(toPersianDigits(part))}</span>
+        </Fragment>
+      ))}
+    </span>
   );
 }

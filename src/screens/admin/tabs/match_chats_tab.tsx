@@ -296,9 +296,15 @@ export const _MatchChatsTab = observer(function _MatchChatsTab({ controller }: A
           if (value !== null) controller.setMatchChatSearchByUser(value);
         }}
         sx={{
-          "& .MuiToggleButton-root": { color: "rgba(255, 255, 255, 0.7)", gap: 1 },
-          "& .Mui-selected": {
-            color: `${orangeAccent} !important`,
+          // On the dark page the toolkit's own outline is invisible: draw both segments.
+          "& .MuiToggleButton-root": {
+            color: "rgba(255, 255, 255, 0.7)",
+            borderColor: withOpacity(orangeAccent, 0.45),
+            borderRadius: "12px",
+            gap: 1,
+          },
+          "& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover": {
+            color: orangeAccent,
             backgroundColor: withOpacity(orangeAccent, 0.15),
           },
         }}

@@ -173,7 +173,7 @@ export const _NotificationsTab = observer(function _NotificationsTab({ controlle
   const sent = controller.notifications;
   return (
     <Box
-      sx={{ height: "100%", overflowY: "auto", p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
+      sx={{ height: "100%", overflowY: "auto", pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
       <_SectionTitle icon={NotificationsOutlined} title="ارسال اعلان درونبرنامهای" />
       <Box

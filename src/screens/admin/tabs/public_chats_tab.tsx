@@ -81,7 +81,7 @@ export const _ChatsTab = observer(function _ChatsTab({ controller }: AdminTabPro
       {chats.length === 0 ? (
         <_EmptyList icon={MarkChatReadOutlined} message="همه پیامهای کاربران پاسخ داده شدهاند." />
       ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 1.5 }}>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 2 }}>
           {chats.map((message) => (
             <_ChatCard key={message.messageId} controller={controller} message={message} />
           ))}

@@ -45,7 +45,13 @@ import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
 import { UserAgeLocationText } from "../../../widgets/user_age_location";
 import { _confirmBan } from "../support/admin_dialogs";
-import { _ActionButton, _cardDecoration, _EmptyList, _inputDecoration } from "../support/admin_shared_views";
+import {
+  _ActionButton,
+  _cardDecoration,
+  _EmptyList,
+  _inputDecoration,
+  _JoinedLine,
+} from "../support/admin_shared_views";
 import type { AdminTabProps } from "../support/admin_tab_placeholder";
 
 type Icon = ComponentType<SvgIconProps>;
@@ -235,9 +241,13 @@ const _UserCard = observer(function _UserCard({
                 />
               </Box>
             )}
-            <PersianText text={`${row.phone} • شناسه ${id}`} style={faint} />
+            <_JoinedLine parts={[row.phone, `شناسه ${id}`]} separator=" • " style={faint} />
             <UserAgeLocationText birthDate={row.birthDate} province={row.province} />
-            <PersianText text={`امتیاز ${row.totalScore} • ${row.totalGames} مسابقه`} style={faint} />
+            <_JoinedLine
+              parts={[`امتیاز ${row.totalScore}`, `${row.totalGames} مسابقه`]}
+              separator=" • "
+              style={faint}
+            />
             {row.isBanned && reason !== "" && (
               <PersianText text={`علت مسدودی: ${reason}`} style={{ color: redAccent, fontSize: sp(13) }} />
             )}
