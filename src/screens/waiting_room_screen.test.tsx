@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserInfo } from "../models/user_info";
 import { FakeAudioPlayer } from "../platform/audio";
@@ -419,6 +419,12 @@ describe("WaitingRoomScreen: opponent, readiness, countdown and the battle", () 
     expect(screen.queryByTestId("rotating-game-tips")).toBeNull();
     expect(screen.getAllByTestId("neon-character-stats")).toHaveLength(2);
     expect(status()).toBe(lobbyTexts.preparingFull);
+    // Both names stand out on the dark lobby (the name view's own default is the page's dark text).
+    for (const column of ["lobby-me", "lobby-opponent"]) {
+      const name = within(screen.getByTestId(column)).getByTestId("approved-user-name");
+      const drawn = [...name.querySelectorAll<HTMLElement>("*")].find((el) => el.style.color !== "");
+      expect(drawn?.style.color, column).toBe("rgb(255, 255, 255)");
+    }
   });
 
   it("a training opponent shows its plain name without totals", async () => {

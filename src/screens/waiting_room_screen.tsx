@@ -702,6 +702,9 @@ function OpponentPlaceholder() {
   );
 }
 
+// The lobby is dark: the name is drawn light, like the player boxes of the battle.
+const lobbyNameStyle = { color: "#FFFFFF", fontSize: 15, fontWeight: 700 } as const;
+
 /** One player's column: avatar, name, and for a real player the age line and career totals. */
 function PlayerColumn({ info, isTraining, testId }: { info: UserInfo; isTraining: boolean; testId: string }) {
   const avatar = info.userId < 1 ? "default.jpg" : avatarAddressFor(info.userId);
@@ -719,6 +722,7 @@ function PlayerColumn({ info, isTraining, testId }: { info: UserInfo; isTraining
           userId={info.userId}
           username={info.username}
           isUsernameApproved={info.isUsernameApproved}
+          nameStyle={lobbyNameStyle}
         />
       )}
       {!isTraining && formatUserAgeLocation(info.birthDate, info.province) !== "" && (
