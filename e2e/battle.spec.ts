@@ -185,7 +185,12 @@ test.describe("battle", () => {
       await expect(page.getByTestId("neon-player-box").nth(0)).toHaveAttribute("data-me", "true");
       await expect(other.getByTestId("neon-player-box").nth(1)).toHaveAttribute("data-me", "true");
 
+      // On a short screen the page scrolls; the button still floats inside the screen, and so does
+      // its panel when it opens.
+      await page.setViewportSize({ width: 360, height: 520 });
+      await expect(page.getByTestId("quickChatFab")).toBeInViewport({ ratio: 1 });
       await page.getByTestId("quickChatFab").click();
+      await expect(page.getByTestId("quick-chat-panel")).toBeInViewport({ ratio: 1 });
       await page.getByRole("menuitem", { name: "دمت گرم 🔥" }).click();
       await expect(page.getByTestId("quick-chat-panel")).toHaveCount(0);
       // The sender is player 1: the bubble sits over the first box on the other page.

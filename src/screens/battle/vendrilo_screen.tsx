@@ -254,33 +254,36 @@ const AnswerNotice = observer(function AnswerNotice({ controller }: { controller
 
 const QuickChatArea = observer(function QuickChatArea({ controller }: { controller: BattleController }) {
   if (controller.isTrainingMatch) return null;
+  // Sticky at the bottom of the scrolling page and of no height, so the button floats over a long
+  // question instead of waiting below its last option.
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        bottom: 16,
-        insetInlineEnd: 16,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "flex-end",
-        gap: 1,
-        zIndex: 5,
-      }}
-    >
-      {controller.isQuickChatOpen && _buildQuickChatPanel(controller)}
-      <Fab
-        data-testid="quickChatFab"
-        aria-label={`گفت${zwnj}وگوی سریع`}
-        onClick={() => controller.toggleQuickChat()}
+    <Box data-testid="quick-chat-area" sx={{ position: "sticky", bottom: 0, height: 0, zIndex: 5 }}>
+      <Box
         sx={{
-          backgroundColor: "#000000",
-          color: "#FFFFFF",
-          border: `1px solid ${withOpacity(appOrange, 0.6)}`,
-          "&:hover": { backgroundColor: "#111111" },
+          position: "absolute",
+          bottom: 16,
+          insetInlineEnd: 16,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: 1,
         }}
       >
-        <ChatIcon />
-      </Fab>
+        {controller.isQuickChatOpen && _buildQuickChatPanel(controller)}
+        <Fab
+          data-testid="quickChatFab"
+          aria-label={`گفت${zwnj}وگوی سریع`}
+          onClick={() => controller.toggleQuickChat()}
+          sx={{
+            backgroundColor: "#000000",
+            color: "#FFFFFF",
+            border: `1px solid ${withOpacity(appOrange, 0.6)}`,
+            "&:hover": { backgroundColor: "#111111" },
+          }}
+        >
+          <ChatIcon />
+        </Fab>
+      </Box>
     </Box>
   );
 });
