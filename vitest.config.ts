@@ -5,8 +5,11 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    // Fake timers keep the tests fast; the margin is for a machine busy with other work.
-    testTimeout: 20_000,
+    // Fake timers keep the tests fast; these bounds only catch a hang. A machine busy with other work
+    // can make a heavy first render or a local service's start (seed passwords hashed once per worker)
+    // take many times its usual second.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

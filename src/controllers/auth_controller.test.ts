@@ -722,7 +722,7 @@ describe("confirmLogout", () => {
     await dialogDriver().next();
     dialogDriver().press("بله، خروج");
     await asked;
-    await vi.waitFor(() => expect(nav.currentRoute).toBe("/login"));
+    await vi.waitFor(() => expect(nav.currentRoute).toBe("/login"), { timeout: 10_000 });
     expect(auth.sessionToken).toBe("");
   });
 });

@@ -358,7 +358,7 @@ describe("pickAvatar", () => {
         }),
     });
     const first = controller.pickAvatar();
-    await vi.waitFor(() => expect(controller.isUploadingAvatar).toBe(true));
+    await vi.waitFor(() => expect(controller.isUploadingAvatar).toBe(true), { timeout: 10_000 });
     await controller.pickAvatar();
     expect(picker.picks).toBe(1);
     finish("/avatar/7.webp");
@@ -372,7 +372,7 @@ describe("pickAvatar", () => {
     const bytes = jpeg(20);
     const controller = new ProfileEditController({ auth, api: fakeApi({ getBytes: async () => bytes }) });
     controller.onInit();
-    await vi.waitFor(() => expect(controller.avatarPreview).toBe(bytes));
+    await vi.waitFor(() => expect(controller.avatarPreview).toBe(bytes), { timeout: 10_000 });
     auth.applyAvatarApproval(false, "");
     expect(controller.avatarPreview).toBeUndefined();
 

@@ -40,9 +40,9 @@ async function connect(token: string): Promise<Array<[string, unknown]>> {
   return events;
 }
 
+/** Waits for a hub event; the bound only catches one that never comes, however busy the machine. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise<void>((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
 }
 
 const admin = () => api.login("09120000003", "admin12");

@@ -38,9 +38,9 @@ async function connect(token: string) {
   return { conn, events };
 }
 
+/** Waits for a hub event; the bound only catches one that never comes, however busy the machine. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise<void>((resolve) => setTimeout(resolve, 2));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
 }
 
 async function propose(token: string, questionText = "کدام سیاره به خورشید نزدیکتر است؟") {

@@ -135,7 +135,7 @@ describe("LoginScreen", () => {
     await user.type(phone, "0000");
     await user.type(password, "x");
     await user.click(signIn);
-    await vi.waitFor(() => expect(nav.currentRoute).toBe("/main"));
+    await vi.waitFor(() => expect(nav.currentRoute).toBe("/main"), { timeout: 10_000 });
     expect(fetchCalls.some((u) => u.endsWith("/quiz/auth/login"))).toBe(false);
   });
 
@@ -153,8 +153,10 @@ describe("LoginScreen", () => {
     await user.type(phone, "09120000001");
     await user.type(password, "1234");
     await user.click(signIn);
-    await vi.waitFor(() => expect(fetchCalls.some((u) => u.endsWith("/quiz/auth/login"))).toBe(true));
-    await vi.waitFor(() => expect(auth.isLoading).toBe(false));
+    await vi.waitFor(() => expect(fetchCalls.some((u) => u.endsWith("/quiz/auth/login"))).toBe(true), {
+      timeout: 10_000,
+    });
+    await vi.waitFor(() => expect(auth.isLoading).toBe(false), { timeout: 10_000 });
     // Rejections are reported once the current task is over.
     await new Promise((r) => setTimeout(r, 0));
     open.mockRestore();
