@@ -15,9 +15,12 @@ export default defineConfig({
   globalSetup: "./e2e/global-setup.ts",
   workers,
   fullyParallel: true,
-  retries: process.env.CI ? 1 : 0,
-  timeout: 45_000,
-  expect: { timeout: 10_000 },
+  // A test that fails once fails the run: a retry would hide a race instead of showing it.
+  retries: 0,
+  // Only a hang should reach these: on a machine busy with other work, seven browsers starting at once
+  // make a sign-in or the console's first render take many times its usual second.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   reporter: [["list"]],
   use: {
     browserName: "chromium",

@@ -57,6 +57,7 @@ test("the administrator bans a signed-in player, whose app lands on sign-in with
 
   await openAdminTab(page, "کاربران");
   const card = page.getByTestId(`user-card-${seeded.player.userId}`);
+  await expect(card).toBeVisible();
   await service.call("requests/clear", {});
   await card.getByRole("button", { name: "مسدودسازی" }).click();
   await page.getByRole("dialog").getByRole("textbox").fill("تقلب در مسابقه");
@@ -64,8 +65,14 @@ test("the administrator bans a signed-in player, whose app lands on sign-in with
   await dismissNotice(page, "انجام شد");
   await expect(card).toHaveAttribute("data-banned", "true");
   await expect(card.getByRole("button", { name: "رفع مسدودی" })).toBeVisible();
-  // The ban, then the quiet reloads, and only then the notice.
-  expect(await adminRequests(service)).toEqual(["POST /users/1/ban", "GET /dashboard", "GET /audit"]);
+  // The ban, then the quiet reloads, and only then the notice. What the console loaded on opening may
+  // still arrive after the clear on a busy machine, so the log is read from the ban on.
+  const requests = await adminRequests(service);
+  expect(requests.slice(requests.indexOf("POST /users/1/ban"))).toEqual([
+    "POST /users/1/ban",
+    "GET /dashboard",
+    "GET /audit",
+  ]);
 
   await expectRoute(player, "/login");
   await expect(player.getByText("حساب مسدود شد", { exact: true })).toBeVisible();

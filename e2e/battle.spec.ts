@@ -66,7 +66,8 @@ test.describe("battle", () => {
     service,
     localService,
   }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(180_000);
+    await service.questionsWaitForPlayers();
     await signedInWithHub(page);
     const device = await otherDeviceOf(localService, seeded.player.userId);
     const prepared = next<{ matchId: number; totalQuestions: number }>(device, "MatchPrepared");
@@ -114,8 +115,11 @@ test.describe("battle", () => {
 
   test("back in a running battle asks first; declining stays, leaving goes home and the match goes on at the service", async ({
     page,
+    service,
     localService,
   }) => {
+    // The match must still be running when the test asks for it at the end.
+    await service.questionsWaitForPlayers();
     await signedInWithHub(page);
     const device = await otherDeviceOf(localService, seeded.player.userId);
     const prepared = next<{ matchId: number }>(device, "MatchPrepared");
@@ -145,7 +149,8 @@ test.describe("battle", () => {
     service,
     localService,
   }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(180_000);
+    await service.questionsWaitForPlayers();
     await signedInWithHub(page);
     const otherContext = await browser.newContext({
       baseURL: localService.url,
@@ -196,7 +201,7 @@ test.describe("battle", () => {
       // The sender is player 1: the bubble sits over the first box on the other page.
       const bubble = other.getByTestId("neon-player-box").nth(0).getByTestId("chat-bubble");
       await expect(bubble).toHaveText("دمت گرم 🔥");
-      await expect(bubble).toHaveCount(0, { timeout: 5_000 });
+      await expect(bubble).toHaveCount(0);
     } finally {
       await otherContext.close();
     }

@@ -33,6 +33,14 @@ export class ServiceControls {
     return this.call("reset", {});
   }
 
+  /**
+   * From now on until the next reset, a question closes only once both players answered (or after two
+   * minutes): the test-mode five seconds race a page slowed down by a busy machine.
+   */
+  questionsWaitForPlayers() {
+    return this.call("match/timings", { questionMs: 120_000 });
+  }
+
   async otp(phone: string): Promise<string> {
     const reply = (await this.call(`otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
     return reply.code;

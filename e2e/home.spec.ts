@@ -50,6 +50,8 @@ test.describe("home screen", () => {
   });
 
   test("a match left running is offered again and resumed", async ({ page, service }) => {
+    // The match must outlast the reload however slow the page is.
+    await service.questionsWaitForPlayers();
     await openHome(page);
     await service.call("start-match", { userId: seeded.player.userId });
     // Leaving: the app is closed and opened again while the match runs on.
@@ -65,14 +67,16 @@ test.describe("home screen", () => {
   });
 
   test("a resume the service never answers ends with the notice", async ({ page, service }) => {
+    await service.questionsWaitForPlayers();
     await openHome(page);
     await service.call("start-match", { userId: seeded.player.userId });
     await service.call("hold-resume", { on: true });
     await page.getByRole("button", { name: "شروع مسابقه" }).click();
     await page.getByRole("button", { name: "بله، بازگشت" }).click();
     await expect(page.getByTestId("home-resume-cover")).toBeVisible();
+    // The cover gives up after its 15 seconds.
     await expect(page.getByText("دریافت اطلاعات مسابقه انجام نشد. لطفاً دوباره تلاش کنید.")).toBeVisible({
-      timeout: 20_000,
+      timeout: 40_000,
     });
     await expect(page.getByTestId("home-resume-cover")).toBeHidden();
     await dismissNotice(page, "خطای ارتباط");

@@ -1,11 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectRoute, seeded, signIn, test } from "./fixtures";
-
-async function dismissNotices(page: Page): Promise<void> {
-  // Seeded players may have an unread notification waiting after sign-in.
-  const ok = page.getByRole("button", { name: "باشه", exact: true });
-  while (await ok.isVisible({ timeout: 1500 }).catch(() => false)) await ok.click();
-}
+import { expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
 
 function avatarImage(page: Page) {
   return page.locator(
@@ -18,9 +12,8 @@ test.describe("identity views", () => {
     page,
     service: _service,
   }) => {
-    await signIn(page, seeded.player.phone, seeded.player.password);
-    await expectRoute(page, "/main");
-    await dismissNotices(page);
+    // The seeded player's unread welcome notice is dismissed once it arrives.
+    await signedInWithHub(page);
     const main = page.locator('[data-route-top="/main"] [data-testid="home-player-card"]');
     await expect(main.getByText("سارا", { exact: true })).toBeVisible();
     await expect(main.getByText(/شناسه کاربر:/)).toContainText("۱");
@@ -34,9 +27,9 @@ test.describe("identity views", () => {
     page,
     service: _service,
   }) => {
+    // This player has no notification waiting.
     await signIn(page, seeded.unapproved.phone, seeded.unapproved.password);
     await expectRoute(page, "/main");
-    await dismissNotices(page);
     const main = page.locator('[data-route-top="/main"] [data-testid="home-player-card"]');
     await expect(main.getByText("نام(تایید مدیر)", { exact: true })).toBeVisible();
     await expect(main.getByText(/شناسه کاربر:/)).toContainText("۲");

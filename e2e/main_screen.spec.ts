@@ -3,12 +3,6 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, expectRoute, seeded, signedInWithHub, test } from "./fixtures";
 
-async function dismissNotices(page: Page): Promise<void> {
-  // The seeded player has an unread notification waiting after sign-in.
-  const ok = page.getByRole("button", { name: "باشه", exact: true });
-  while (await ok.isVisible({ timeout: 1500 }).catch(() => false)) await ok.click();
-}
-
 function main(page: Page) {
   return page.locator('[data-route-top="/main"]');
 }
@@ -80,9 +74,9 @@ test.describe("main screen", () => {
     await page.getByRole("button", { name: "باشه", exact: true }).click();
     await expect(screen.getByTestId("pending-name-card")).toContainText("سارا جان");
 
+    // The welcome notice was read before the reload, so nothing covers the tabs now.
     await page.reload();
     await expectRoute(page, "/main");
-    await dismissNotices(page);
     await openTab(page, "پروفایل");
     await expect(main(page).getByTestId("pending-name-card")).toContainText("نام انتخابشده: سارا جان");
     await expect(main(page).getByTestId("birth-date-value")).toHaveText(/۱۳۷۵\/۰۱\/۰۲/);

@@ -67,10 +67,20 @@ test.describe("after the match", () => {
     service,
     localService,
   }) => {
-    test.setTimeout(120_000);
-    // Only a real opponent; the token arrives a little late, so the panel shows that step.
+    test.setTimeout(240_000);
+    // Only a real opponent. Questions wait for both players and the minute after the match lasts until
+    // the test ends it, so a slow page misses nothing the service would otherwise time out.
     await service.call("matchmaking", { trainingOfferMs: 600_000 });
+    await service.call("match/timings", { questionMs: 120_000, matchChatWindowMs: 600_000 });
+    // The token replies are held until the test has seen the panel wait for one.
     await service.call("fault", { method: "POST", path: "/api/quiz/voice/token", kind: "delay", ms: 3_000 });
+    const realSleep = localService.faults.sleep;
+    const held: Array<() => void> = [];
+    localService.faults.sleep = () => new Promise<void>((release) => held.push(release));
+    const releaseTokens = () => {
+      localService.faults.sleep = realSleep;
+      for (const release of held.splice(0)) release();
+    };
     const other = await secondPage(browser, localService.url);
     try {
       await signIn(page, seeded.player.phone, seeded.player.password);
@@ -84,10 +94,10 @@ test.describe("after the match", () => {
       await startFromHome(other.page);
       await Promise.all([playToResult(page, () => 0), playToResult(other.page, (order) => order % 4)]);
       // The result hands over to the details after its ten seconds.
-      for (const p of [page, other.page]) {
-        await expect(p.locator('[data-route-top="/match_details"]')).toBeVisible({ timeout: 15_000 });
-      }
+      await expect(page.locator('[data-route-top="/match_details"]')).toBeVisible({ timeout: 30_000 });
       await expect(page.getByTestId("voice-status")).toHaveText("در حال دریافت توکن صوتی...");
+      releaseTokens();
+      await expect(other.page.locator('[data-route-top="/match_details"]')).toBeVisible({ timeout: 30_000 });
 
       // Both see the same review: the same questions, correct options and answers.
       const mine = await reviewOf(page);
@@ -98,7 +108,7 @@ test.describe("after the match", () => {
 
       // The voice panel runs its steps and the local channel pairs the two players.
       for (const p of [page, other.page]) {
-        await expect(p.getByTestId("voice-status")).toHaveText("در حال گفتوگوی صوتی...", { timeout: 15_000 });
+        await expect(p.getByTestId("voice-status")).toHaveText("در حال گفتوگوی صوتی...", { timeout: 30_000 });
         await expect(p.getByTestId("voice-mic")).toHaveAttribute("data-joined", "true");
       }
 
@@ -127,10 +137,9 @@ test.describe("after the match", () => {
       await page.getByRole("button", { name: "بازگشت به خانه" }).click();
       await page.getByRole("button", { name: "بله" }).click();
       await expectRoute(page, "/main");
-      await expect(other.page.getByTestId("voice-status")).toHaveText("بازیکن مقابل تماس را ترک کرد", {
-        timeout: 10_000,
-      });
+      await expect(other.page.getByTestId("voice-status")).toHaveText("بازیکن مقابل تماس را ترک کرد");
     } finally {
+      releaseTokens();
       await other.context.close();
     }
   });

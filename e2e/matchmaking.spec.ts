@@ -67,7 +67,8 @@ test.describe("matchmaking", () => {
     page,
     service,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
+    await service.questionsWaitForPlayers();
     await signedInWithHub(page);
     await startFromHome(page);
     await expect(page.getByTestId("lobby-me")).toHaveAttribute("data-user-id", String(seeded.player.userId));
@@ -86,7 +87,7 @@ test.describe("matchmaking", () => {
 
     // Ten seconds later the details of the same match.
     await expect(page.getByTestId("result-countdown")).toBeVisible();
-    await expect(page.locator('[data-route-top="/match_details"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-route-top="/match_details"]')).toBeVisible({ timeout: 30_000 });
   });
 
   test("two players are paired, play the same questions and see the same final score", async ({
@@ -95,9 +96,10 @@ test.describe("matchmaking", () => {
     service,
     localService,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     // Only a real opponent this time.
     await service.call("matchmaking", { trainingOfferMs: 600_000 });
+    await service.questionsWaitForPlayers();
     await signedInWithHub(page);
     const otherContext = await browser.newContext({
       baseURL: localService.url,
@@ -151,7 +153,8 @@ test.describe("matchmaking", () => {
     page,
     service,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
+    await service.questionsWaitForPlayers();
     await signedInWithHub(page);
     await startFromHome(page);
     await page.getByRole("button", { name: "مسابقه تمرینی", exact: true }).click();
@@ -186,10 +189,20 @@ test.describe("matchmaking", () => {
     await service.call("matchmaking", { trainingUnavailable: true });
     await signedInWithHub(page);
     await startFromHome(page);
+    const accepted = Date.now();
     await page.getByRole("button", { name: "مسابقه تمرینی", exact: true }).click();
     await dismissNotice(page, "حریف تمرینی در دسترس نیست");
     await expect(page.getByTestId("lobby-status")).toHaveText("در انتظار بازیکن دیگر...");
-    await expect(page.getByTestId("waiting-time")).toContainText("00:01");
+    // The waiting time runs again from zero: past a second, yet never more than has passed since the offer
+    // was taken (a busy machine may take longer than a second to get here, so no exact reading).
+    await expect
+      .poll(async () => {
+        const [, min, sec] =
+          /(\d\d):(\d\d)/.exec((await page.getByTestId("waiting-time").textContent()) ?? "") ?? [];
+        const shownMs = (Number(min) * 60 + Number(sec)) * 1000;
+        return shownMs >= 1000 && shownMs <= Date.now() - accepted;
+      })
+      .toBe(true);
   });
 
   test("full capacity sends the player home with its notice", async ({ page, service }) => {

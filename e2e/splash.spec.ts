@@ -48,8 +48,18 @@ test.describe("splash and start-up routing", () => {
     await expectRoute(page, "/update-required");
     await expect(page.getByText("بهروزرسانی ضروری")).toBeVisible();
     await expect(page.getByText(/نسخه موردنیاز/)).toContainText("۹");
+    // Settles once the app has handled the back and drawn the next frame, however long that takes.
+    await page.evaluate(() => {
+      (window as unknown as { __backHandled: Promise<void> }).__backHandled = new Promise<void>((resolve) =>
+        window.addEventListener(
+          "popstate",
+          () => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0),
+          { once: true },
+        ),
+      );
+    });
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { __backHandled: Promise<void> }).__backHandled);
     await expectRoute(page, "/update-required");
   });
 

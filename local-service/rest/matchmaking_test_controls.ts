@@ -36,6 +36,7 @@ const TIMING_FIELDS = [
   "betweenQuestionsMs",
   "trainingAnswerMinMs",
   "trainingAnswerMaxMs",
+  "matchChatWindowMs",
 ] as const;
 const MAX_TIMING_MS = 600_000;
 
