@@ -7,6 +7,7 @@ import { AdapterDateFnsJalali } from "@mui/x-date-pickers/AdapterDateFnsJalali";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { faIR as pickersFaIR } from "@mui/x-date-pickers/locales";
+import { format as formatJalali } from "date-fns-jalali";
 import { faIR as jalaliLocale } from "date-fns-jalali/locale";
 import { useMemo, useState } from "react";
 import { dateOfJalali, type JalaliDate, jalaliDateOf } from "../../models/birth_date";
@@ -23,13 +24,27 @@ export interface BirthDatePickerDialogProps {
 // The picker prints its numbers with ASCII digits; this face draws them as Persian digits.
 const pickerFont = '"Vazirmatn FD", Vazirmatn, sans-serif';
 
+// Whole month names: the locale's short ones are cut after three letters ("فرو", "ارد").
+const pickerFormats = { monthShort: "MMMM" } as const;
+
+/** The one-letter weekday of the column heads (the picker's own takes the first letter of "1ش"). */
+export function weekdayLetter(day: Date): string {
+  return formatJalali(day, "EEEEE", { locale: jalaliLocale });
+}
+
+/** The picker's own 320 px, or less on a narrower phone, so no column is cut off. */
+const fitWidth = "min(320px, calc(100vw - 32px))";
+
 export default function BirthDatePickerDialog({ initial, first, last, onDone }: BirthDatePickerDialogProps) {
   const outer = useTheme();
+  // A theme built afresh, not merged into the app's: a merge keeps the colours and the text faces the
+  // app's light theme derived from its own mode and font (dark text on the dark paper, ASCII years).
   const theme = useMemo(
     () =>
       createTheme(
-        outer,
         {
+          direction: outer.direction,
+          components: outer.components,
           palette: { mode: "dark", primary: { main: appOrange } },
           typography: { fontFamily: pickerFont },
         },
@@ -46,11 +61,17 @@ export default function BirthDatePickerDialog({ initial, first, last, onDone }: 
   };
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider dateAdapter={AdapterDateFnsJalali} adapterLocale={jalaliLocale}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFnsJalali}
+        adapterLocale={jalaliLocale}
+        dateFormats={pickerFormats}
+      >
         <Dialog
           open={open}
           onClose={() => close(null)}
-          slotProps={{ paper: { sx: { bgcolor: "#1A1A1A", fontFamily: pickerFont } } }}
+          slotProps={{
+            paper: { sx: { bgcolor: "#1A1A1A", fontFamily: pickerFont, m: 2, maxWidth: fitWidth } },
+          }}
         >
           <DateCalendar
             value={value}
@@ -63,7 +84,12 @@ export default function BirthDatePickerDialog({ initial, first, last, onDone }: 
               setValue(next);
               if (state === "finish") close(jalaliDateOf(next));
             }}
-            sx={{ fontFamily: pickerFont, "& *": { fontFamily: pickerFont } }}
+            dayOfWeekFormatter={weekdayLetter}
+            sx={{
+              fontFamily: pickerFont,
+              "& *": { fontFamily: pickerFont },
+              "&, & .MuiYearCalendar-root, & .MuiMonthCalendar-root": { width: fitWidth },
+            }}
           />
         </Dialog>
       </LocalizationProvider>
