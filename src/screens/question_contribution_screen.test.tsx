@@ -69,7 +69,7 @@ describe("QuestionContributionScreen", () => {
   }
   const send = () => fireEvent.click(screen.getByRole("button", { name: /ارسال سؤال برای بررسی مدیر/ }));
   const tick = (n: number) =>
-    fireEvent.click(screen.getByRole("checkbox", { name: `پاسخ صحیح: گزینه ${n}` }));
+    fireEvent.click(screen.getByRole("checkbox", { name: `پاسخ صحیح: گزینه ${"۰۱۲۳۴"[n]}` }));
 
   function serve(answer: () => FakeAnswer) {
     const served = fakeRest({ "POST /quiz/questions/contributions": () => answer() });
@@ -81,10 +81,10 @@ describe("QuestionContributionScreen", () => {
     render(<QuestionContributionScreen />);
     tick(2);
     tick(2);
-    expect(screen.getByLabelText("گزینه 2 (پاسخ صحیح)")).toBeInTheDocument();
+    expect(screen.getByLabelText("گزینه ۲ (پاسخ صحیح)")).toBeInTheDocument();
     tick(4);
-    expect(screen.getByLabelText("گزینه 2")).toBeInTheDocument();
-    expect(screen.getByLabelText("گزینه 4 (پاسخ صحیح)")).toBeInTheDocument();
+    expect(screen.getByLabelText("گزینه ۲")).toBeInTheDocument();
+    expect(screen.getByLabelText("گزینه ۴ (پاسخ صحیح)")).toBeInTheDocument();
     expect(screen.getAllByRole("checkbox").filter((c) => (c as HTMLInputElement).checked)).toHaveLength(1);
   });
 
@@ -147,7 +147,16 @@ describe("QuestionContributionScreen", () => {
     const notice = await act(() => dialogs.next(200));
     expect(notice.message).toBe(message);
     expect(screen.getAllByRole("textbox")[0]).toHaveValue(good[0]);
-    expect(screen.getByLabelText("گزینه 1 (پاسخ صحیح)")).toBeInTheDocument();
+    expect(screen.getByLabelText("گزینه ۱ (پاسخ صحیح)")).toBeInTheDocument();
+  });
+
+  it("counts the question's characters in Persian digits", () => {
+    render(<QuestionContributionScreen />);
+    expect(screen.getByText("۰/۵۰۰")).toBeInTheDocument();
+    fill(["سؤال 😀 ۱۲"]);
+    expect(screen.getByText("۹/۵۰۰")).toBeInTheDocument();
+    // Every option is labelled with a Persian digit.
+    for (const n of "۱۲۳۴") expect(screen.getByLabelText(`گزینه ${n}`)).toBeInTheDocument();
   });
 
   it("hides the keyboard when the page is dragged", () => {

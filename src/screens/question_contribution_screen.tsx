@@ -10,6 +10,7 @@ import { homePaths } from "../services/paths/home_paths";
 import { isSuccess, replyMessage } from "../services/reply_readers";
 import { cyanAccent, fieldFill, greenAccent, orangeAccent, withOpacity } from "../widgets/colors";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
+import { toPersianDigits } from "../widgets/digits";
 import { NeonAppBar } from "../widgets/neon_app_bar";
 import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
@@ -39,6 +40,11 @@ export function contributionProblem(draft: ContributionDraft): string | undefine
 
 const intro =
   "سؤال و چهار گزینه را بنویسید و پاسخ صحیح را مشخص کنید. سؤال ابتدا توسط مدیر بررسی میشود و فقط پس از تأیید وارد بازی خواهد شد. پس از تأیید مدیر، سؤال با نام کاربری شما در بازی نمایش داده خواهد شد.";
+
+/** The question's character count, in Persian digits like every number on screen. */
+export function contributionCounterText(value: string, maxLength: number): string {
+  return toPersianDigits(`${Array.from(value).length}/${maxLength}`);
+}
 
 interface FieldProps {
   label: string;
@@ -72,7 +78,7 @@ function ContributionField({
       label={label}
       value={value}
       onChange={handle}
-      helperText={showCounter ? `${Array.from(value).length}/${maxLength}` : undefined}
+      helperText={showCounter ? contributionCounterText(value, maxLength) : undefined}
       slotProps={{
         htmlInput: { dir: "rtl", maxLength, style: { direction: "rtl", textAlign: "start" } },
         formHelperText: { sx: { color: "rgba(255,255,255,0.6)", textAlign: "end" } },
@@ -212,17 +218,18 @@ export function QuestionContributionScreen() {
             />
             {options.map((option, i) => {
               const number = i + 1;
+              const shownNumber = toPersianDigits(String(number));
               const chosen = correct === number;
               return (
                 <div key={number} style={{ display: "flex", alignItems: "center", gap: 6 }}>
                   <Checkbox
                     checked={chosen}
                     onChange={() => setCorrect(number)}
-                    slotProps={{ input: { "aria-label": `پاسخ صحیح: گزینه ${number}` } }}
+                    slotProps={{ input: { "aria-label": `پاسخ صحیح: گزینه ${shownNumber}` } }}
                     sx={{ color: "rgba(255,255,255,0.6)", "&.Mui-checked": { color: greenAccent } }}
                   />
                   <ContributionField
-                    label={`گزینه ${number}${chosen ? " (پاسخ صحیح)" : ""}`}
+                    label={`گزینه ${shownNumber}${chosen ? " (پاسخ صحیح)" : ""}`}
                     value={option}
                     onChange={(text) =>
                       setOptions((prev) => {
