@@ -69,9 +69,9 @@ test("a player's proposal is edited and approved by the administrator and joins 
   const form = page.locator('[data-route-top="/contribute_question"]');
   await form.getByLabel("متن سؤال").fill("کدام سیاره به خورشید نزدیکتر است؟");
   for (const [i, text] of ["عطارد", "زهره", "زمین", "مریخ"].entries()) {
-    await form.getByLabel(`گزینه ${i + 1}`, { exact: true }).fill(text);
+    await form.getByLabel(`گزینه ${"۱۲۳۴"[i]}`, { exact: true }).fill(text);
   }
-  await form.getByRole("checkbox", { name: "پاسخ صحیح: گزینه 1" }).check();
+  await form.getByRole("checkbox", { name: "پاسخ صحیح: گزینه ۱" }).check();
   await form.getByRole("button", { name: "ارسال سؤال برای بررسی مدیر" }).click();
   await dismissNotice(page, "سؤال ارسال شد");
 
