@@ -181,3 +181,52 @@ test("on a narrow phone the console breaks lines between parts and cuts no label
   await expect(label).toBeVisible();
   expect(await label.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
 });
+
+test("a long unbroken text from a player wraps inside its card and is never cut", async ({
+  page,
+  service: _service,
+  localService,
+}) => {
+  const run = `${"ه".repeat(70)} https://example.invalid/${"a".repeat(60)}`;
+  localService.hub.domains.chats.sendPublicChatMessage(seeded.player.userId, run);
+  localService.state.reportStore.add(seeded.player.userId, 5, "other", run);
+  localService.state.matchChatStore.add({
+    messageId: 990_001,
+    matchId: 990_001,
+    senderUserId: seeded.player.userId,
+    receiverUserId: 5,
+    message: run,
+    createdAt: localService.state.now(),
+  });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openAdminTab(page, "پاسخ پیامها");
+  const cards: [string, () => Promise<void>][] = [
+    ["پاسخ پیامها", async () => undefined],
+    ["گزارش تخلفها", async () => undefined],
+    [
+      "گفتوگوی مسابقه",
+      async () => {
+        await page.getByTestId("match-chat-match-id").fill("990001");
+        await page.getByRole("button", { name: "نمایش گفتوگوی این مسابقه" }).click();
+      },
+    ],
+  ];
+  for (const [tab, open] of cards) {
+    await page.getByRole("tab", { name: tab }).click();
+    await open();
+    const card = page
+      .locator('[role="tabpanel"]:not([hidden])')
+      .locator("[data-testid]")
+      .filter({ hasText: "https://example.invalid/" })
+      .last();
+    await expect(card, tab).toBeVisible();
+    const spill = await card.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      return Math.max(0, ...lines.map((r) => Math.max(r.right - box.right, box.left - r.left)));
+    });
+    expect(spill, tab).toBeLessThanOrEqual(1);
+  }
+});

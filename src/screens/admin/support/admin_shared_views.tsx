@@ -20,6 +20,8 @@ export function _cardDecoration(color: string): SxProps<Theme> {
     borderRadius: "14px",
     border: `1px solid ${withOpacity(color, 0.45)}`,
     boxShadow: `0 0 12px 0 ${withOpacity(color, 0.09)}`,
+    // Players' texts may hold a long unbroken run (a link, a repeated letter): it wraps inside the card.
+    overflowWrap: "anywhere",
   };
 }
 
