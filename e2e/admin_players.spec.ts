@@ -157,7 +157,7 @@ async function linesTakenBy(page: Page, testId: string, pattern: RegExp): Promis
   }, pattern.source);
 }
 
-test("on a narrow phone the console breaks lines between parts and cuts no label", async ({
+test("on a narrow phone the users card and the forms lay out as drawn: lines break between parts, icons sit where drawn, no label is cut", async ({
   page,
   service: _service,
 }) => {
@@ -174,6 +174,25 @@ test("on a narrow phone the console breaks lines between parts and cuts no label
   for (const [what, pattern] of cases) {
     expect(await linesTakenBy(page, card, pattern), what).toBe(1);
   }
+  const dot = await page.getByTestId(card).evaluate((el) => {
+    const mark = el.querySelector('[data-testid="online-dot"]') as HTMLElement;
+    const [d, avatar] = [mark, mark.parentElement as HTMLElement].map((e) => e.getBoundingClientRect());
+    return { left: d.left - avatar.left, bottom: avatar.bottom - d.bottom };
+  });
+  expect(dot, "the online dot on the avatar's bottom-left corner").toEqual({ left: 0, bottom: 0 });
+  const gap = await page.getByTestId("user-search").evaluate((input) => {
+    const icon = input.closest(".MuiOutlinedInput-root")?.querySelector("svg")?.getBoundingClientRect();
+    return icon ? icon.left - input.getBoundingClientRect().right : -1;
+  });
+  expect(gap, "the search icon apart from the typed text").toBeGreaterThanOrEqual(8);
+  const arrow = await page
+    .getByTestId("users-tab")
+    .locator(".MuiSelect-icon")
+    .evaluate((el) => {
+      const [r, g, b] = (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number);
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    });
+  expect(arrow, "the search-field list's arrow light on the dark field").toBeGreaterThan(0.5);
 
   // The longest resting label of the console's forms is read whole, not cut off.
   await page.getByRole("tab", { name: "اعلانها" }).click();

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { TextFieldProps } from "@mui/material/TextField";
@@ -33,12 +34,17 @@ export function _inputDecoration(
   return {
     label,
     slotProps: options.prefixIcon
-      ? { input: { startAdornment: <Box sx={{ display: "flex", ml: 1 }}>{options.prefixIcon}</Box> } }
+      ? {
+          // The adornment keeps its gap on the text's side in either direction.
+          input: { startAdornment: <InputAdornment position="start">{options.prefixIcon}</InputAdornment> },
+        }
       : {},
     sx: {
       "& .MuiInputLabel-root": { color: "rgba(255, 255, 255, 0.6)" },
       "& .MuiInputLabel-root.Mui-focused": { color: purpleAccent },
       "& .MuiFormHelperText-root": { color: "rgba(255, 255, 255, 0.38)" },
+      // A list field's arrow in the toolkit's dark grey would vanish on the dark fill.
+      "& .MuiSelect-icon": { color: "rgba(255, 255, 255, 0.6)" },
       "& .MuiFormHelperText-root.Mui-error": { color: "#FF5252" },
       "& .MuiOutlinedInput-root": {
         backgroundColor: "rgba(0, 0, 0, 0.45)",

@@ -159,10 +159,11 @@ const OnlineDot = ({ online }: { online: boolean }) => (
   <Box
     data-testid="online-dot"
     data-online={online}
+    // The bottom-left corner in either direction: the RTL style pass would turn a styled "left" into "right".
+    style={{ left: 0 }}
     sx={{
       position: "absolute",
       bottom: 0,
-      left: 0,
       width: 12,
       height: 12,
       borderRadius: "50%",
