@@ -32,7 +32,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "tooling", include: ["e2e/**/*.test.ts", "*.test.ts"], environment: "node" },
+        test: {
+          name: "tooling",
+          include: ["e2e/**/*.test.ts", "bench/**/*.test.ts", "*.test.ts"],
+          environment: "node",
+        },
       },
     ],
   },

@@ -74,10 +74,18 @@ export interface PageMetrics {
   listeners: number;
 }
 
-/** Heap, DOM nodes and event listeners after a forced garbage collection. */
-export async function metricsAfterGc(cdp: CDPSession): Promise<PageMetrics> {
+/**
+ * Heap, DOM nodes and event listeners once the page has settled (its last transitions and short timers
+ * done) and after forced garbage collections, a pause between them so that weak references and
+ * finalizers let go of what they held.
+ */
+export async function metricsAfterGc(cdp: CDPSession, settleMs = 1000): Promise<PageMetrics> {
   await cdp.send("Performance.enable");
-  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  for (let i = 0; i < 4; i++) {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const { metrics } = (await cdp.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
   };

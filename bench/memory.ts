@@ -1,8 +1,11 @@
 // Figure 4: memory over a long session. One signed-in page plays training matches in a row, going home
-// through the exit service after each; and one page signs in and out again and again. After a forced
-// garbage collection: heap, DOM nodes and event listeners (DevTools performance metrics), and the timers
-// still pending on the signed-in screen.
-import type { Browser, Page } from "@playwright/test";
+// through the exit service after each; and one page signs in and out again and again. Once the page has
+// settled and after forced garbage collections: heap, DOM nodes and event listeners (DevTools performance
+// metrics) and the timers still pending, after the first step, the warm-up point and the last. Heap
+// snapshots at the same points split the growth into compiled code, engine feedback and the page's own
+// objects, since the engine keeps compiling more of the app long after the first match.
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { describeGrowth, type HeapTally, heapGrowth, takeHeapSnapshot, tallyHeap } from "./heap_breakdown";
 import {
   type BenchService,
   enterTrainingBattle,
@@ -19,6 +22,8 @@ import {
 } from "./lib";
 
 export const heapGrowthBudgetBytes = 1024 * 1024;
+// Where a long run's warm-up is taken to be over: the growth after it is reported beside the budget's.
+const warmUpSteps = 10;
 
 // Counts the timers set and not yet run or cleared.
 const timerProbe = `
@@ -49,22 +54,79 @@ async function playOneMatch(page: Page): Promise<void> {
   await expectTop(page, "/main");
 }
 
+interface Reading {
+  metrics: PageMetrics;
+  timers: number;
+  tally: HeapTally;
+}
+
+/** Metrics, pending timers and a heap snapshot's tally, in that order (the snapshot after the figures). */
+async function read(page: Page, cdp: CDPSession, appOrigin: string): Promise<Reading> {
+  const metrics = await metricsAfterGc(cdp);
+  const timers = await pendingTimers(page);
+  const tally = tallyHeap(await takeHeapSnapshot(cdp), (url) => url.startsWith(appOrigin));
+  return { metrics, timers, tally };
+}
+
+/** Runs `step` `count` times, reading the page after the first, the warm-up point and the last. */
+async function series(
+  page: Page,
+  cdp: CDPSession,
+  appOrigin: string,
+  count: number,
+  step: () => Promise<void>,
+): Promise<{
+  done: number;
+  failure: string;
+  first?: Reading;
+  warm?: Reading;
+  last?: Reading;
+  trend: string[];
+}> {
+  const warmAt = count >= 20 ? warmUpSteps : undefined;
+  const checkpoints = [5, 10, 25].filter((n) => n < count && n !== warmAt);
+  const trend: string[] = [];
+  let first: Reading | undefined;
+  let warm: Reading | undefined;
+  let done = 0;
+  let failure = "";
+  for (let i = 1; i <= count; i++) {
+    try {
+      await step();
+    } catch (error) {
+      failure = `stopped at ${i}: ${(error as Error).message.split("\n")[0]}`;
+      break;
+    }
+    done = i;
+    if (i === 1) first = await read(page, cdp, appOrigin);
+    else if (i === warmAt) {
+      warm = await read(page, cdp, appOrigin);
+      trend.push(`${i}: ${round(warm.metrics.heapBytes / 1e6, 2)} MB`);
+    } else if (checkpoints.includes(i))
+      trend.push(`${i}: ${round((await metricsAfterGc(cdp)).heapBytes / 1e6, 2)} MB`);
+  }
+  const last = done >= 2 ? await read(page, cdp, appOrigin) : undefined;
+  return { done, failure, first, warm: done > (warmAt ?? count) ? warm : undefined, last, trend };
+}
+
+const kb = (bytes: number) => round(bytes / 1e3);
+
 function growthFigures(
   group: string,
-  label: [string, string],
-  first: PageMetrics,
-  last: PageMetrics,
-  timers: [number, number],
-  trend: string[],
+  unit: string,
+  run: { first: Reading; warm?: Reading; last: Reading; done: number; trend: string[] },
 ): Figure[] {
-  const growth = last.heapBytes - first.heapBytes;
-  return [
-    figure(group, `JS heap after ${label[0]}`, round(first.heapBytes / 1e6, 2), "MB"),
-    figure(group, `JS heap after ${label[1]}`, round(last.heapBytes / 1e6, 2), "MB"),
+  const { first, warm, last, trend } = run;
+  const label = (n: number) => `${unit} ${n}`;
+  const growth = last.metrics.heapBytes - first.metrics.heapBytes;
+  const overall = heapGrowth(first.tally, last.tally);
+  const figures = [
+    figure(group, `JS heap after ${label(1)}`, round(first.metrics.heapBytes / 1e6, 2), "MB"),
+    figure(group, `JS heap after ${label(run.done)}`, round(last.metrics.heapBytes / 1e6, 2), "MB"),
     figure(
       group,
       "heap growth",
-      round(growth / 1e3),
+      kb(growth),
       "KB",
       "< 1024 KB",
       growth < heapGrowthBudgetBytes,
@@ -72,29 +134,55 @@ function growthFigures(
     ),
     figure(
       group,
+      `heap growth in the page's objects (snapshots, ${label(1)} → ${run.done})`,
+      kb(overall.bytes.objects),
+      "KB",
+      "",
+      null,
+      describeGrowth(overall),
+    ),
+  ];
+  if (warm) {
+    const after = last.metrics.heapBytes - warm.metrics.heapBytes;
+    figures.push(
+      figure(
+        group,
+        `heap growth after warm-up (${label(warmUpSteps)} → ${run.done})`,
+        kb(after),
+        "KB",
+        "",
+        null,
+        describeGrowth(heapGrowth(warm.tally, last.tally)),
+      ),
+    );
+  }
+  figures.push(
+    figure(
+      group,
       "DOM nodes",
-      last.nodes,
+      last.metrics.nodes,
       "nodes",
-      `≤ ${first.nodes} (after ${label[0]})`,
-      last.nodes <= first.nodes,
+      `≤ ${first.metrics.nodes} (after ${label(1)})`,
+      last.metrics.nodes <= first.metrics.nodes,
     ),
     figure(
       group,
       "event listeners",
-      last.listeners,
+      last.metrics.listeners,
       "listeners",
-      `≤ ${first.listeners} (after ${label[0]})`,
-      last.listeners <= first.listeners,
+      `≤ ${first.metrics.listeners} (after ${label(1)})`,
+      last.metrics.listeners <= first.metrics.listeners,
     ),
     figure(
       group,
       "pending timers",
-      timers[1],
+      last.timers,
       "timers",
-      `≤ ${timers[0]} (after ${label[0]})`,
-      timers[1] <= timers[0],
+      `≤ ${first.timers} (after ${label(1)})`,
+      last.timers <= first.timers,
     ),
-  ];
+  );
+  return figures;
 }
 
 export async function measureMatches(
@@ -118,43 +206,18 @@ export async function measureMatches(
     const cdp = await throttle(page, 1);
     await page.goto("/");
     await signIn(page);
-    let first: PageMetrics | undefined;
-    let firstTimers = 0;
-    let played = 0;
-    let failure = "";
-    const checkpoints = [5, 10, 25].filter((n) => n < matches);
-    const trend: string[] = [];
-    for (let i = 1; i <= matches; i++) {
-      try {
-        await playOneMatch(page);
-      } catch (error) {
-        failure = `stopped at match ${i}: ${(error as Error).message.split("\n")[0]}`;
-        break;
-      }
-      played = i;
-      if (checkpoints.includes(i))
-        trend.push(`${i}: ${round((await metricsAfterGc(cdp)).heapBytes / 1e6, 2)} MB`);
-      if (i === 1) {
-        first = await metricsAfterGc(cdp);
-        firstTimers = await pendingTimers(page);
-      }
-    }
-    if (!first || played < 2)
-      return [figure(group, "matches played", played, "matches", `${matches}`, false, failure || undefined)];
-    const last = await metricsAfterGc(cdp);
-    const timers = await pendingTimers(page);
-    return [
-      figure(
-        group,
-        "matches played",
-        played,
-        "matches",
-        `${matches}`,
-        played === matches,
-        failure || undefined,
-      ),
-      ...growthFigures(group, ["match 1", `match ${played}`], first, last, [firstTimers, timers], trend),
-    ];
+    const run = await series(page, cdp, svc.url, matches, () => playOneMatch(page));
+    const played = figure(
+      group,
+      "matches played",
+      run.done,
+      "matches",
+      `${matches}`,
+      run.done === matches,
+      run.failure || undefined,
+    );
+    if (!run.first || !run.last) return [{ ...played, ok: false }];
+    return [played, ...growthFigures(group, "match", { ...run, first: run.first, last: run.last })];
   } finally {
     await context.close();
     await svc.control("reset", {});
@@ -174,30 +237,13 @@ export async function measureSignInCycles(
     await page.addInitScript(timerProbe);
     const cdp = await throttle(page, 1);
     await page.goto("/");
-    let first: PageMetrics | undefined;
-    let firstTimers = 0;
-    const checkpoints = [5, 10].filter((n) => n < cycles);
-    const trend: string[] = [];
-    for (let i = 1; i <= cycles; i++) {
+    const run = await series(page, cdp, svc.url, cycles, async () => {
       await signIn(page);
       await signOut(page);
-      if (checkpoints.includes(i))
-        trend.push(`${i}: ${round((await metricsAfterGc(cdp)).heapBytes / 1e6, 2)} MB`);
-      if (i === 1) {
-        first = await metricsAfterGc(cdp);
-        firstTimers = await pendingTimers(page);
-      }
-    }
-    const last = await metricsAfterGc(cdp);
-    const timers = await pendingTimers(page);
-    return growthFigures(
-      group,
-      ["cycle 1", `cycle ${cycles}`],
-      first as PageMetrics,
-      last,
-      [firstTimers, timers],
-      trend,
-    );
+    });
+    if (!run.first || !run.last)
+      return [figure(group, "cycles done", run.done, "cycles", `${cycles}`, false, run.failure || undefined)];
+    return growthFigures(group, "cycle", { ...run, first: run.first, last: run.last });
   } finally {
     await context.close();
   }
