@@ -42,7 +42,8 @@ export function percentile(values: number[], p: number): number {
 
 export const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
-export async function launchBrowser(): Promise<Browser> {
+/** `jitless`: the engine interprets only, so the heap holds no compiled code (to tell code from data). */
+export async function launchBrowser(options: { jitless?: boolean } = {}): Promise<Browser> {
   const found = findBrowser();
   return chromium.launch({
     executablePath: found.executablePath,
@@ -50,7 +51,7 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     // A page's garbage can be collected on demand, and timers in a background tab are not slowed.
     args: [
-      "--js-flags=--expose-gc",
+      `--js-flags=--expose-gc${options.jitless ? " --jitless" : ""}`,
       "--disable-background-timer-throttling",
       "--disable-renderer-backgrounding",
     ],

@@ -4,6 +4,8 @@
 //   --quick       fewer runs and questions, a few matches (a smoke run, not figures to quote)
 //   --skip-build  measure the dist/ that is there
 //   --only=a,b    only the figure groups whose names start so
+//   --jitless     the browser's engine compiles nothing (diagnosis: the memory figures without compiled
+//                 code); its other figures are not the app's
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -79,7 +81,7 @@ async function main(): Promise<number> {
     })),
   );
 
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ jitless: args.has("--jitless") });
   let app: BenchService | undefined;
   let bare: BenchService | undefined;
   try {
@@ -112,6 +114,7 @@ async function main(): Promise<number> {
   const results = {
     measuredAt: new Date().toISOString(),
     quick,
+    jitless: args.has("--jitless"),
     machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? "", node: process.version },
     figures,
     chunks: bundle?.chunks ?? [],
