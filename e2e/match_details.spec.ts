@@ -123,6 +123,13 @@ test.describe("after the match", () => {
       await expect(page.getByTestId("match-chat-bubble").first()).toHaveText("ممنون، دفعه بعد!");
       await expect(page.getByTestId("match-chat-bubble")).toHaveCount(2);
       await expect(page.getByRole("textbox", { name: hint })).toHaveValue("");
+      // A long unbroken link wraps inside its bubble instead of running off the panel.
+      const link = `https://example.com/${"a".repeat(120)}`;
+      await other.page.getByRole("textbox", { name: hint }).fill(link);
+      await other.page.getByRole("textbox", { name: hint }).press("Enter");
+      await expect(page.getByTestId("match-chat-bubble").first()).toHaveText(link);
+      const list = page.getByTestId("match-chat-messages");
+      expect(await list.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
 
       // The service ends the minute: the next send is refused and the chat closes.
       await service.call("match/end-chat", { matchId });

@@ -388,7 +388,10 @@ export function _MessageBubble({ message, isMine }: { message: MatchChatMessage;
       sx={{
         // The panel is right to left: flex-start is the right edge.
         alignSelf: isMine ? "flex-start" : "flex-end",
-        maxWidth: 330,
+        maxWidth: "min(330px, 100%)",
+        boxSizing: "border-box",
+        // A long unbroken word (a pasted link) wraps inside the bubble instead of running off the panel.
+        overflowWrap: "anywhere",
         my: 0.5,
         px: 1.25,
         py: 0.75,
