@@ -55,6 +55,26 @@ test.describe("main screen", () => {
     await expect(tab(page, "خانه")).toHaveAttribute("aria-selected", "true");
   });
 
+  for (const width of [360, 1200]) {
+    test(`at ${width} px the bar spans the screen and the bubble sits over its notch`, async ({
+      page,
+      service: _,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signedInWithHub(page);
+      const bar = main(page).getByTestId("curved-bottom-bar");
+      const box = await bar.boundingBox();
+      const body = await bar.getByTestId("curved-bar-body").boundingBox();
+      const bubble = await bar.getByTestId("curved-bar-bubble").boundingBox();
+      if (!box || !body || !bubble) throw new Error("the bar is not laid out");
+      expect(Math.abs(body.x - box.x)).toBeLessThan(1);
+      expect(Math.abs(body.width - box.width)).toBeLessThan(1);
+      // The notch is drawn around the bubble's centre in the bar's own units: those must be the page's.
+      const notchCentre = box.x + Number(await bar.getAttribute("data-bubble-x"));
+      expect(Math.abs(bubble.x + bubble.width / 2 - notchCentre)).toBeLessThan(1);
+    });
+  }
+
   test("a changed name, birth date and province are there after a reload", async ({ page, service: _ }) => {
     await signedInWithHub(page);
     await openTab(page, "پروفایل");

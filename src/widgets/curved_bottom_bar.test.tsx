@@ -115,4 +115,21 @@ describe("CurvedBottomBar", () => {
     expect(Number(bar.dataset.bubbleX)).toBeCloseTo(246.25, 6);
     expect(screen.getByTestId("curved-bar-notch").getAttribute("d")).toBe(notchShape(246.25).path);
   });
+
+  it.each([360, 1200])(
+    "draws the bar one to one across the full %i px, so the notch is under the bubble",
+    (width) => {
+      restore.push(setElementSizeForTests({ width, height: 95 }));
+      render(<CurvedBottomBar items={items} currentIndex={0} onTap={() => undefined} />);
+      const shape = screen.getByTestId("curved-bar-shape");
+      const [x, , boxWidth, boxHeight] = (shape.getAttribute("viewBox") ?? "").split(" ").map(Number);
+      // The drawing's units are the page's pixels: the view box has the element's own size and starts at its left.
+      expect([x, boxWidth, boxHeight]).toEqual([
+        0,
+        Number(shape.getAttribute("width")),
+        Number(shape.getAttribute("height")),
+      ]);
+      expect(boxWidth).toBe(width);
+    },
+  );
 });

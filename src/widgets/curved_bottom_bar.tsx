@@ -78,7 +78,9 @@ const NotchedBar = function NotchedBar({
     <svg
       data-testid="curved-bar-shape"
       width={width}
-      height={H}
+      // As tall as the view box (4 above the bar for the glow's shift), so the drawing maps one to one:
+      // a shorter box would shrink it, inset from the sides and with the notch beside the bubble.
+      height={H + 4}
       viewBox={`0 -4 ${width} ${H + 4}`}
       style={{ position: "absolute", left: 0, bottom: 0, overflow: "visible", display: "block" }}
       aria-hidden="true"
