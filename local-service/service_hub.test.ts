@@ -116,8 +116,15 @@ describe("match play in test mode", () => {
     await first.invoke("RequestTrainingOpponent");
     const { matchId } = await prepared;
     await first.invoke("PlayerReady", matchId);
-    const live = await firstQuestion;
-    expect(live.deadlineUtcMs - live.serverNowUtcMs).toBe(TEST_MODE_TIMINGS.questionMs);
+    const shortQuestion = await firstQuestion;
+    expect(shortQuestion.deadlineUtcMs - shortQuestion.serverNowUtcMs).toBe(TEST_MODE_TIMINGS.questionMs);
+    // The rest needs a question still open when its answer arrives, however slow the machine: the next
+    // ones wait for the players. Answering this one closes it once the training opponent has answered.
+    await api.call("/__test/match/timings", { body: { questionMs: 600_000 } });
+    const secondQuestion = next<{ questionId: number }>(first, "NextQuestion");
+    await first.invoke("SubmitAnswer", matchId, shortQuestion.questionId, 1);
+    const live = await secondQuestion;
+    expect(live.questionId).not.toBe(shortQuestion.questionId);
     await first.stop();
 
     // Another connection of the same user takes the match over.

@@ -71,6 +71,16 @@ const recordingFactory: HubConnectionFactory = (url, options) => {
   });
 };
 
+/** A fresh hub client registered for the test, retrying on this schedule. */
+function useService(reconnectDelaysMs: number[]): void {
+  service = new SignalRService({
+    connectionFactory: recordingFactory,
+    reconnectDelaysMs,
+    hubBaseUrl: `${local.url}/api/hubs`,
+  });
+  Get.put(SignalRService, service, { permanent: true });
+}
+
 function signIn(userId: number): string {
   const token = local.state.createSession(userId, "web", "test");
   auth.sessionToken = token;
@@ -108,12 +118,7 @@ beforeEach(() => {
   Get.put(SessionStub as ServiceToken<SessionStub>, auth, { permanent: true });
   // No sync unless a test asks for it.
   ApiService.bearerToken = "";
-  service = new SignalRService({
-    connectionFactory: recordingFactory,
-    reconnectDelaysMs: shortDelays,
-    hubBaseUrl: `${local.url}/api/hubs`,
-  });
-  Get.put(SignalRService, service, { permanent: true });
+  useService(shortDelays);
 });
 
 afterEach(async () => {
@@ -132,9 +137,12 @@ describe("hub client against the local service", () => {
     expect(await service.getPublicChatMessages()).toEqual(expect.any(Array));
   });
 
+  // Refusals below last until the test lifts them, so no attempt depends on how fast the machine is.
   it("replaces a reconnecting connection on a new init", async () => {
+    // Retries far apart: after the first one fails the connection stays "Reconnecting" until replaced.
+    useService([0, 60_000]);
     signIn(1);
-    local.controls.refuseUpgrades(3000);
+    local.controls.refuseUpgrades(60_000);
     await service.init(1);
     expect(service.isConnected).toBe(false);
     const first = service._connection;
@@ -145,7 +153,7 @@ describe("hub client against the local service", () => {
     expect(service.isConnected).toBe(true);
 
     // Now interrupt it: while the library retries, init builds a fresh one.
-    local.controls.refuseUpgrades(2000);
+    local.controls.refuseUpgrades(60_000);
     local.controls.drop(1);
     await waitFor(() => expect(service._connection?.state).toBe("Reconnecting"));
     local.controls.refuseUpgrades(0);
@@ -171,16 +179,15 @@ describe("hub client against the local service", () => {
   it("gives up after four failed retries and connects again on a later init", async () => {
     signIn(1);
     await service.init(1);
-    local.controls.refuseUpgrades(600);
+    local.controls.refuseUpgrades(60_000);
     local.controls.drop(1);
     await waitFor(() => expect(service._connection?.state).toBe("Disconnected"));
     expect(service.isConnected).toBe(false);
     expect(built).toBe(1);
-    await waitFor(async () => {
-      await service.init(1);
-      expect(service.isConnected).toBe(true);
-    });
-    expect(built).toBeGreaterThan(1);
+    local.controls.refuseUpgrades(0);
+    await service.init(1);
+    expect(service.isConnected).toBe(true);
+    expect(built).toBe(2);
   });
 
   it("latches a ban against the same token; a new sign-in clears it", async () => {
@@ -233,7 +240,7 @@ describe("hub client against the local service", () => {
 
   it("never prints the session token", async () => {
     const token = signIn(1);
-    local.controls.refuseUpgrades(300);
+    local.controls.refuseUpgrades(60_000);
     await service.init(1);
     local.controls.refuseUpgrades(0);
     await service.init(1);
