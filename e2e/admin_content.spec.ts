@@ -112,7 +112,9 @@ test.describe("admin console content", () => {
       await signIn(player, seeded.player.phone, seeded.player.password);
       await expectRoute(player, "/main");
       await player.evaluate(() => window.__appNav?.toNamed("/home"));
-      const strip = player.getByTestId("home-announcement-ticker");
+      await expectRoute(player, "/home");
+      // The main screen's home tab stays below with a strip of its own once its announcement arrives.
+      const strip = player.locator('[data-route-top="/home"]').getByTestId("home-announcement-ticker");
       await expect(strip).toContainText("<b>جام</b> هفته از شنبه");
       await expect(strip.locator("b")).toHaveCount(0);
     } finally {
