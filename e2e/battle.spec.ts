@@ -91,7 +91,8 @@ test.describe("battle", () => {
       const question = page.getByTestId("battle-question");
       await expect(question).toHaveAttribute("data-order", String(order));
       await expect(page.getByTestId("neon-countdown")).toBeVisible();
-      const tile = page.getByTestId("neon-option-tile").nth(order % 4);
+      const current = page.locator(`[data-testid="battle-question"][data-order="${order}"]`);
+      const tile = current.getByTestId("neon-option-tile").nth(order % 4);
       if (order === 2) {
         // The service refuses this answer once: the notice says so and the tiles open again.
         await service.call("match/fail-next-answer", { userId: seeded.player.userId });
@@ -104,7 +105,9 @@ test.describe("battle", () => {
         await dismissNotice(page, "توقف موقت مسابقه");
       }
       await tile.click();
-      await expect(page.getByTestId("battle-options")).toHaveAttribute("data-locked", "true");
+      // The options lock once answered, until the next question replaces this one; with the questions
+      // waiting for the player that can be before a busy page gets here, and then only the answer moved it on.
+      await expect(current.locator('[data-testid="battle-options"][data-locked="false"]')).toHaveCount(0);
       // The running score counts the question for both players once it closes.
       await expect.poll(() => countedQuestions(page, 0)).toBe(order);
       await expect.poll(() => countedQuestions(page, 1)).toBe(order);

@@ -31,8 +31,10 @@ async function playToResult(page: Page, pick: (order: number) => number): Promis
     const question = page.locator(`[data-testid="battle-question"][data-order="${order}"]`);
     await expect(question.or(result)).toBeVisible({ timeout: 20_000 });
     if (await result.isVisible()) return;
-    await page.getByTestId("neon-option-tile").nth(pick(order)).click();
-    await expect(page.getByTestId("battle-options")).toHaveAttribute("data-locked", "true");
+    await question.getByTestId("neon-option-tile").nth(pick(order)).click();
+    // The options lock once answered, until the next question replaces this one; with the questions waiting
+    // for both players that can be before a busy page gets here, and then only answers moved it on.
+    await expect(question.locator('[data-testid="battle-options"][data-locked="false"]')).toHaveCount(0);
   }
 }
 
