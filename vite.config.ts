@@ -1,10 +1,30 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 const service = process.env.LOCAL_SERVICE_URL ?? "http://127.0.0.1:8787";
 
+// The app's theme never uses CSS variables, yet the toolkit's `createTheme` imports its CSS-variables theme
+// maker for that case. The build puts a stand-in there that refuses loudly, so the first load does not carry
+// that machinery; a browser test checks it stays out.
+const cssVariablesThemeStandIn = "\0css-variables-theme-stand-in";
+
+function withoutCssVariablesTheme(): Plugin {
+  return {
+    name: "without-css-variables-theme",
+    enforce: "pre",
+    resolveId(source, importer) {
+      const fromToolkitStyles = importer?.replaceAll("\\", "/").includes("/@mui/material/styles/") ?? false;
+      return source === "./createThemeWithVars.mjs" && fromToolkitStyles ? cssVariablesThemeStandIn : null;
+    },
+    load(id) {
+      if (id !== cssVariablesThemeStandIn) return null;
+      return 'export default function createThemeWithVars() { throw new Error("This app has no CSS-variables theme."); }';
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), withoutCssVariablesTheme()],
   // Assets referenced by path at run time (video, music, icon) live in public/.
   publicDir: "public",
   build: {

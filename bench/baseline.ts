@@ -40,7 +40,7 @@ export async function measureBaseline(
   url: string,
   runs: number,
 ): Promise<Figure[]> {
-  const size = measureBundle(dist, "baseline (React alone)");
+  const size = measureBundle(dist, [], "baseline (React alone)");
   const figures = [size.figures[0]];
   for (const rate of [1, 4]) {
     const paints: number[] = [];

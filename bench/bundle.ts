@@ -1,9 +1,12 @@
 // Figure 1: gzipped bytes of what the first screen loads, of each lazy chunk, and the first load's largest
 // modules (from the source maps: each module's share of the minified code, gzipped on its own). KB are 1000 bytes, as the build prints them.
+// The first load is the page's scripts with their static imports, and every further script the browser
+// fetched from the page's start until the sign-in form was usable (a chunk the splash loads on its own).
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { type Figure, figure, round } from "./lib";
+import type { Browser } from "@playwright/test";
+import { type Figure, figure, newContext, round } from "./lib";
 
 export const firstLoadBudgetKb = 150;
 
@@ -29,6 +32,31 @@ export function firstLoadFiles(dist: string): { scripts: string[]; styles: strin
     }
   }
   return { scripts: [...seen], styles };
+}
+
+/** The built scripts ("assets/x.js") the page fetched from its start until the sign-in form was usable. */
+export async function scriptsFetchedUntilSignIn(browser: Browser, url: string): Promise<string[]> {
+  const context = await newContext(browser, url);
+  try {
+    const page = await context.newPage();
+    const fetched = new Set<string>();
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith(".js")) fetched.add(pathname.replace(/^\//, ""));
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await page.waitForFunction(
+      () => {
+        const input = document.querySelector('[data-route-top="/login"] input') as HTMLInputElement | null;
+        return input !== null && !input.disabled;
+      },
+      undefined,
+      { polling: "raf", timeout: 60_000 },
+    );
+    return [...fetched];
+  } finally {
+    await context.close();
+  }
 }
 
 const vlq = new Map(
@@ -103,8 +131,21 @@ export interface BundleReport {
   largestFirstLoadModules: { module: string; gzipKb: number }[];
 }
 
-export function measureBundle(dist: string, group = "bundle"): BundleReport {
-  const { scripts, styles } = firstLoadFiles(dist);
+/**
+ * `fetchedUntilSignIn`: the scripts the browser fetched until the sign-in form was usable; any of them beyond
+ * the page's own closure counts in the first load too.
+ */
+export function measureBundle(
+  dist: string,
+  fetchedUntilSignIn: string[] = [],
+  group = "bundle",
+): BundleReport {
+  const page = firstLoadFiles(dist);
+  const styles = page.styles;
+  const fetchedLater = fetchedUntilSignIn.filter(
+    (f) => !page.scripts.includes(f) && fs.existsSync(path.join(dist, f)),
+  );
+  const scripts = [...page.scripts, ...fetchedLater];
   const read = (f: string) => fs.readFileSync(path.join(dist, f));
   const firstLoadJsKb = scripts.reduce((sum, f) => sum + gzipKb(read(f)), 0);
   const firstLoadCssKb = styles.reduce((sum, f) => sum + gzipKb(read(f)), 0);
@@ -136,7 +177,17 @@ export function measureBundle(dist: string, group = "bundle"): BundleReport {
       firstLoadJsKb <= firstLoadBudgetKb,
     ),
     figure(group, "first load CSS (gzip)", round(firstLoadCssKb, 2), "KB"),
-    figure(group, "first load scripts", scripts.length, "files"),
+    figure(
+      group,
+      "first load scripts",
+      scripts.length,
+      "files",
+      "",
+      null,
+      fetchedLater.length > 0
+        ? `fetched on the way to the sign-in form: ${fetchedLater.map((f) => f.replace(/^assets\//, "")).join(", ")}`
+        : "none fetched on the way to the sign-in form beyond the page's own",
+    ),
     figure(
       group,
       "lazy chunks",

@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { buildBaseline, measureBaseline } from "./baseline";
-import { type BundleReport, measureBundle } from "./bundle";
+import { type BundleReport, measureBundle, scriptsFetchedUntilSignIn } from "./bundle";
 import { measureEventToPaint } from "./event_to_paint";
 import { type BenchService, type Figure, figure, launchBrowser, startService } from "./lib";
 import { measureMatches, measureSignInCycles } from "./memory";
@@ -74,12 +74,6 @@ async function main(): Promise<number> {
 
   const figures: Figure[] = [];
   let bundle: BundleReport | undefined;
-  figures.push(
-    ...(await attempt("bundle", async () => {
-      bundle = measureBundle(dist);
-      return bundle.figures;
-    })),
-  );
 
   const browser = await launchBrowser({ jitless: args.has("--jitless") });
   let app: BenchService | undefined;
@@ -89,6 +83,12 @@ async function main(): Promise<number> {
     bare = await startService(baselineDist);
     const a = app;
     const b = bare;
+    figures.push(
+      ...(await attempt("bundle", async () => {
+        bundle = measureBundle(dist, await scriptsFetchedUntilSignIn(browser, a.url));
+        return bundle.figures;
+      })),
+    );
     figures.push(...(await attempt("start-up", () => measureStartup(browser, a.url, plan.startupRuns))));
     figures.push(...(await attempt("event to paint", () => measureEventToPaint(browser, a, plan.questions))));
     figures.push(...(await attempt("memory, matches", () => measureMatches(browser, a, plan.matches))));

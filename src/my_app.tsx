@@ -2,7 +2,9 @@ import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { faIR as coreFaIR } from "@mui/material/locale";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { createTheme } from "@mui/material/styles";
+// The plain provider: the toolkit's own one also brings the CSS-variables provider, which this theme never uses.
+import ThemeProvider from "@mui/system/ThemeProvider";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { prefixer } from "stylis";

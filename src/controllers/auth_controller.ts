@@ -16,7 +16,8 @@ import { platformWord } from "../platform/device";
 import { nav } from "../platform/navigation";
 import { type Expired, settleWithin, waitAtMost, withTimeLimit } from "../platform/time_limits";
 import { ApiService } from "../services/api_service";
-import { AvatarCacheService, avatarAddressFor } from "../services/avatar_cache_service";
+import { avatarAddressFor } from "../services/avatar_address";
+import type { AvatarCacheService } from "../services/avatar_cache_service";
 import { authPaths } from "../services/paths/auth_paths";
 import { statusOf } from "../services/reply_readers";
 import { type ServiceName, ServiceNames } from "../services/service_names";
@@ -599,8 +600,7 @@ export class AuthController {
 
   /** Forgets the session in memory at once; no network. */
   clearSession(): void {
-    if (Get.isRegistered(AvatarCacheService))
-      Get.findByName<AvatarCacheService>(AvatarCacheService.serviceName)?.clear();
+    this._registered<AvatarCacheService>(ServiceNames.AvatarCacheService)?.clear();
     this._sessionGeneration += 1;
     this._careerStatsRerunRequested = false;
     this._appliedMatchSummaryIds.clear();
@@ -822,8 +822,8 @@ export class AuthController {
     }
     if (Object.hasOwn(record, "isAvatarApproved")) {
       const approved = record.isAvatarApproved === true;
-      if (approved !== this.isAvatarApproved && Get.isRegistered(AvatarCacheService)) {
-        Get.findByName<AvatarCacheService>(AvatarCacheService.serviceName)?.invalidateUser(this.userId);
+      if (approved !== this.isAvatarApproved) {
+        this._registered<AvatarCacheService>(ServiceNames.AvatarCacheService)?.invalidateUser(this.userId);
       }
       const uploaded = textForm(record.avatar).trim();
       const pending =

@@ -33,10 +33,20 @@ const centred = {
   textAlign: "center",
 } as const;
 
+/** What the page says when its chunk could not be fetched. */
+export interface LazyPageOptions {
+  failureText?: string;
+  /** Offers a way home beside the retry, for a page that is a dead end without its chunk. */
+  offerHome?: boolean;
+}
+
+const defaultFailureText = "بارگذاری صفحه ناموفق بود. اتصال اینترنت را بررسی کنید.";
+
 interface Loader {
   preload(): Promise<unknown>;
   /** The screen, once its chunk has arrived. */
   screen(): ComponentType | undefined;
+  options: LazyPageOptions;
 }
 
 function LazyRoutePage({ loader }: { loader: Loader }): ReactNode {
@@ -65,8 +75,14 @@ function LazyRoutePage({ loader }: { loader: Loader }): ReactNode {
     return createElement(
       Box,
       { sx: centred, dir: "rtl" },
-      "بارگذاری صفحه ناموفق بود. اتصال اینترنت را بررسی کنید.",
+      loader.options.failureText ?? defaultFailureText,
       createElement(Button, { variant: "contained", onClick: () => setState("loading") }, "تلاش دوباره"),
+      loader.options.offerHome &&
+        createElement(
+          Button,
+          { variant: "text", sx: { color: "white" }, onClick: () => nav.offAllNamed("/main") },
+          "بازگشت به خانه",
+        ),
     );
   }
   return createElement(
@@ -76,7 +92,11 @@ function LazyRoutePage({ loader }: { loader: Loader }): ReactNode {
   );
 }
 
-export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyPage<M> {
+export function lazyPage<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+  options: LazyPageOptions = {},
+): LazyPage<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
 
@@ -94,7 +114,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
     );
     return loading;
   };
-  const loader: Loader = { preload, screen: () => (loaded ? pick(loaded) : undefined) };
+  const loader: Loader = { preload, screen: () => (loaded ? pick(loaded) : undefined), options };
 
   const page = (() => createElement(LazyRoutePage, { loader })) as LazyPage<M>;
   page.preload = preload;

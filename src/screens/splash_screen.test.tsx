@@ -11,7 +11,8 @@ import { AppPages } from "../routes/app_pages";
 import type { AppBootstrapService } from "../services/app_bootstrap_service";
 import type { SessionRestoreResult } from "../services/session_token_store";
 import { MusicService } from "../widgets/music_service";
-import { SplashScreen } from "./splash_screen";
+import { SplashScreen, setUpdateScreenLoaderForTests } from "./splash_screen";
+import * as updateScreen from "./update_required_screen";
 
 const versionError = "بررسی نسخه با سرور انجام نشد. اتصال سرور و اینترنت را بررسی و دوباره تلاش کنید.";
 const sessionError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
@@ -196,6 +197,27 @@ describe("SplashScreen stages", () => {
     await timeUntilRoute("/update-required");
     expect(restoreSavedSession).not.toHaveBeenCalled();
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it("an update screen whose chunk cannot be fetched is a failed version stage; the retry opens it", async () => {
+    // Here the chunk is in already, so the fake clock alone decides when the splash moves on.
+    const load = vi
+      .fn<() => Promise<typeof updateScreen>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(updateScreen);
+    const restore = setUpdateScreenLoaderForTests(load);
+    try {
+      const { service } = fakeBootstrap([blockingPolicy]);
+      showSplash(service);
+      await advance(2_000);
+      expect(screen.getByRole("alert")).toHaveTextContent(versionError);
+      fireEvent.click(screen.getByRole("button", { name: /تلاش دوباره/ }));
+      await timeUntilRoute("/update-required");
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(restoreSavedSession).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
   });
 
   it.each([

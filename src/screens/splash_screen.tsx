@@ -12,13 +12,13 @@ import { delay, withTimeLimit } from "../platform/time_limits";
 import { createVideoPlayer, nextFrame, type VideoPlayer } from "../platform/video";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { SessionRestoreResult } from "../services/session_token_store";
-import { AppIcon } from "../widgets/app_icons";
 import { brandOrange, orangeAccent, withOpacity } from "../widgets/colors";
+import { preloadCustomDialogView } from "../widgets/custom_dialog";
 import { MusicService } from "../widgets/music_service";
 import { NeonButton } from "../widgets/neon_button";
 import { PersianText } from "../widgets/persian_text";
+import { StartIcon } from "../widgets/start_icons";
 import { sp } from "../widgets/text_size";
-import { UpdateRequiredScreen } from "./update_required_screen";
 
 const splashVideoAsset = "assets/video/splash.mp4";
 const videoInitTimeoutMs = 12_000;
@@ -26,6 +26,18 @@ const playbackAdvanceTimeoutMs = 4_000;
 const playbackPollMs = 50;
 const minPresentationMs = 1_200;
 const maxPresentationMs = 7_000;
+
+type UpdateScreenModule = typeof import("./update_required_screen");
+let loadUpdateScreen = (): Promise<UpdateScreenModule> => import("./update_required_screen");
+
+/** Replaces how the update screen's chunk is fetched; returns the restore. */
+export function setUpdateScreenLoaderForTests(load: () => Promise<UpdateScreenModule>): () => void {
+  const previous = loadUpdateScreen;
+  loadUpdateScreen = load;
+  return () => {
+    loadUpdateScreen = previous;
+  };
+}
 
 const versionStageError = "بررسی نسخه با سرور انجام نشد. اتصال سرور و اینترنت را بررسی و دوباره تلاش کنید.";
 const sessionStageError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
@@ -101,11 +113,16 @@ export class SplashController {
       if (run.isStale) return;
       this._setVersionLabel(`نسخه ${metadata.versionCode}`);
       const policy = await this._bootstrap.checkVersion(metadata);
+      // Only a player who must update sees that screen: its chunk is fetched while the splash plays on.
+      const updateScreen = policy.updateRequired ? loadUpdateScreen() : undefined;
+      updateScreen?.catch(() => undefined);
       await video;
       if (run.isStale) return;
       await this._waitForPresentation();
       if (run.isStale) return;
-      if (policy.updateRequired) {
+      if (updateScreen) {
+        const { UpdateRequiredScreen } = await updateScreen;
+        if (run.isStale) return;
         const installed = String(metadata.versionCode);
         this._openWithFade(
           <UpdateRequiredScreen policy={policy} installedVersion={installed} />,
@@ -118,6 +135,8 @@ export class SplashController {
       const result = await Get.find(AuthController).restoreSavedSession();
       if (run.isStale) return;
       if (result === SessionRestoreResult.authenticated) {
+        // Signed in: the dialogs' look is wanted soon, so it is fetched with the main screen.
+        preloadCustomDialogView().catch(() => undefined);
         this._openWithFade(nav.pageOf("/main")(), "/main");
       } else if (result === SessionRestoreResult.noSession) {
         this._openWithFade(nav.pageOf("/login")(), "/login");
@@ -280,14 +299,14 @@ function SplashErrorCard({ text, onRetry }: { text: string; onRetry: () => void 
         textAlign: "center",
       }}
     >
-      <AppIcon name="wifi_off" sx={{ fontSize: 40, color: orangeAccent }} />
+      <StartIcon name="wifi_off" sx={{ fontSize: 40, color: orangeAccent }} />
       <Box component="p" sx={{ m: 0, color: "#FFFFFF", fontSize: sp(15), lineHeight: 1.7 }}>
         {text}
       </Box>
       <NeonButton
         label="تلاش دوباره"
         color={orangeAccent}
-        icon={<AppIcon name="refresh" />}
+        icon={<StartIcon name="refresh" />}
         onPressed={onRetry}
       />
     </Box>

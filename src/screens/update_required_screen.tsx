@@ -4,12 +4,12 @@ import { cafeBazaarApplicationUri, cafeBazaarWebUri } from "../config/store_link
 import type { AppVersionPolicy } from "../models/app_version_policy";
 import { useBackVeto } from "../platform/navigation_view";
 import { launchUrl } from "../platform/url_launcher";
-import { AppIcon } from "../widgets/app_icons";
 import { cyanAccent, greenAccent, orangeAccent, withOpacity } from "../widgets/colors";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
 import { PersianText } from "../widgets/persian_text";
+import { StartIcon } from "../widgets/start_icons";
 import { sp } from "../widgets/text_size";
 
 export interface UpdateRequiredScreenProps {
@@ -116,7 +116,7 @@ export function UpdateRequiredScreen({ policy, installedVersion }: UpdateRequire
             textAlign: "center",
           }}
         >
-          <AppIcon name="system_update" sx={{ fontSize: 72, color: orangeAccent }} />
+          <StartIcon name="system_update" sx={{ fontSize: 72, color: orangeAccent }} />
           <Box component="h1" sx={{ m: 0, color: "#FFFFFF", fontSize: sp(24), fontWeight: 800 }}>
             بهروزرسانی ضروری
           </Box>
@@ -133,14 +133,14 @@ export function UpdateRequiredScreen({ policy, installedVersion }: UpdateRequire
               label={busy === "bazaar" ? busyLabel : "بهروزرسانی از بازار"}
               isLoading={busy === "bazaar"}
               color={greenAccent}
-              icon={<AppIcon name="store" />}
+              icon={<StartIcon name="store" />}
               onPressed={() => void openBazaarUpdate()}
             />
             <NeonButton
               label={busy === "website" ? busyLabel : "دانلود از سایت"}
               isLoading={busy === "website"}
               color={orangeAccent}
-              icon={<AppIcon name="public" />}
+              icon={<StartIcon name="public" />}
               onPressed={() => void openWebsiteUpdate()}
             />
           </Box>

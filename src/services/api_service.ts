@@ -1,15 +1,16 @@
 import { apiKey, avatarBaseUrl, baseApiService } from "../api";
 import { strictObjectList, textForm } from "../models/json_readers";
-import { LeaderboardItem } from "../models/leaderboard_item";
-import { MatchHistoryPage } from "../models/match_history_item";
+import type { LeaderboardItem } from "../models/leaderboard_item";
+import type { MatchHistoryPage } from "../models/match_history_item";
 import { httpFetch } from "../platform/http";
-import { httpUpload } from "../platform/http_upload";
 import { Deadline, expired } from "../platform/time_limits";
 import { communityPaths } from "./paths/community_paths";
 import { profilePaths } from "./paths/profile_paths";
 import { statsPaths } from "./paths/stats_paths";
-import { questionImageUploadPath, uploadQuestionImageBytes } from "./question_image_upload";
 import { isSuccess, type ReplyMap, replyMessage } from "./reply_readers";
+
+// The readers and uploads of the signed-in screens load with their first use (the module is cached after
+// that), so the sign-in path does not carry them.
 
 export type { ReplyMap };
 
@@ -197,7 +198,12 @@ export class ApiService {
   }
 
   /** Uploads a catalogue question's picture (multipart, one "File" part); fails with `QuestionImageUploadError`. */
-  static uploadQuestionImage(questionId: number, bytes: Uint8Array, fileName: string): Promise<ReplyMap> {
+  static async uploadQuestionImage(
+    questionId: number,
+    bytes: Uint8Array,
+    fileName: string,
+  ): Promise<ReplyMap> {
+    const { questionImageUploadPath, uploadQuestionImageBytes } = await import("./question_image_upload");
     return uploadQuestionImageBytes({
       url: ApiService.baseUrl + questionImageUploadPath(questionId),
       apiKey,
@@ -221,7 +227,9 @@ export class ApiService {
   static async getLeaderboard(opts: RequestOptions = {}): Promise<LeaderboardItem[]> {
     const reply = await ApiService.get(communityPaths.leaderboard, opts);
     if (!isSuccess(reply)) throw new Error("Failed to load leaderboard");
-    return strictObjectList(reply, "leaderboard").map((row) => LeaderboardItem.fromJson(row));
+    const rows = strictObjectList(reply, "leaderboard");
+    const { LeaderboardItem } = await import("../models/leaderboard_item");
+    return rows.map((row) => LeaderboardItem.fromJson(row));
   }
 
   /** One page (20 rows) of a player's finished matches. */
@@ -232,6 +240,7 @@ export class ApiService {
   ): Promise<MatchHistoryPage> {
     const reply = await ApiService.get(communityPaths.history(userId, page, matchHistoryPageSize), opts);
     if (!isSuccess(reply)) throw new Error("Failed to load match history");
+    const { MatchHistoryPage } = await import("../models/match_history_item");
     return MatchHistoryPage.fromJson(reply);
   }
 
@@ -267,6 +276,7 @@ export class ApiService {
     const url = new URL(ApiService.baseUrl + profilePaths.avatarUpload).toString();
     const headers = ApiService._headersWith(ApiService.bearerToken);
     delete headers["Content-Type"];
+    const { httpUpload } = await import("../platform/http_upload");
     const response = await withTimeout(opts.timeoutMs ?? avatarUploadTimeoutMs, async (signal) => {
       try {
         return await httpUpload({

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { avatarBaseUrl } from "../api";
 import { Get } from "../platform/container";
+import { avatarAddressFor, withTrailingSlash } from "./avatar_address";
 import {
   declaredLength,
   fetchImageHead,
@@ -15,14 +16,7 @@ export const avatarHeadTimeoutMs = 12_000;
 export const avatarBodyTimeoutMs = 20_000;
 export const avatarMaxBytes = 1_000_000;
 
-function withTrailingSlash(path: string): string {
-  return path.endsWith("/") ? path : `${path}/`;
-}
-
-/** The avatar address of a user: the avatar folder, the id and ".webp". */
-export function avatarAddressFor(userId: number, baseAddress: string = avatarBaseUrl): string {
-  return `${withTrailingSlash(baseAddress)}${userId}.webp`;
-}
+export { avatarAddressFor };
 
 interface ResolvedAvatar {
   userId: number;

@@ -10,36 +10,28 @@ import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import Info from "@mui/icons-material/Info";
 import Language from "@mui/icons-material/Language";
 import LockOpen from "@mui/icons-material/LockOpen";
-import LockReset from "@mui/icons-material/LockReset";
-import Login from "@mui/icons-material/Login";
 import Logout from "@mui/icons-material/Logout";
 import MarkChatRead from "@mui/icons-material/MarkChatRead";
 import Message from "@mui/icons-material/Message";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import PauseCircleOutlineOutlined from "@mui/icons-material/PauseCircleOutlineOutlined";
-import PersonAdd from "@mui/icons-material/PersonAdd";
 import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
 import PlayCircleOutline from "@mui/icons-material/PlayCircleOutlined";
-import Public from "@mui/icons-material/Public";
-import Refresh from "@mui/icons-material/Refresh";
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
 import SmsFailed from "@mui/icons-material/SmsFailed";
-import Store from "@mui/icons-material/Store";
-import SupportAgent from "@mui/icons-material/SupportAgent";
-import SystemUpdate from "@mui/icons-material/SystemUpdate";
 import SystemUpdateAltRounded from "@mui/icons-material/SystemUpdateAltRounded";
 import Warning from "@mui/icons-material/Warning";
 import WarningAmber from "@mui/icons-material/WarningAmber";
-import WifiOff from "@mui/icons-material/WifiOff";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
+import { startIcons } from "./start_icons";
 
 // Material icon names as the rest of the app refers to them.
 const icons = {
+  ...startIcons,
   error: ErrorIcon,
   // "ErrorOutlined" draws the filled error disc; this is the outlined circle the name asks for.
   error_outline: ErrorOutlineOutlined,
-  wifi_off: WifiOff,
   warning: Warning,
   warning_amber: WarningAmber,
   block: Block,
@@ -51,17 +43,9 @@ const icons = {
   person_search_rounded: PersonSearchRounded,
   hourglass_top_rounded: HourglassTopRounded,
   system_update_alt_rounded: SystemUpdateAltRounded,
-  system_update: SystemUpdate,
   message: Message,
   sms_failed: SmsFailed,
-  login: Login,
-  person_add: PersonAdd,
-  lock_reset: LockReset,
-  support_agent: SupportAgent,
-  store: Store,
-  public: Public,
   language: Language,
-  refresh: Refresh,
   info: Info,
   exit_to_app: ExitToApp,
   pause_circle_outline: PauseCircleOutlineOutlined,

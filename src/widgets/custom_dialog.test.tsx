@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../platform/dialog_host";
 import { DialogHostView } from "../platform/dialog_host_view";
 import { dialogDriver } from "../platform/dialog_test_driver";
-import { CustomDialog, type CustomDialogOptions } from "./custom_dialog";
+import { CustomDialog, type CustomDialogOptions, setCustomDialogViewLoaderForTests } from "./custom_dialog";
+import * as dialogView from "./custom_dialog_view";
 
 afterEach(() => {
   act(() => dialogHost.reset());
@@ -122,5 +123,76 @@ describe("CustomDialog view", () => {
     const scroller = within(dialog).getByTestId("custom-dialog-message").parentElement as HTMLElement;
     expect(scroller.style.overflowY).toBe("auto");
     expect(within(dialog).getByRole("button", { name: "باشه" })).toBeInTheDocument();
+  });
+});
+
+describe("CustomDialog look fetched on demand", () => {
+  let restoreLoader: (() => void) | undefined;
+  afterEach(() => {
+    restoreLoader?.();
+    restoreLoader = undefined;
+  });
+
+  function controlledLoader() {
+    const loads: { resolve: () => void; reject: () => void }[] = [];
+    restoreLoader = setCustomDialogViewLoaderForTests(
+      () =>
+        new Promise<typeof dialogView>((resolve, reject) => {
+          loads.push({ resolve: () => resolve(dialogView), reject: () => reject(new TypeError("offline")) });
+        }),
+    );
+    return loads;
+  }
+
+  it("opens at once, shows its look when the chunk arrives, and fetches it only once", async () => {
+    const loads = controlledLoader();
+    render(<DialogHostView />);
+    act(() => {
+      void CustomDialog.show("warning", "پیام", "عنوان");
+      void CustomDialog.show("info", "دوم", "عنوان دوم");
+    });
+    // Open for the app (back, waits) before it is drawn.
+    expect(dialogDriver().top()?.title).toBe("عنوان دوم");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(loads).toHaveLength(1);
+    await act(async () => loads[0].resolve());
+    // The lower one is hidden from assistive technology behind the top one.
+    expect(await screen.findAllByRole("dialog", { hidden: true })).toHaveLength(2);
+    expect(document.querySelectorAll(".MuiPaper-root")).toHaveLength(2);
+  });
+
+  it("without the chunk shows the same texts and buttons plainly, and fetches again for the next dialog", async () => {
+    const loads = controlledLoader();
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(<DialogHostView />);
+    let closed: Promise<void> = Promise.resolve();
+    act(() => {
+      closed = CustomDialog.show("wifi_off", "ارتباط برقرار نشد.\nدوباره", "خطای ارتباط", {
+        onConfirm,
+        onCancel,
+        cancelText: "نه",
+      });
+    });
+    await act(async () => loads[0].reject());
+    const plain = await screen.findByRole("dialog", { name: "خطای ارتباط" });
+    expect(plain).toHaveTextContent("ارتباط برقرار نشد.");
+    expect(plain.querySelector(".MuiPaper-root")).toBeNull();
+    const buttons = within(plain).getAllByRole("button");
+    expect(buttons.map((b) => b.textContent)).toEqual(["نه", "باشه"]);
+    expect(buttons[1]).toHaveFocus();
+    fireEvent.click(buttons[1]);
+    await closed;
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    act(() => {
+      void CustomDialog.show("info", "پیام", "بعدی");
+    });
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1].resolve());
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByTestId("custom-dialog-title")).toHaveTextContent("بعدی");
   });
 });

@@ -1,15 +1,9 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { screenHeight } from "../platform/device";
 import { type DialogButtonInfo, dialogHost, type OpenDialog } from "../platform/dialog_host";
-import { AppIcon, type AppIconName, isAppIconName } from "./app_icons";
-import { buildVendriloTextSpan, containsVendrilo } from "./brand_text_span";
-import { cyanAccent, redAccent, withOpacity } from "./colors";
-import { sp } from "./text_size";
+import type { CustomDialogViewProps, DialogIcon } from "./custom_dialog_view";
 
-/** A Material icon name; names the app does not know show the info icon. */
-export type DialogIcon = AppIconName | (string & {});
+export type { DialogIcon };
 
 export interface CustomDialogOptions {
   cancelText?: string;
@@ -23,125 +17,120 @@ export interface CustomDialogOptions {
 
 const DEFAULT_SCREEN_HEIGHT = 700;
 
-function highlighted(text: string, style: CSSProperties) {
-  return containsVendrilo(text) ? buildVendriloTextSpan(text, style) : <span style={style}>{text}</span>;
+// The dialog's look (the toolkit's dialog and every icon) is a chunk of its own: the sign-in screen needs
+// it only once something goes wrong, so it is fetched when the player starts on the form, or at the first
+// show at the latest.
+type DialogViewModule = typeof import("./custom_dialog_view");
+
+let viewModule: DialogViewModule | undefined;
+let viewLoading: Promise<DialogViewModule> | undefined;
+let loadView: () => Promise<DialogViewModule> = () => import("./custom_dialog_view");
+
+/** Starts loading the dialog's look once; a failed load is tried again by the next call. */
+export function preloadCustomDialogView(): Promise<DialogViewModule> {
+  if (viewModule) return Promise.resolve(viewModule);
+  viewLoading ??= loadView().then(
+    (module) => {
+      viewModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      viewLoading = undefined;
+      throw error;
+    },
+  );
+  return viewLoading;
 }
 
-interface CustomDialogViewProps {
-  icon: DialogIcon;
-  title: string;
-  message: string;
-  messageTextAlign: CSSProperties["textAlign"];
-  maxContentHeight: number;
-  cancel?: DialogButtonInfo;
-  confirm: DialogButtonInfo;
+/** Replaces the loader and forgets what was loaded; the returned function puts both back. */
+export function setCustomDialogViewLoaderForTests(load: () => Promise<DialogViewModule>): () => void {
+  const previous = { loadView, viewModule, viewLoading };
+  loadView = load;
+  viewModule = undefined;
+  viewLoading = undefined;
+  return () => {
+    ({ loadView, viewModule, viewLoading } = previous);
+  };
 }
 
-function CustomDialogView({
-  icon,
-  title,
-  message,
-  messageTextAlign,
-  maxContentHeight,
-  cancel,
-  confirm,
-}: CustomDialogViewProps) {
+const plainButton: CSSProperties = {
+  flex: "1 1 0",
+  padding: "8px",
+  borderRadius: "12px",
+  background: "transparent",
+  color: "#FFFFFF",
+  border: "1px solid #FFFFFF",
+  font: "inherit",
+};
+
+/**
+ * Stands in for the look when its chunk cannot be fetched (no network): the same texts and buttons, plain,
+ * so a message is never lost and the screen never stays blocked.
+ */
+function PlainDialog({ title, message, cancel, confirm }: CustomDialogViewProps) {
   return (
-    <Dialog
-      open
-      // Only the buttons close it: neither a tap outside nor Escape does.
-      onClose={() => undefined}
-      slotProps={{
-        backdrop: { sx: { backgroundColor: "rgba(0, 0, 0, 0.7)" } },
-        paper: {
-          sx: {
-            backgroundColor: "rgba(18, 18, 28, 0.96)",
-            backgroundImage: "none",
-            border: `2px solid ${cyanAccent}`,
-            borderRadius: "20px",
-            boxShadow: `0 0 18px ${withOpacity(cyanAccent, 0.45)}, 0 0 4px ${withOpacity(cyanAccent, 0.8)}`,
-            width: "calc(100% - 48px)",
-            maxWidth: 420,
-            margin: "24px",
-            maxHeight: `${maxContentHeight}px`,
-            display: "flex",
-            flexDirection: "column",
-            padding: "20px",
-            gap: "12px",
-            overflow: "hidden",
-          },
-        },
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1300,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        backgroundColor: "rgba(0, 0, 0, 0.7)",
       }}
     >
-      <span style={{ display: "flex", justifyContent: "center", flexShrink: 0 }}>
-        <AppIcon
-          name={isAppIconName(icon) ? icon : "info"}
-          sx={{ fontSize: sp(56), color: cyanAccent }}
-          data-testid="custom-dialog-icon"
-        />
-      </span>
-      <span
-        data-testid="custom-dialog-title"
-        style={{ display: "block", textAlign: "center", flexShrink: 0, overflowWrap: "anywhere" }}
-      >
-        {highlighted(title, { color: "#FFFFFF", fontSize: sp(22), fontWeight: 700 })}
-      </span>
-      <span
+      <div
         style={{
-          display: "block",
-          width: "100%",
-          flex: "1 1 auto",
-          minHeight: 0,
-          overflowY: "auto",
+          width: "calc(100% - 48px)",
+          maxWidth: 420,
+          padding: "20px",
+          borderRadius: "20px",
+          backgroundColor: "rgba(18, 18, 28, 0.96)",
+          color: "#FFFFFF",
+          textAlign: "center",
         }}
       >
-        <span
-          key="custom-dialog-message"
-          data-testid="custom-dialog-message"
-          style={{
-            display: "block",
-            textAlign: messageTextAlign,
-            whiteSpace: "pre-line",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {highlighted(message, { color: "#FFFFFF", fontSize: sp(16), lineHeight: 1.7 })}
-        </span>
-      </span>
-      <span style={{ display: "flex", gap: "12px", flexShrink: 0, paddingTop: "4px" }}>
-        {cancel && (
-          <Button
-            variant="outlined"
-            onClick={cancel.press}
-            sx={{
-              flex: "1 1 0",
-              color: redAccent,
-              borderColor: redAccent,
-              borderRadius: "12px",
-              fontSize: sp(16),
-              "&:hover": { borderColor: redAccent, backgroundColor: withOpacity(redAccent, 0.08) },
-            }}
-          >
-            {cancel.label}
-          </Button>
-        )}
-        <Button
-          variant="outlined"
-          onClick={confirm.press}
-          sx={{
-            flex: "1 1 0",
-            color: cyanAccent,
-            borderColor: cyanAccent,
-            borderRadius: "12px",
-            fontSize: sp(16),
-            "&:hover": { borderColor: cyanAccent, backgroundColor: withOpacity(cyanAccent, 0.08) },
-          }}
-        >
-          {confirm.label}
-        </Button>
-      </span>
-    </Dialog>
+        <p style={{ fontWeight: 700, margin: "0 0 12px", overflowWrap: "anywhere" }}>{title}</p>
+        <p style={{ margin: "0 0 16px", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{message}</p>
+        <div style={{ display: "flex", gap: "12px" }}>
+          {cancel && (
+            <button type="button" style={plainButton} onClick={cancel.press}>
+              {cancel.label}
+            </button>
+          )}
+          {/* biome-ignore lint/a11y/noAutofocus: the only way on from a modal message */}
+          <button type="button" style={plainButton} onClick={confirm.press} autoFocus>
+            {confirm.label}
+          </button>
+        </div>
+      </div>
+    </div>
   );
+}
+
+/** The dialog's look once its chunk is in; nothing for the moment it takes to arrive, plain if it cannot. */
+function CustomDialogSlot(props: CustomDialogViewProps) {
+  const [failed, setFailed] = useState(false);
+  const [, setArrived] = useState(viewModule !== undefined);
+
+  useEffect(() => {
+    if (viewModule) return;
+    let live = true;
+    preloadCustomDialogView().then(
+      () => live && setArrived(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (viewModule) return <viewModule.CustomDialogView {...props} />;
+  return failed ? <PlainDialog {...props} /> : null;
 }
 
 /** The app's one look for a message with one button, or a question with two. */
@@ -181,7 +170,7 @@ export class CustomDialog {
       info: { icon, title, message, buttons: cancel ? [cancel, confirm] : [confirm] },
       barrierDismissible: false,
       render: () => (
-        <CustomDialogView
+        <CustomDialogSlot
           icon={icon}
           title={title}
           message={message}

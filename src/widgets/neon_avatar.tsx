@@ -3,16 +3,10 @@ import { reaction } from "mobx";
 import { type ReactNode, useEffect, useState } from "react";
 import { useObjectUrl } from "../platform/blob_url";
 import { AvatarCacheService } from "../services/avatar_cache_service";
+import { appIconAsset, appIconSmallAsset, assetUrl } from "./app_assets";
 import { appOrange, withOpacity } from "./colors";
 
-export const appIconAsset = "assets/images/appIcon.jpg";
-/** The icon at 240 pixels, for the views that draw it at about 120 (twice for dense screens). */
-export const appIconSmallAsset = "assets/images/appIcon_240.jpg";
-
-/** The address under which the built app serves one of its assets ("assets/..."). */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
+export { appIconAsset, appIconSmallAsset, assetUrl };
 
 export interface NeonAvatarProps {
   /** An avatar address, an asset path beginning with "assets/", "default.jpg" or empty. */

@@ -1,22 +1,18 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { nav } from "../../platform/navigation";
 import type { StaleTicket } from "../../platform/stale_guard";
 import { ApiService, type ReplyMap } from "../../services/api_service";
-import { AppIcon } from "../../widgets/app_icons";
-import { blueGrey, orangeAccent, withOpacity } from "../../widgets/colors";
+import { blueGrey, withOpacity } from "../../widgets/colors";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTextField } from "../../widgets/neon_text_field";
 import { sp } from "../../widgets/text_size";
-import { resendLabel } from "./resend_countdown";
 
 // The parts the sign-in, sign-up and password screens are built from: the page frame, the fields, the
-// resend and back buttons, the input checks, the error dialog and the one way a form is posted.
+// back button, the input checks, the error dialog and the one way a form is posted.
 
 const mobileNumber = /^09\d{9}$/;
 const oneTimeCode = /^\d{6}$/;
@@ -56,8 +52,11 @@ export async function postForm(
   return ticket.isStale ? dropped : reply;
 }
 
-/** The page of an account screen: the neon background and a centred, scrollable column at most 440 wide. */
-export function AuthFormFrame({ children }: { children: ReactNode }) {
+/**
+ * The page of an account screen: the neon background and a centred, scrollable column at most 440 wide.
+ * `onEngage` runs whenever the player touches or focuses something in the column.
+ */
+export function AuthFormFrame({ children, onEngage }: { children: ReactNode; onEngage?: () => void }) {
   return (
     <NeonBackground>
       <Box
@@ -75,6 +74,8 @@ export function AuthFormFrame({ children }: { children: ReactNode }) {
       >
         <Box
           component="main"
+          onFocusCapture={onEngage}
+          onPointerDownCapture={onEngage}
           sx={{
             m: "auto",
             width: "100%",
@@ -152,45 +153,6 @@ export function PasswordField({ value, onChange, label = "رمز عبور", auto
 export function CodeField({ value, onChange, label = "کد ششرقمی" }: FieldProps) {
   return (
     <NeonTextField label={label} value={value} onChange={onChange} maxLength={6} keyboardType="number" />
-  );
-}
-
-export const textButtonSx = {
-  alignSelf: "center",
-  color: orangeAccent,
-  fontSize: sp(14),
-  "& .MuiButton-startIcon": { marginInlineStart: 0, marginInlineEnd: 1 },
-  "&.Mui-disabled": { color: withOpacity("#FFFFFF", 0.38) },
-};
-
-/** Asks for a new code once the wait is over; the label counts the wait down. */
-export function ResendButton({
-  secondsLeft,
-  enabled,
-  busy = false,
-  onPressed,
-}: {
-  secondsLeft: number;
-  enabled: boolean;
-  busy?: boolean;
-  onPressed: () => void;
-}) {
-  return (
-    <Button
-      variant="text"
-      disabled={!enabled}
-      onClick={onPressed}
-      startIcon={
-        busy ? (
-          <CircularProgress size={16} thickness={5.5} sx={{ color: "inherit" }} />
-        ) : (
-          <AppIcon name="refresh" />
-        )
-      }
-      sx={textButtonSx}
-    >
-      {resendLabel(secondsLeft)}
-    </Button>
   );
 }
 

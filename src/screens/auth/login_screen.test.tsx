@@ -10,6 +10,8 @@ import { setHttpFetchForTests } from "../../platform/http";
 import { nav } from "../../platform/navigation";
 import { MemorySecureStorage } from "../../platform/secure_storage";
 import { SecureSessionTokenStore } from "../../services/session_token_store";
+import { setCustomDialogViewLoaderForTests } from "../../widgets/custom_dialog";
+import * as dialogView from "../../widgets/custom_dialog_view";
 import { LoginScreen } from "./login_screen";
 
 let auth: AuthController;
@@ -172,5 +174,21 @@ describe("LoginScreen", () => {
     render(<LoginScreen />);
     await userEvent.click(screen.getByText(label));
     expect(nav.stack.map((e) => e.name)).toEqual(["/login", route]);
+  });
+
+  it("fetches the dialogs' look once the player starts on the form, not before", async () => {
+    const load = vi.fn(async () => dialogView);
+    const restore = setCustomDialogViewLoaderForTests(load);
+    try {
+      render(<LoginScreen />);
+      expect(load).not.toHaveBeenCalled();
+      fireEvent.pointerDown(fields().phone);
+      fireEvent.focus(fields().phone);
+      fireEvent.focus(fields().password);
+      await act(async () => undefined);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      restore();
+    }
   });
 });

@@ -4,14 +4,19 @@ import { useState } from "react";
 import { AuthController } from "../../controllers/auth_controller";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
-import { AppIcon } from "../../widgets/app_icons";
+import { appIconSmallAsset, assetUrl } from "../../widgets/app_assets";
 import { blueGrey, greenAccent, orangeAccent, withOpacity } from "../../widgets/colors";
-import { appIconSmallAsset, assetUrl } from "../../widgets/neon_avatar";
+import { preloadCustomDialogView } from "../../widgets/custom_dialog";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTitle } from "../../widgets/neon_title";
+import { StartIcon } from "../../widgets/start_icons";
 import { AuthFormFrame, Gap, PasswordField, PhoneField } from "./auth_form_kit";
 
 const iconSize = 120;
+
+function warmDialogs(): void {
+  preloadCustomDialogView().catch(() => undefined);
+}
 
 /** Where a signed-out user lands: number and password, and the ways to sign up, recover or ask for help. */
 export const LoginScreen = observer(function LoginScreen() {
@@ -27,7 +32,8 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <AuthFormFrame>
+    // Once the player starts on the form, the dialogs' look is fetched, well before a sign-in can fail.
+    <AuthFormFrame onEngage={warmDialogs}>
       <Box
         component="img"
         src={assetUrl(appIconSmallAsset)}
@@ -53,7 +59,7 @@ export const LoginScreen = observer(function LoginScreen() {
       <NeonButton
         label="ورود"
         color={orangeAccent}
-        icon={<AppIcon name="login" />}
+        icon={<StartIcon name="login" />}
         isLoading={auth.isLoading}
         onPressed={signIn}
       />
@@ -61,21 +67,21 @@ export const LoginScreen = observer(function LoginScreen() {
       <NeonButton
         label="ثبتنام"
         color={greenAccent}
-        icon={<AppIcon name="person_add" />}
+        icon={<StartIcon name="person_add" />}
         onPressed={() => nav.toNamed("/register")}
       />
       <Gap h={20} />
       <NeonButton
         label="فراموشی گذرواژه"
         color={blueGrey}
-        icon={<AppIcon name="lock_reset" />}
+        icon={<StartIcon name="lock_reset" />}
         onPressed={() => nav.toNamed("/forgot")}
       />
       <Gap h={20} />
       <NeonButton
         label="ارتباط با ما"
         color={orangeAccent}
-        icon={<AppIcon name="support_agent" />}
+        icon={<StartIcon name="support_agent" />}
         onPressed={() => nav.toNamed("/contact_us")}
       />
     </AuthFormFrame>

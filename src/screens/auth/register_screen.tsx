@@ -13,10 +13,9 @@ import {
   HintText,
   PasswordField,
   PhoneField,
-  ResendButton,
-  textButtonSx,
 } from "./auth_form_kit";
 import { RegisterController } from "./register_controller";
+import { ResendButton, textButtonSx } from "./resend_button";
 import { useScreenController } from "./use_screen_controller";
 
 export const RegisterScreen = observer(function RegisterScreen() {

@@ -19,10 +19,10 @@ import {
   isOneTimeCode,
   PasswordField,
   postForm,
-  ResendButton,
   showErrorDialog,
   unreachable,
 } from "./auth_form_kit";
+import { ResendButton } from "./resend_button";
 import { ResendCountdown } from "./resend_countdown";
 import { useScreenController } from "./use_screen_controller";
 

@@ -1,0 +1,135 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import type { CSSProperties } from "react";
+import type { DialogButtonInfo } from "../platform/dialog_host";
+import { AppIcon, type AppIconName, isAppIconName } from "./app_icons";
+import { buildVendriloTextSpan, containsVendrilo } from "./brand_text_span";
+import { cyanAccent, redAccent, withOpacity } from "./colors";
+import { sp } from "./text_size";
+
+// The look of `CustomDialog`, with the toolkit's dialog and the whole icon set: a chunk of its own that
+// the sign-in screen starts loading once the player begins to type, and any dialog loads on its first show.
+
+/** A Material icon name; names the app does not know show the info icon. */
+export type DialogIcon = AppIconName | (string & {});
+
+function highlighted(text: string, style: CSSProperties) {
+  return containsVendrilo(text) ? buildVendriloTextSpan(text, style) : <span style={style}>{text}</span>;
+}
+
+export interface CustomDialogViewProps {
+  icon: DialogIcon;
+  title: string;
+  message: string;
+  messageTextAlign: CSSProperties["textAlign"];
+  maxContentHeight: number;
+  cancel?: DialogButtonInfo;
+  confirm: DialogButtonInfo;
+}
+
+export function CustomDialogView({
+  icon,
+  title,
+  message,
+  messageTextAlign,
+  maxContentHeight,
+  cancel,
+  confirm,
+}: CustomDialogViewProps) {
+  return (
+    <Dialog
+      open
+      // Only the buttons close it: neither a tap outside nor Escape does.
+      onClose={() => undefined}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: "rgba(0, 0, 0, 0.7)" } },
+        paper: {
+          sx: {
+            backgroundColor: "rgba(18, 18, 28, 0.96)",
+            backgroundImage: "none",
+            border: `2px solid ${cyanAccent}`,
+            borderRadius: "20px",
+            boxShadow: `0 0 18px ${withOpacity(cyanAccent, 0.45)}, 0 0 4px ${withOpacity(cyanAccent, 0.8)}`,
+            width: "calc(100% - 48px)",
+            maxWidth: 420,
+            margin: "24px",
+            maxHeight: `${maxContentHeight}px`,
+            display: "flex",
+            flexDirection: "column",
+            padding: "20px",
+            gap: "12px",
+            overflow: "hidden",
+          },
+        },
+      }}
+    >
+      <span style={{ display: "flex", justifyContent: "center", flexShrink: 0 }}>
+        <AppIcon
+          name={isAppIconName(icon) ? icon : "info"}
+          sx={{ fontSize: sp(56), color: cyanAccent }}
+          data-testid="custom-dialog-icon"
+        />
+      </span>
+      <span
+        data-testid="custom-dialog-title"
+        style={{ display: "block", textAlign: "center", flexShrink: 0, overflowWrap: "anywhere" }}
+      >
+        {highlighted(title, { color: "#FFFFFF", fontSize: sp(22), fontWeight: 700 })}
+      </span>
+      <span
+        style={{
+          display: "block",
+          width: "100%",
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+        }}
+      >
+        <span
+          key="custom-dialog-message"
+          data-testid="custom-dialog-message"
+          style={{
+            display: "block",
+            textAlign: messageTextAlign,
+            whiteSpace: "pre-line",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {highlighted(message, { color: "#FFFFFF", fontSize: sp(16), lineHeight: 1.7 })}
+        </span>
+      </span>
+      <span style={{ display: "flex", gap: "12px", flexShrink: 0, paddingTop: "4px" }}>
+        {cancel && (
+          <Button
+            variant="outlined"
+            onClick={cancel.press}
+            sx={{
+              flex: "1 1 0",
+              color: redAccent,
+              borderColor: redAccent,
+              borderRadius: "12px",
+              fontSize: sp(16),
+              "&:hover": { borderColor: redAccent, backgroundColor: withOpacity(redAccent, 0.08) },
+            }}
+          >
+            {cancel.label}
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          onClick={confirm.press}
+          sx={{
+            flex: "1 1 0",
+            color: cyanAccent,
+            borderColor: cyanAccent,
+            borderRadius: "12px",
+            fontSize: sp(16),
+            "&:hover": { borderColor: cyanAccent, backgroundColor: withOpacity(cyanAccent, 0.08) },
+          }}
+        >
+          {confirm.label}
+        </Button>
+      </span>
+    </Dialog>
+  );
+}
