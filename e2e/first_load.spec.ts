@@ -31,6 +31,7 @@ const outOfFirstLoad: [what: string, pattern: RegExp, probe: string][] = [
     /src\/(screens\/auth\/resend_(button|countdown)|services\/second_countdown)/,
     "src/services/second_countdown",
   ],
+  ["the native SDK and its plugins", /node_modules\/@capacitor\//, "node_modules/@capacitor/core/"],
   ["the avatar widget", /src\/widgets\/neon_avatar/, "src/widgets/neon_avatar"],
 ];
 

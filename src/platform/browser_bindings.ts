@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./device";
 import type { Navigation } from "./navigation";
 
 declare global {
@@ -18,12 +17,18 @@ export function installSystemBack(navigation: Navigation): void {
   // A second install would answer every back twice.
   if (installed.has(navigation)) return;
   installed.add(navigation);
-  if (Capacitor.isNativePlatform()) {
-    App.addListener("backButton", () => {
-      void navigation.handleSystemBack();
-    }).catch(() => undefined);
+  if (isNativePlatform()) {
+    // The plugin loads from the app's own files, so the listener is in place at once in practice.
+    const app = import("@capacitor/app").then((m) => m.App);
+    app
+      .then((App) =>
+        App.addListener("backButton", () => {
+          void navigation.handleSystemBack();
+        }),
+      )
+      .catch(() => undefined);
     navigation.setExitHandler(() => {
-      App.exitApp().catch(() => undefined);
+      app.then((App) => App.exitApp()).catch(() => undefined);
     });
   } else if (typeof window !== "undefined") {
     // One extra history entry stands for "inside the app": the browser's back pops it, we put it back

@@ -1,5 +1,5 @@
 import { Clipboard as NativeClipboard } from "@capacitor/clipboard";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./device";
 
 /** Writes plain text to the system clipboard; resolves true only when the text got there. */
 export interface ClipboardWriter {
@@ -80,7 +80,7 @@ let current: ClipboardWriter | undefined;
 
 /** The app's clipboard: the native one inside the Android app, the browser's elsewhere. */
 export function clipboard(): ClipboardWriter {
-  current ??= Capacitor.isNativePlatform() ? new NativeClipboardWriter() : new BrowserClipboard();
+  current ??= isNativePlatform() ? new NativeClipboardWriter() : new BrowserClipboard();
   return current;
 }
 

@@ -1,6 +1,5 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { action, makeObservable, observable } from "mobx";
+import { isNativePlatform } from "./device";
 
 export type LifecycleState = "resumed" | "paused";
 
@@ -52,10 +51,14 @@ class PlatformLifecycle extends ObservableLifecycle {
         this.emit(document.visibilityState === "hidden" ? "paused" : "resumed");
       });
     }
-    if (Capacitor.isNativePlatform()) {
-      App.addListener("appStateChange", ({ isActive }) => {
-        this.emit(isActive ? "resumed" : "paused");
-      }).catch(() => undefined);
+    if (isNativePlatform()) {
+      import("@capacitor/app")
+        .then(({ App }) =>
+          App.addListener("appStateChange", ({ isActive }) => {
+            this.emit(isActive ? "resumed" : "paused");
+          }),
+        )
+        .catch(() => undefined);
     }
   }
 }

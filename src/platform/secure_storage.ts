@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./device";
 
 /** Encrypted key-value storage for secrets such as session tokens. Errors reach the caller. */
 export interface SecureStorage {
@@ -247,7 +247,7 @@ class PlatformSecureStorage implements SecureStorage {
 
   private _store(): SecureStorage {
     if (!this._impl) {
-      this._impl = Capacitor.isNativePlatform()
+      this._impl = isNativePlatform()
         ? new NativeSecureStorage()
         : new WebCryptoSecureStorage({
             subtle: globalThis.crypto.subtle,

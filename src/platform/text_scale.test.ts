@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const getPreferred = vi.fn<() => Promise<{ value: number }>>();
 const setZoom = vi.fn(async (_: { value: number }) => undefined);
 
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock("@capacitor/text-zoom", () => ({
   TextZoom: { getPreferred: () => getPreferred(), set: (o: { value: number }) => setZoom(o) },
 }));
 
+// Inside the Android shell, whose bridge object is on the page before any script runs.
 beforeEach(() => {
+  (window as unknown as { androidBridge?: object }).androidBridge = {};
   vi.resetModules();
   vi.useFakeTimers();
   getPreferred.mockReset();
@@ -16,6 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete (window as unknown as { androidBridge?: object }).androidBridge;
   vi.useRealTimers();
 });
 

@@ -1,6 +1,5 @@
-import { Capacitor } from "@capacitor/core";
-import { TextZoom } from "@capacitor/text-zoom";
 import { action, makeObservable, observable } from "mobx";
+import { isNativePlatform } from "./device";
 import { waitAtMost } from "./time_limits";
 
 /** The system text scale (1 = the default size). */
@@ -24,8 +23,9 @@ class TextScaleSource {
   async start(maxWaitMs = 1000): Promise<void> {
     if (this.started) return;
     this.started = true;
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const read = (async () => {
+        const { TextZoom } = await import("@capacitor/text-zoom");
         const { value } = await TextZoom.getPreferred();
         // The frame applies the scale itself; the web view must not zoom on top of it.
         await TextZoom.set({ value: 1 });

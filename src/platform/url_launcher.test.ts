@@ -1,11 +1,14 @@
-import { Capacitor } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setPlatformForTests } from "./device";
 import { launchUrl } from "./url_launcher";
 
 const openUrl = vi.hoisted(() => vi.fn());
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl } }));
 
+let restorePlatform = () => undefined as void;
+
 afterEach(() => {
+  restorePlatform();
   vi.restoreAllMocks();
   openUrl.mockReset();
 });
@@ -42,7 +45,7 @@ describe("launchUrl in the native shell", () => {
     ["a data address", "data:text/html,<b>x</b>", true, 0],
     ["a local file", "file:///sdcard/x.apk", true, 0],
   ])("%s", async (_name, url, completed, opens) => {
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    restorePlatform = setPlatformForTests("android");
     const open = openUrl.mockResolvedValue({ completed });
     await expect(launchUrl(url)).resolves.toBe(opens > 0 && completed);
     expect(open).toHaveBeenCalledTimes(opens);
@@ -50,7 +53,7 @@ describe("launchUrl in the native shell", () => {
   });
 
   it("reports false when the system refuses the address", async () => {
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    restorePlatform = setPlatformForTests("android");
     openUrl.mockRejectedValue(new Error("no activity"));
     await expect(launchUrl("bazaar://details?id=x")).resolves.toBe(false);
   });

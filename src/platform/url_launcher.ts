@@ -1,5 +1,4 @@
-import { AppLauncher } from "@capacitor/app-launcher";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./device";
 
 /** Opens an address outside the app; answers whether something was opened. */
 export type UrlLauncher = (url: string) => Promise<boolean>;
@@ -19,9 +18,10 @@ const defaultLauncher: UrlLauncher = async (address) => {
     return false;
   }
   if (inPageSchemes.has(url.protocol)) return false;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     // The system opens it; "completed" is false when no installed app takes the address (no store app).
     try {
+      const { AppLauncher } = await import("@capacitor/app-launcher");
       const { completed } = await AppLauncher.openUrl({ url: url.toString() });
       return completed;
     } catch {
