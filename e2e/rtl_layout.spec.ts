@@ -34,7 +34,60 @@ async function leftOf(...locators: Locator[]): Promise<number[]> {
 
 const main = (page: Page) => page.locator('[data-route-top="/main"]');
 
+/**
+ * Buttons whose icon comes within `gap` pixels of their border (the rounded corners cut it there), or
+ * whose icon is not at their right: an icon written as if already mirrored ends up on the wrong side.
+ */
+async function iconsOffTheirEdge(scope: Locator, gap = 6): Promise<string[]> {
+  return scope.evaluate((root, gap) => {
+    const found: string[] = [];
+    for (const icon of root.querySelectorAll('[data-testid="neon-button-icon"]')) {
+      const button = icon.closest("button");
+      if (!button) continue;
+      const b = button.getBoundingClientRect();
+      const i = icon.getBoundingClientRect();
+      const label = (button.textContent ?? "").slice(0, 30);
+      if (i.right > b.right - gap || i.left < b.left + gap) found.push(`«${label}» touches its border`);
+      if (i.left < b.left + b.width / 2) found.push(`«${label}» has its icon at the left`);
+    }
+    return found;
+  }, gap);
+}
+
 test.describe("right-to-left layout", () => {
+  test("the sign-in pages lay out right to left, their button icons at the right and clear of the border", async ({
+    page,
+    service,
+  }) => {
+    const top = page.locator("[data-route-top]");
+    await page.goto("/");
+    await expectRoute(page, "/login");
+    expect(await strayLeftToRight(top)).toEqual([]);
+    expect(await iconsOffTheirEdge(top)).toEqual([]);
+
+    await top.getByRole("button", { name: "فراموشی گذرواژه" }).click();
+    await expectRoute(page, "/forgot");
+    expect(await strayLeftToRight(top)).toEqual([]);
+    await page.goBack();
+    await expectRoute(page, "/login");
+    await top.getByRole("button", { name: "ثبتنام" }).click();
+    await expectRoute(page, "/register");
+    expect(await strayLeftToRight(top)).toEqual([]);
+
+    // The splash's error card and the update screen carry icon buttons too.
+    await service.call("version", { fail: true });
+    await page.goto("/");
+    await expect(top.getByRole("button", { name: "تلاش دوباره" })).toBeVisible();
+    expect(await iconsOffTheirEdge(top)).toEqual([]);
+    await service.call("version", {
+      policy: { requiredVersion: 9, updateRequired: true, updateUrl: "https://example.test/app.apk" },
+    });
+    await top.getByRole("button", { name: "تلاش دوباره" }).click();
+    await expectRoute(page, "/update-required");
+    expect(await strayLeftToRight(top)).toEqual([]);
+    expect(await iconsOffTheirEdge(top)).toEqual([]);
+  });
+
   test("the home and community pages lay out right to left", async ({ page, service: _ }) => {
     await signedInWithHub(page);
     const home = main(page);

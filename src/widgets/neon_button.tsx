@@ -36,6 +36,9 @@ export function NeonButton({ label, onPressed, isLoading = false, color, icon }:
         boxShadow: `0 0 8px 1px ${alpha(color, 0.25)}`,
         transition: "background-color 180ms, border-color 180ms, box-shadow 180ms",
         overflow: "hidden",
+        // Keeps the icon off the border and the rounded corners, which would cut it.
+        paddingInline: "14px",
+        boxSizing: "border-box",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
