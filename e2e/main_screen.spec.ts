@@ -75,6 +75,16 @@ test.describe("main screen", () => {
     });
   }
 
+  test("the profile tab scrolls under its app bar, which stays in view", async ({ page, service: _ }) => {
+    await page.setViewportSize({ width: 360, height: 560 });
+    await signedInWithHub(page);
+    await openTab(page, "پروفایل");
+    const save = main(page).getByRole("button", { name: "ذخیره تغییرات" });
+    await save.scrollIntoViewIfNeeded();
+    await expect(save).toBeInViewport();
+    await expect(main(page).getByRole("banner")).toBeInViewport({ ratio: 1 });
+  });
+
   test("a changed name, birth date and province are there after a reload", async ({ page, service: _ }) => {
     await signedInWithHub(page);
     await openTab(page, "پروفایل");

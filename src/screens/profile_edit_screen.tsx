@@ -297,52 +297,55 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
 
   return (
     <NeonBackground>
-      <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
         <NeonAppBar title={t.title} />
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          sx={{
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-            p: 2,
-            width: "100%",
-            maxWidth: 480,
-            mx: "auto",
-          }}
-        >
-          <AvatarSection controller={controller} />
-          {auth.isUsernameApproved ? (
-            <NeonTextField label={t.username} value={username} onChange={setUsername} />
-          ) : (
-            <PendingNameCard auth={auth} />
-          )}
-          <Box>
-            <Box component="h2" sx={{ m: 0, color: appOrange, fontSize: sp(17), fontWeight: 700 }}>
-              {t.detailsHeading}
+        {/* The column scrolls under the app bar, which stays. */}
+        <Box data-testid="profile-edit-scroll" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e) => e.preventDefault()}
+            sx={{
+              display: "flex",
+              flexDirection: "column",
+              gap: 2,
+              p: 2,
+              width: "100%",
+              maxWidth: 480,
+              mx: "auto",
+            }}
+          >
+            <AvatarSection controller={controller} />
+            {auth.isUsernameApproved ? (
+              <NeonTextField label={t.username} value={username} onChange={setUsername} />
+            ) : (
+              <PendingNameCard auth={auth} />
+            )}
+            <Box>
+              <Box component="h2" sx={{ m: 0, color: appOrange, fontSize: sp(17), fontWeight: 700 }}>
+                {t.detailsHeading}
+              </Box>
+              <Box component="p" sx={{ mt: 0.5, mb: 0, color: "rgba(255, 255, 255, 0.7)", fontSize: sp(13) }}>
+                {t.detailsNote}
+              </Box>
             </Box>
-            <Box component="p" sx={{ mt: 0.5, mb: 0, color: "rgba(255, 255, 255, 0.7)", fontSize: sp(13) }}>
-              {t.detailsNote}
-            </Box>
+            <NeonTextField
+              label={t.nationalCode}
+              value={nationalCode}
+              onChange={setNationalCode}
+              maxLength={10}
+              keyboardType="number"
+              inputFilters={[(next) => next.replace(nationalCodeChars, "")]}
+            />
+            <BirthDateBox controller={controller} />
+            <ProvinceField controller={controller} />
+            <NeonButton
+              label={t.save}
+              color={appOrange}
+              isLoading={controller.isSaving}
+              onPressed={() => void controller.saveProfile(nationalCode, username)}
+            />
           </Box>
-          <NeonTextField
-            label={t.nationalCode}
-            value={nationalCode}
-            onChange={setNationalCode}
-            maxLength={10}
-            keyboardType="number"
-            inputFilters={[(next) => next.replace(nationalCodeChars, "")]}
-          />
-          <BirthDateBox controller={controller} />
-          <ProvinceField controller={controller} />
-          <NeonButton
-            label={t.save}
-            color={appOrange}
-            isLoading={controller.isSaving}
-            onPressed={() => void controller.saveProfile(nationalCode, username)}
-          />
         </Box>
       </Box>
     </NeonBackground>
