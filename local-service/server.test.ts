@@ -3,17 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { OVERSIZE_BYTES } from "./faults";
 import { type LocalService, startLocalService } from "./server";
-import { clientFor } from "./test_client";
+import { clientFor, type TestClient } from "./test_client";
+import { withTestService } from "./test_service";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
+let api: TestClient;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterAll(() => service.close());
-beforeEach(() => service.controls.reset());
 
 const WEBP_MAGIC = (bytes: Uint8Array) =>
   Buffer.from(bytes.subarray(0, 4)).toString() === "RIFF" &&

@@ -1,45 +1,25 @@
-import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
+import type { HubConnection } from "@microsoft/signalr";
 import { TEST_MODE_TIMINGS } from "./hub/game";
-import { HUB_PATH, type LocalService, startLocalService } from "./server";
-import { clientFor } from "./test_client";
+import type { LocalService } from "./server";
+import type { TestClient } from "./test_client";
+import { connectHub, withTestService } from "./test_service";
 
 // The REST side and the hub share one state: what the test controls do reaches connected players.
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
-const connections: HubConnection[] = [];
+let api: TestClient;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterEach(async () => {
-  await Promise.all(connections.splice(0).map((c) => c.stop()));
-  service.controls.reset();
-});
-afterAll(() => service.close());
 
-async function connect(
-  token: string,
-  headers?: Record<string, string>,
-): Promise<{ conn: HubConnection; events: Array<[string, unknown]> }> {
-  const conn = new HubConnectionBuilder()
-    .withUrl(`${service.url}${HUB_PATH}?sessionToken=${encodeURIComponent(token)}`, {
-      skipNegotiation: true,
-      transport: HttpTransportType.WebSockets,
-      headers,
-    })
-    .configureLogging(LogLevel.None)
-    .build();
-  const events: Array<[string, unknown]> = [];
-  for (const name of ["NotificationReceived", "AccountStatusChanged", "SessionRevoked", "UserDataChanged"]) {
-    conn.on(name, (arg) => {
-      events.push([name, arg]);
-    });
-  }
-  connections.push(conn);
-  await conn.start();
-  return { conn, events };
-}
+const connect = (token: string, headers?: Record<string, string>) =>
+  connectHub(
+    service,
+    token,
+    ["NotificationReceived", "AccountStatusChanged", "SessionRevoked", "UserDataChanged"],
+    headers,
+  );
 
 async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise<void>((resolve) => setImmediate(resolve));

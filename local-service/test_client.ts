@@ -50,3 +50,6 @@ export function clientFor(service: LocalService) {
 
   return { raw, call, login };
 }
+
+/** The client the service tests call it with. */
+export type TestClient = ReturnType<typeof clientFor>;

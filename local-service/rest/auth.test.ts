@@ -1,19 +1,18 @@
-import { type LocalService, startLocalService } from "../server";
+import type { LocalService } from "../server";
 import { hashToken, OTP_LIFETIME_MS, OTP_RESEND_MS } from "../state";
-import { clientFor } from "../test_client";
+import type { TestClient } from "../test_client";
+import { withTestService } from "../test_service";
 import { AUTH_TEXT } from "./auth";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
+let api: TestClient;
 let now = 0;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterAll(() => service.close());
 beforeEach(() => {
-  service.controls.reset();
   now = 1_700_000_000_000;
   service.state.now = () => now;
 });

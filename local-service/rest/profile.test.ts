@@ -1,16 +1,15 @@
-import { type LocalService, startLocalService } from "../server";
-import { clientFor } from "../test_client";
+import type { LocalService } from "../server";
+import type { TestClient } from "../test_client";
+import { withTestService } from "../test_service";
 import { PROFILE_TEXT, parseMultipart } from "./profile";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
+let api: TestClient;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterAll(() => service.close());
-beforeEach(() => service.controls.reset());
 
 const jpeg = (size: number) => {
   const bytes = Buffer.alloc(size);

@@ -1,19 +1,18 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { HubDomains } from "../../hub/domains";
-import { type LocalService, startLocalService } from "../../server";
+import type { LocalService } from "../../server";
 import { ServiceState } from "../../state";
-import { clientFor } from "../../test_client";
+import type { TestClient } from "../../test_client";
+import { withTestService } from "../../test_service";
 import { isAdminPath, registerAdminRoutes } from "./index";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
+let api: TestClient;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterAll(() => service.close());
-beforeEach(() => service.controls.reset());
 
 const FULL_LOAD = [
   "/api/quiz/admin/access",

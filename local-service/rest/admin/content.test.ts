@@ -1,18 +1,17 @@
-import { type LocalService, startLocalService } from "../../server";
-import { clientFor } from "../../test_client";
+import type { LocalService } from "../../server";
+import type { TestClient } from "../../test_client";
+import { withTestService } from "../../test_service";
 import { parseMultipart } from "./multipart";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
+let api: TestClient;
 let admin: string;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterAll(() => service.close());
 beforeEach(async () => {
-  service.controls.reset();
   admin = await api.login("09120000003", "admin12");
 });
 

@@ -1,21 +1,15 @@
-import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
-import { HUB_PATH, type LocalService, startLocalService } from "../../server";
+import type { LocalService } from "../../server";
 import { foldForSearch, foldPhone, maskPhone } from "../../state/search_fold";
-import { clientFor } from "../../test_client";
+import type { TestClient } from "../../test_client";
+import { connectHub, until, withTestService } from "../../test_service";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
-const connections: HubConnection[] = [];
+let api: TestClient;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterEach(async () => {
-  await Promise.all(connections.splice(0).map((c) => c.stop()));
-  service.controls.reset();
-});
-afterAll(() => service.close());
 
 const EVENTS = [
   "AccountStatusChanged",
@@ -26,23 +20,7 @@ const EVENTS = [
 ];
 
 async function connect(token: string): Promise<Array<[string, unknown]>> {
-  const conn = new HubConnectionBuilder()
-    .withUrl(`${service.url}${HUB_PATH}?sessionToken=${encodeURIComponent(token)}`, {
-      skipNegotiation: true,
-      transport: HttpTransportType.WebSockets,
-    })
-    .configureLogging(LogLevel.None)
-    .build();
-  const events: Array<[string, unknown]> = [];
-  for (const name of EVENTS) conn.on(name, (arg) => void events.push([name, arg]));
-  connections.push(conn);
-  await conn.start();
-  return events;
-}
-
-/** Waits for a hub event; the bound only catches one that never comes, however busy the machine. */
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
+  return (await connectHub(service, token, EVENTS)).events;
 }
 
 const admin = () => api.login("09120000003", "admin12");

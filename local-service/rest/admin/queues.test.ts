@@ -1,47 +1,20 @@
-import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
-import { HUB_PATH, type LocalService, startLocalService } from "../../server";
-import { clientFor } from "../../test_client";
+import type { LocalService } from "../../server";
+import type { TestClient } from "../../test_client";
+import { connectHub, until, withTestService } from "../../test_service";
 import { isOwnImageLink } from "./queues";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
-const connections: HubConnection[] = [];
+let api: TestClient;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterEach(async () => {
-  await Promise.all(connections.splice(0).map((c) => c.stop()));
-  service.controls.reset();
-});
-afterAll(() => service.close());
 
 const A = "/api/quiz/admin";
 
-async function connect(token: string) {
-  const conn = new HubConnectionBuilder()
-    .withUrl(`${service.url}${HUB_PATH}?sessionToken=${encodeURIComponent(token)}`, {
-      skipNegotiation: true,
-      transport: HttpTransportType.WebSockets,
-    })
-    .configureLogging(LogLevel.None)
-    .build();
-  const events: Array<[string, unknown]> = [];
-  for (const name of ["NotificationReceived", "PublicChatAdminReplyUpdated", "PublicChatMessage"]) {
-    conn.on(name, (arg) => {
-      events.push([name, arg]);
-    });
-  }
-  connections.push(conn);
-  await conn.start();
-  return { conn, events };
-}
-
-/** Waits for a hub event; the bound only catches one that never comes, however busy the machine. */
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
-}
+const connect = (token: string) =>
+  connectHub(service, token, ["NotificationReceived", "PublicChatAdminReplyUpdated", "PublicChatMessage"]);
 
 async function propose(token: string, questionText = "کدام سیاره به خورشید نزدیکتر است؟") {
   const r = await api.call("/api/quiz/questions/contributions", {

@@ -1,18 +1,17 @@
-import { type LocalService, startLocalService } from "../../server";
+import type { LocalService } from "../../server";
 import { SEEDED_HISTORY_ROWS } from "../../state/community";
-import { clientFor } from "../../test_client";
+import type { TestClient } from "../../test_client";
+import { withTestService } from "../../test_service";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
+let api: TestClient;
 let sara: string;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterAll(() => service.close());
 beforeEach(async () => {
-  service.controls.reset();
   sara = await api.login("09120000001", "1234");
 });
 

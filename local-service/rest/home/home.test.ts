@@ -1,19 +1,18 @@
-import { type LocalService, startLocalService } from "../../server";
-import { clientFor } from "../../test_client";
+import type { LocalService } from "../../server";
+import type { TestClient } from "../../test_client";
+import { connectHub, withTestService } from "../../test_service";
 import { CONTRIBUTION_TEXT } from "./contributions";
 import { HOME_TEXT } from "./modes";
 
 let service: LocalService;
-let api: ReturnType<typeof clientFor>;
+let api: TestClient;
 let token: string;
 
-beforeAll(async () => {
-  service = await startLocalService({ testMode: true });
-  api = clientFor(service);
+withTestService((s, a) => {
+  service = s;
+  api = a;
 });
-afterAll(() => service.close());
 beforeEach(async () => {
-  service.controls.reset();
   token = await api.login("09120000001", "1234");
 });
 
@@ -128,18 +127,7 @@ describe("question contributions", () => {
 });
 
 describe("match resumption controls", () => {
-  async function connect() {
-    const { HttpTransportType, HubConnectionBuilder, LogLevel } = await import("@microsoft/signalr");
-    const conn = new HubConnectionBuilder()
-      .withUrl(`${service.url}/api/hubs/quiz?sessionToken=${encodeURIComponent(token)}`, {
-        skipNegotiation: true,
-        transport: HttpTransportType.WebSockets,
-      })
-      .configureLogging(LogLevel.None)
-      .build();
-    await conn.start();
-    return conn;
-  }
+  const connect = async () => (await connectHub(service, token, [])).conn;
 
   it("starts a match the player can resume, and can leave the resume unanswered", async () => {
     const started = await api.call("/__test/start-match", { body: { userId: 1 } });
