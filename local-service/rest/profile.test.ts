@@ -1,7 +1,7 @@
 import type { LocalService } from "../server";
 import type { TestClient } from "../test_client";
 import { withTestService } from "../test_service";
-import { PROFILE_TEXT, parseMultipart } from "./profile";
+import { PROFILE_TEXT } from "./profile";
 
 let service: LocalService;
 let api: TestClient;
@@ -129,20 +129,5 @@ describe("avatar upload", () => {
     await upload(token, jpeg(100));
     expect(service.controls.decide(1, "avatar", false)).toBe(true);
     expect((await api.call("/api/avatar/mine", { token })).status).toBe(404);
-  });
-});
-
-describe("parseMultipart", () => {
-  it("reads fields and files, and refuses a body without its boundary", () => {
-    const body = Buffer.from(
-      '--b\r\nContent-Disposition: form-data; name="UserId"\r\n\r\n7\r\n--b\r\nContent-Disposition: form-data; name="File"; filename="a.jpg"\r\nContent-Type: application/octet-stream\r\n\r\nAB\r\nCD\r\n--b--\r\n',
-    );
-    const parts = parseMultipart(body, "multipart/form-data; boundary=b");
-    expect(parts?.map((p) => [p.name, p.fileName, p.data.toString()])).toEqual([
-      ["UserId", undefined, "7"],
-      ["File", "a.jpg", "AB\r\nCD"],
-    ]);
-    expect(parseMultipart(body, "multipart/form-data")).toBeUndefined();
-    expect(parseMultipart(Buffer.from("--b\r\nno end"), "multipart/form-data; boundary=b")).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { bodyOf, fail, requireSession, TEXT, textField } from "./common";
 import type { RouteContext } from "./context";
+import { parseMultipart } from "./multipart";
 
 export const PROFILE_TEXT = {
   badNationalCode: "کد ملی واردشده معتبر نیست.",
@@ -61,40 +62,6 @@ export function imageKindOf(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-export interface MultipartPart {
-  name: string;
-  fileName?: string;
-  data: Buffer;
-}
-
-/** The parts of a multipart/form-data body; undefined when it is not one. */
-export function parseMultipart(body: Buffer, contentType: string): MultipartPart[] | undefined {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  const boundary = m?.[1] ?? m?.[2];
-  if (!boundary) return undefined;
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: MultipartPart[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) return undefined;
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString("latin1") === "--") return parts;
-    if (body.subarray(at, at + 2).toString("latin1") !== "\r\n") return undefined;
-    at += 2;
-    const headerEnd = body.indexOf("\r\n\r\n", at);
-    if (headerEnd < 0) return undefined;
-    const headers = body.subarray(at, headerEnd).toString("utf8");
-    const next = body.indexOf(Buffer.concat([Buffer.from("\r\n"), delimiter]), headerEnd + 4);
-    if (next < 0) return undefined;
-    const disposition = /content-disposition:\s*form-data([^\r\n]*)/i.exec(headers)?.[1] ?? "";
-    const name = /;\s*name="([^"]*)"/i.exec(disposition)?.[1];
-    if (name === undefined) return undefined;
-    const fileName = /;\s*filename="([^"]*)"/i.exec(disposition)?.[1];
-    parts.push({ name, fileName, data: body.subarray(headerEnd + 4, next) });
-    at = next + 2;
-  }
-}
-
 export function registerProfileRoutes(app: FastifyInstance, { state }: RouteContext): void {
   app.addContentTypeParser(
     "multipart/form-data",
@@ -142,11 +109,11 @@ export function registerProfileRoutes(app: FastifyInstance, { state }: RouteCont
     const contentType = req.headers["content-type"] ?? "";
     const parts = Buffer.isBuffer(req.body) ? parseMultipart(req.body, contentType) : undefined;
     if (!parts) return fail(reply, 400, TEXT.badRequest);
-    const file = parts.find((p) => p.name === "File" && p.fileName !== undefined);
-    if (!file || file.data.length === 0) return fail(reply, 400, PROFILE_TEXT.noFile);
-    if (file.data.length > AVATAR_MAX_BYTES) return fail(reply, 413, PROFILE_TEXT.tooLarge);
-    if (imageKindOf(file.data) === undefined) return fail(reply, 415, PROFILE_TEXT.notImage);
-    state.userStore.storePendingAvatar(authed.user, Buffer.from(file.data));
+    const file = parts.find((p) => p.fieldName === "File" && p.fileName !== undefined);
+    if (!file || file.bytes.length === 0) return fail(reply, 400, PROFILE_TEXT.noFile);
+    if (file.bytes.length > AVATAR_MAX_BYTES) return fail(reply, 413, PROFILE_TEXT.tooLarge);
+    if (imageKindOf(file.bytes) === undefined) return fail(reply, 415, PROFILE_TEXT.notImage);
+    state.userStore.storePendingAvatar(authed.user, Buffer.from(file.bytes));
     return { success: true, url: `/avatar/${authed.user.userId}.webp` };
   });
 

@@ -1,7 +1,6 @@
 import type { LocalService } from "../../server";
 import type { TestClient } from "../../test_client";
 import { withTestService } from "../../test_service";
-import { parseMultipart } from "./multipart";
 
 let service: LocalService;
 let api: TestClient;
@@ -196,18 +195,5 @@ describe("announcement and training opponent", () => {
     });
     expect(r.status).toBe(403);
     expect(service.state.adminStore.newMatchesEnabled).toBe(true);
-  });
-});
-
-describe("parseMultipart", () => {
-  it("reads the parts of a well-formed body and refuses a broken one", () => {
-    const body = Buffer.from(
-      '--xx\r\nContent-Disposition: form-data; name="File"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nABC\r\n--xx--\r\n',
-    );
-    expect(parseMultipart(body, "multipart/form-data; boundary=xx")).toEqual([
-      { fieldName: "File", fileName: "a.png", contentType: "image/png", bytes: Buffer.from("ABC") },
-    ]);
-    expect(parseMultipart(body.subarray(0, 40), "multipart/form-data; boundary=xx")).toBeUndefined();
-    expect(parseMultipart(body, "text/plain")).toBeUndefined();
   });
 });

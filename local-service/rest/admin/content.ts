@@ -11,9 +11,9 @@ import type {
 } from "../../state";
 import { type Body, bodyOf, fail, parseId, TEXT } from "../common";
 import type { RouteContext } from "../context";
+import { parseMultipartFile } from "../multipart";
 import { requireAdmin } from "./access";
 import { dashboardJson, questionJson } from "./console";
-import { parseMultipartFile } from "./multipart";
 
 const P = "/api/quiz/admin";
 

@@ -1,8 +1,9 @@
-// Just enough of multipart/form-data for the picture uploads: the bytes and name of one file part.
+// Just enough of multipart/form-data for the picture uploads: each part's field, file name and bytes.
 
 export interface MultipartFile {
   fieldName: string;
-  fileName: string;
+  /** Undefined when the part is a plain field rather than a file. */
+  fileName?: string;
   contentType: string;
   bytes: Buffer;
 }
@@ -20,7 +21,7 @@ function headerParam(header: string, name: string): string | undefined {
   return match?.[1];
 }
 
-/** Every part of the body; undefined when it is not a well-formed multipart body. */
+/** Every part of the body; undefined when it is not a well-formed multipart body or a part has no name. */
 export function parseMultipart(body: Buffer, contentType: string): MultipartFile[] | undefined {
   const boundary = boundaryOf(contentType);
   if (!boundary) return undefined;
@@ -45,9 +46,11 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartFile
       if (colon > 0) headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
     }
     const disposition = headers.get("content-disposition") ?? "";
+    const fieldName = headerParam(disposition, "name");
+    if (fieldName === undefined) return undefined;
     parts.push({
-      fieldName: headerParam(disposition, "name") ?? "",
-      fileName: headerParam(disposition, "filename") ?? "",
+      fieldName,
+      fileName: headerParam(disposition, "filename"),
       contentType: headers.get("content-type") ?? "",
       bytes: body.subarray(headEnd + 4, next),
     });
