@@ -2,6 +2,7 @@ import type { LocalService } from "../../server";
 import { foldForSearch, foldPhone, maskPhone } from "../../state/search_fold";
 import type { TestClient } from "../../test_client";
 import { connectHub, until, withTestService } from "../../test_service";
+import { TEXT } from "../common";
 
 let service: LocalService;
 let api: TestClient;
@@ -191,6 +192,39 @@ describe("names and pictures", () => {
     expect(events.find(([n]) => n === "AvatarChanged")?.[1]).toEqual({ userId: 2, isApproved: false });
     expect(service.state.userById(2)?.hasAvatar).toBe(false);
   });
+});
+
+describe("decisions on a player", () => {
+  const long = "ا".repeat(501);
+  it.each([
+    ["ban", "users/2/ban", { banned: "true" }],
+    ["ban", "users/2/ban", { reason: "تقلب" }],
+    ["ban", "users/2/ban", { banned: true, reason: 7 }],
+    ["ban", "users/2/ban", { banned: true, reason: long }],
+    ["name", "usernames/2/moderate", { approve: 1 }],
+    ["name", "usernames/2/moderate", { approve: false, reason: long }],
+    ["name", "usernames/2/moderate", { approve: false, editedUsername: 5 }],
+    ["picture", "avatars/2/moderate", {}],
+    ["picture", "avatars/2/moderate", { approve: true, reason: ["x"] }],
+  ])("a %s decision with a malformed body is refused and changes nothing: %j", async (_kind, path, body) => {
+    const token = await admin();
+    const r = await api.call(`${A}/${path}`, { method: "POST", token, body });
+    expect([r.status, r.json.message]).toEqual([400, TEXT.badRequest]);
+    expect(service.state.userById(2)).toMatchObject({
+      isBanned: false,
+      isUsernameApproved: false,
+      isAvatarApproved: false,
+      hasAvatar: true,
+    });
+  });
+
+  it.each(["users/999/ban", "usernames/100/moderate", "avatars/999/moderate"])(
+    "%s: an unknown or unmanaged player is not found, whatever the body",
+    async (path) => {
+      const token = await admin();
+      expect((await api.call(`${A}/${path}`, { method: "POST", token, body: {} })).status).toBe(404);
+    },
+  );
 });
 
 describe("reports", () => {

@@ -105,6 +105,13 @@ function optionalText(body: Body, key: string, max: number): string | undefined 
   return v.trim();
 }
 
+/** A yes-or-no field with its optional reason ("" when absent); undefined when either is not of its type. */
+function readChoice(body: Body, key: "approve" | "banned"): { yes: boolean; reason: string } | undefined {
+  const reason = optionalText(body, "reason", MAX_REASON);
+  const yes = body[key];
+  return typeof yes === "boolean" && reason !== null ? { yes, reason: reason ?? "" } : undefined;
+}
+
 type Edit = {
   username?: string;
   phone?: string;
@@ -217,6 +224,12 @@ export function registerAdminPlayerRoutes(app: FastifyInstance, ctx: RouteContex
     const record = state.addNotification(userId, title, message);
     hub.pushToUser(userId, "NotificationReceived", state.notificationJson(record));
   };
+  /** The administrator and the managed player the path names; undefined once a refusal was sent. */
+  const adminAndPlayer = (req: FastifyRequest, reply: FastifyReply) => {
+    const admin = requireAdmin(state, req, reply);
+    const user = admin && playerOf(state, req, reply);
+    return admin && user ? { admin, user } : undefined;
+  };
 
   app.get(`${P}/users/:id`, async (req, reply) => {
     const user = playerOf(state, req, reply);
@@ -225,10 +238,9 @@ export function registerAdminPlayerRoutes(app: FastifyInstance, ctx: RouteContex
   });
 
   app.put(`${P}/users/:id`, async (req, reply) => {
-    const admin = requireAdmin(state, req, reply);
-    if (!admin) return reply;
-    const user = playerOf(state, req, reply);
-    if (!user) return reply;
+    const found = adminAndPlayer(req, reply);
+    if (!found) return reply;
+    const { admin, user } = found;
     const edit = readEdit(state, user, bodyOf(req));
     if (typeof edit === "string") return fail(reply, 400, edit);
     const avatarWas = user.isAvatarApproved;
@@ -245,21 +257,20 @@ export function registerAdminPlayerRoutes(app: FastifyInstance, ctx: RouteContex
   });
 
   app.post(`${P}/users/:id/ban`, async (req, reply) => {
-    const admin = requireAdmin(state, req, reply);
-    if (!admin) return reply;
-    const user = playerOf(state, req, reply);
-    if (!user) return reply;
-    const body = bodyOf(req);
-    const reason = optionalText(body, "reason", MAX_REASON);
-    if (typeof body.banned !== "boolean" || reason === null) return fail(reply, 400, TEXT.badRequest);
+    const found = adminAndPlayer(req, reply);
+    if (!found) return reply;
+    const { admin, user } = found;
+    const choice = readChoice(bodyOf(req), "banned");
+    if (!choice) return fail(reply, 400, TEXT.badRequest);
+    const { yes: banned, reason } = choice;
     if (user.userId === admin.user.userId) return fail(reply, 403, PLAYERS_TEXT.selfBan);
-    if (body.banned) {
+    if (banned) {
       // The hub tells the player's devices ("AccountStatusChanged") and closes them.
-      state.ban(user.userId, reason ?? "");
-      audit(admin.user.userId, "ban_user", user.userId, reason ?? "");
+      state.ban(user.userId, reason);
+      audit(admin.user.userId, "ban_user", user.userId, reason);
     } else {
       state.unban(user.userId);
-      audit(admin.user.userId, "unban_user", user.userId, reason ?? "");
+      audit(admin.user.userId, "unban_user", user.userId, reason);
     }
     return ok({ userId: user.userId, isBanned: user.isBanned, banReason: user.banReason });
   });
@@ -282,19 +293,18 @@ export function registerAdminPlayerRoutes(app: FastifyInstance, ctx: RouteContex
   });
 
   app.post(`${P}/usernames/:id/moderate`, async (req, reply) => {
-    const admin = requireAdmin(state, req, reply);
-    if (!admin) return reply;
-    const user = playerOf(state, req, reply);
-    if (!user) return reply;
+    const found = adminAndPlayer(req, reply);
+    if (!found) return reply;
+    const { admin, user } = found;
     const body = bodyOf(req);
-    const reason = optionalText(body, "reason", MAX_REASON);
+    const choice = readChoice(body, "approve");
     const edited = optionalText(body, "editedUsername", 30);
-    if (typeof body.approve !== "boolean" || reason === null || edited === null)
-      return fail(reply, 400, TEXT.badRequest);
-    if (!body.approve && !reason) return fail(reply, 400, PLAYERS_TEXT.reasonRequired);
+    if (!choice || edited === null) return fail(reply, 400, TEXT.badRequest);
+    const { yes: approve, reason } = choice;
+    if (!approve && !reason) return fail(reply, 400, PLAYERS_TEXT.reasonRequired);
     if (edited !== undefined && codePoints(edited) < 3) return fail(reply, 400, PLAYERS_TEXT.badName);
     if (user.isUsernameApproved) return fail(reply, 409, PLAYERS_TEXT.nothingPending);
-    if (body.approve) {
+    if (approve) {
       if (edited) {
         user.username = edited;
         user.pendingUsername = undefined;
@@ -307,31 +317,25 @@ export function registerAdminPlayerRoutes(app: FastifyInstance, ctx: RouteContex
       user.username = `کاربر ${toPersianDigits(String(user.userId))}`;
       user.isUsernameApproved = true;
     }
-    audit(
-      admin.user.userId,
-      body.approve ? "approve_username" : "reject_username",
-      user.userId,
-      reason ?? "",
-    );
-    if (!body.approve) tell(user.userId, PLAYERS_TEXT.nameRejectedTitle, reason ?? "");
+    audit(admin.user.userId, approve ? "approve_username" : "reject_username", user.userId, reason);
+    if (!approve) tell(user.userId, PLAYERS_TEXT.nameRejectedTitle, reason);
     hub.pushToUser(user.userId, "UserDataChanged");
     return ok(userDetailsJson(state, user));
   });
 
   app.post(`${P}/avatars/:id/moderate`, async (req, reply) => {
-    const admin = requireAdmin(state, req, reply);
-    if (!admin) return reply;
-    const user = playerOf(state, req, reply);
-    if (!user) return reply;
-    const body = bodyOf(req);
-    const reason = optionalText(body, "reason", MAX_REASON);
-    if (typeof body.approve !== "boolean" || reason === null) return fail(reply, 400, TEXT.badRequest);
-    if (!body.approve && !reason) return fail(reply, 400, PLAYERS_TEXT.reasonRequired);
-    if (!state.userStore.decideAvatar(user.userId, body.approve))
+    const found = adminAndPlayer(req, reply);
+    if (!found) return reply;
+    const { admin, user } = found;
+    const choice = readChoice(bodyOf(req), "approve");
+    if (!choice) return fail(reply, 400, TEXT.badRequest);
+    const { yes: approve, reason } = choice;
+    if (!approve && !reason) return fail(reply, 400, PLAYERS_TEXT.reasonRequired);
+    if (!state.userStore.decideAvatar(user.userId, approve))
       return fail(reply, 409, PLAYERS_TEXT.nothingPending);
-    audit(admin.user.userId, body.approve ? "approve_avatar" : "reject_avatar", user.userId, reason ?? "");
-    hub.pushToUser(user.userId, "AvatarChanged", { userId: user.userId, isApproved: body.approve });
-    if (!body.approve) tell(user.userId, PLAYERS_TEXT.avatarRejectedTitle, reason ?? "");
+    audit(admin.user.userId, approve ? "approve_avatar" : "reject_avatar", user.userId, reason);
+    hub.pushToUser(user.userId, "AvatarChanged", { userId: user.userId, isApproved: approve });
+    if (!approve) tell(user.userId, PLAYERS_TEXT.avatarRejectedTitle, reason);
     hub.pushToUser(user.userId, "UserDataChanged");
     return ok({ userId: user.userId, isAvatarApproved: user.isAvatarApproved });
   });
