@@ -1,51 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { AdminChatMessage, AdminQuestionContribution } from "../models/admin_models";
-import type { ReplyMap } from "../services/api_service";
-import { type AdminApi, AdminController } from "./admin_controller";
+import { AdminController } from "./admin_controller";
 import {
   correctOptionRangeError,
   isQuestionImageLinkAllowed,
   questionImageLinkError,
 } from "./admin_question_checks";
-
-// One timeline of requests and notices, so each test reads the order in which things happened.
-type Answer = ReplyMap | Error | "hold";
-
-class TimelineApi implements AdminApi {
-  log: string[] = [];
-  bodies: unknown[] = [];
-  answers = new Map<string, Answer>();
-  held: { line: string; resolve: (r: ReplyMap) => void }[] = [];
-
-  answer(line: string, value: Answer): this {
-    this.answers.set(line, value);
-    return this;
-  }
-  get(path: string) {
-    return this.respond("GET", path, undefined);
-  }
-  post(path: string, body: Record<string, unknown>) {
-    return this.respond("POST", path, body);
-  }
-  put(path: string, body: unknown) {
-    return this.respond("PUT", path, body);
-  }
-  release(line: string, reply: ReplyMap): void {
-    const i = this.held.findIndex((h) => h.line === line);
-    const [h] = this.held.splice(i, 1);
-    h.resolve(reply);
-  }
-
-  private respond(method: string, path: string, body: unknown): Promise<ReplyMap> {
-    const line = `${method} ${path}`;
-    this.log.push(line);
-    if (body !== undefined) this.bodies.push(body);
-    const answer = this.answers.get(line) ?? { success: true, data: [] };
-    if (answer === "hold") return new Promise((resolve) => this.held.push({ line, resolve }));
-    if (answer instanceof Error) return Promise.reject(answer);
-    return Promise.resolve(answer);
-  }
-}
+import { TimelineApi } from "./admin_timeline_api_fake";
 
 const DOMAIN = "quiz.example.ir";
 

@@ -8,60 +8,14 @@ import {
   AdminUserSession,
 } from "../models/admin_models";
 import { MatchChatMessage } from "../models/match_chat_message";
-import type { ReplyMap } from "../services/api_service";
-import { type AdminApi, AdminController } from "./admin_controller";
+import { AdminController } from "./admin_controller";
+import { TimelineApi } from "./admin_timeline_api_fake";
 import {
   _displayAdminValue,
   describeUserChanges,
   onlyBanStateDiffers,
   withBanState,
 } from "./admin_user_changes";
-
-// One timeline of requests and notices, so each test reads the order in which things happened.
-type Answer = ReplyMap | Error | "hold" | ((path: string, body: unknown) => ReplyMap);
-
-class TimelineApi implements AdminApi {
-  log: string[] = [];
-  bodies: unknown[] = [];
-  answers = new Map<string, Answer>();
-  held: { path: string; resolve: (r: ReplyMap) => void }[] = [];
-
-  answer(key: string, value: Answer): this {
-    this.answers.set(key, value);
-    return this;
-  }
-
-  get(path: string) {
-    return this.respond("GET", path, undefined);
-  }
-  post(path: string, body: Record<string, unknown>) {
-    return this.respond("POST", path, body);
-  }
-  put(path: string, body: unknown) {
-    return this.respond("PUT", path, body);
-  }
-
-  release(path: string, reply: ReplyMap): void {
-    const i = this.held.findIndex((h) => h.path === path);
-    const [h] = this.held.splice(i, 1);
-    h.resolve(reply);
-  }
-
-  private respond(method: string, path: string, body: unknown): Promise<ReplyMap> {
-    const line = `${method} ${path}`;
-    this.log.push(line);
-    if (body !== undefined) this.bodies.push(body);
-    const answer = this.answers.get(line) ??
-      this.answers.get(`${method} ${path.split("?")[0]}`) ?? {
-        success: true,
-        data: [],
-      };
-    if (answer === "hold") return new Promise((resolve) => this.held.push({ path, resolve }));
-    if (answer instanceof Error) return Promise.reject(answer);
-    if (typeof answer === "function") return Promise.resolve(answer(path, body));
-    return Promise.resolve(answer);
-  }
-}
 
 function setup() {
   const api = new TimelineApi();
@@ -278,7 +232,10 @@ describe("setUserBan", () => {
     const first = controller.setUserBan(controller.users[0], true);
     await controller.setUserBan(controller.users[0], true);
     expect(api.log).toEqual(["POST /quiz/admin/users/5/ban"]);
-    api.release("/quiz/admin/users/5/ban", { success: false, message: "مدیر نمیتواند خودش را مسدود کند." });
+    api.release("POST /quiz/admin/users/5/ban", {
+      success: false,
+      message: "مدیر نمیتواند خودش را مسدود کند.",
+    });
     await first;
     expect(api.log.at(-1)).toBe("error مدیر نمیتواند خودش را مسدود کند.");
     expect(controller.users[0].isBanned).toBe(false);
@@ -427,7 +384,7 @@ describe("match chats", () => {
     controller.matchChatMessages = [MatchChatMessage.fromJson({ messageId: 1 })];
     await controller.loadMatchChat();
     expect(controller.matchChatMessages).toEqual([]);
-    api.release("/quiz/admin/matches/8/chat", { success: true, data: [{ messageId: 2 }] });
+    api.release("GET /quiz/admin/matches/8/chat", { success: true, data: [{ messageId: 2 }] });
     await running;
     expect(api.log).toEqual(["GET /quiz/admin/matches/8/chat"]);
     expect(controller.matchChatMessages.map((m) => m.messageId)).toEqual([2]);
