@@ -8,7 +8,7 @@ import { cyanAccent, redAccent, withOpacity } from "./colors";
 import { sp } from "./text_size";
 
 // The look of `CustomDialog`, with the toolkit's dialog and the whole icon set: a chunk of its own that
-// the sign-in screen starts loading once the player begins to type, and any dialog loads on its first show.
+// the sign-in screen fetches when the player first touches or focuses the form, and any dialog at its first show.
 
 /** A Material icon name; names the app does not know show the info icon. */
 export type DialogIcon = AppIconName | (string & {});
