@@ -71,6 +71,8 @@ test.describe("matchmaking", () => {
   }) => {
     test.setTimeout(180_000);
     await service.questionsWaitForPlayers();
+    // The lobby shows the opponent and the countdown only until the match starts: long enough to be seen.
+    await service.call("match/timings", { startDelayMs: 10_000 });
     await signedInWithHub(page);
     await startFromHome(page);
     await expect(page.getByTestId("lobby-me")).toHaveAttribute("data-user-id", String(seeded.player.userId));
@@ -102,6 +104,8 @@ test.describe("matchmaking", () => {
     // Only a real opponent this time.
     await service.call("matchmaking", { trainingOfferMs: 600_000 });
     await service.questionsWaitForPlayers();
+    // Both lobbies show the opponent only until the match starts: long enough for both pages to be read.
+    await service.call("match/timings", { startDelayMs: 10_000 });
     await signedInWithHub(page);
     const otherContext = await browser.newContext({
       baseURL: localService.url,
