@@ -70,7 +70,8 @@ describe("QuestionImage", () => {
 
   it("shows a ring while loading, then the picture", async () => {
     const { container } = render(<QuestionImage url="q-12.webp" maxHeight={200} />);
-    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    // Named in Persian, like everything a screen reader reads out.
+    expect(screen.getByRole("progressbar")).toHaveAccessibleName(/^[\u0600-\u06FF\s]+$/);
     expect(loader).toHaveBeenCalledWith(`${base}q-12.webp`);
     await settle(() => answer(`${base}q-12.webp`).resolve(new Uint8Array([1])));
     expect(screen.queryByRole("progressbar")).toBeNull();

@@ -21,6 +21,9 @@ interface ViewState {
   failed: boolean;
 }
 
+/** What a screen reader says for the ring while the picture downloads. */
+const questionImageLoadingLabel = "در حال دریافت تصویر سؤال";
+
 function _QuestionImageError() {
   return (
     <Box
@@ -106,7 +109,12 @@ export function QuestionImage({ url, maxHeight }: QuestionImageProps) {
   } else if (state.loading) {
     content = (
       <Box sx={{ py: 2, display: "flex", justifyContent: "center" }}>
-        <CircularProgress size={24} thickness={4} sx={{ color: cyanAccent }} aria-label="loading" />
+        <CircularProgress
+          size={24}
+          thickness={4}
+          sx={{ color: cyanAccent }}
+          aria-label={questionImageLoadingLabel}
+        />
       </Box>
     );
   } else if (state.failed) {
