@@ -56,3 +56,69 @@ test.describe("sign-in", () => {
     await expect(page.getByText("خروج انجام شد")).toHaveCount(0);
   });
 });
+
+test.describe("sign-in fields", () => {
+  /** Red, green and blue of the page's pixel at (x, y), read from a screenshot. */
+  async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+    const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+    const reader = await page.context().newPage();
+    try {
+      return await reader.evaluate(async (data) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = 1;
+        canvas.height = 1;
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no 2d canvas");
+        context.drawImage(image, 0, 0);
+        return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3));
+      }, png.toString("base64"));
+    } finally {
+      await reader.close();
+    }
+  }
+
+  test("fields the browser fills from saved sign-ins keep their dark fill, white text and raised label", async ({
+    page,
+    service: _service,
+  }) => {
+    await page.goto("/");
+    await expectRoute(page, "/login");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument");
+    const filled = { "input[type=tel]": seeded.player.phone, "input[type=password]": seeded.player.password };
+    for (const [selector, text] of Object.entries(filled)) {
+      const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+      // As the browser fills a saved sign-in: its own look, and a value the page has not been told of.
+      await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: ["autofill"] });
+      await page.locator(selector).evaluate((input: HTMLInputElement, value) => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(input, value);
+      }, text);
+    }
+
+    for (const selector of Object.keys(filled)) {
+      const input = page.locator(selector);
+      const box = await input.boundingBox();
+      if (!box) throw new Error(`${selector} not laid out`);
+      // The text sits 22 pixels below the field's top: the label must be clear of it once it has moved.
+      await expect
+        .poll(async () => (await input.locator("xpath=../label").boundingBox())?.y ?? 0)
+        .toBeLessThan(box.y + 8);
+      const label = await input.locator("xpath=../label").boundingBox();
+      expect(label && label.y + label.height, selector).toBeLessThanOrEqual(box.y + 22);
+      await expect(input).toHaveCSS("-webkit-text-fill-color", "rgb(255, 255, 255)");
+      // The empty left part of the field, and its corner just inside the rounded border.
+      for (const [x, y] of [
+        [box.x + 20, box.y + box.height / 2],
+        [box.x + 2, box.y + 2],
+      ]) {
+        const [r, g, b] = await pixelAt(page, x, y);
+        expect(Math.max(r, g, b), `${selector} at ${x - box.x},${y - box.y}`).toBeLessThan(60);
+      }
+    }
+  });
+});

@@ -87,7 +87,11 @@ export function NeonTextField({
           pointerEvents: "none",
           transition: "top 150ms, font-size 150ms",
         },
-        "&:focus-within label, &[data-filled='true'] label": { top: "4px", fontSize: "0.75rem" },
+        // A value the browser filled in from saved sign-ins may not have reached `value` yet.
+        "&:focus-within label, &[data-filled='true'] label, &:has(input:-webkit-autofill) label": {
+          top: "4px",
+          fontSize: "0.75rem",
+        },
         "& input": {
           display: "block",
           boxSizing: "border-box",
@@ -101,6 +105,14 @@ export function NeonTextField({
           font: "inherit",
           fontSize: "1rem",
           textAlign: "start",
+          // Within the field's rounded border, also when the browser paints the input itself.
+          borderRadius: "11px",
+        },
+        // The browser's light fill and dark text for filled-in sign-ins: painted over with the field's own.
+        "& input:-webkit-autofill, & input:-webkit-autofill:hover, & input:-webkit-autofill:focus": {
+          WebkitTextFillColor: "#FFFFFF",
+          caretColor: "#FFFFFF",
+          boxShadow: `inset 0 0 0 100px ${fieldFill}`,
         },
       }}
     >
