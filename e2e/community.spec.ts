@@ -57,6 +57,8 @@ test.describe("leaderboard and profiles", () => {
     await expectRoute(page, "/profile");
     const profile = page.locator('[data-route-top="/profile"]');
     await expect(profile.getByText("حسین", { exact: true })).toBeVisible();
+    // The age-and-province line comes with the player's totals.
+    await expect(profile.getByText("از استان خراسان رضوی", { exact: true })).toBeVisible();
     await profile.getByRole("button", { name: "گزارش تخلف این کاربر" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("combobox").click();

@@ -102,6 +102,8 @@ describe("career statistics", () => {
         isUsernameApproved: true,
         isAvatarApproved: true,
         avatar: "/avatar/1.webp",
+        birthDate: "1380/05/20",
+        province: "تهران",
       },
     });
   });

@@ -207,7 +207,10 @@ export class UserStore implements DomainStore {
     };
   }
 
-  /** Another player asking sees only an approved name. */
+  /**
+   * Another player asking sees only an approved name. Birth date and province are public: the
+   * profile page shows them under the name.
+   */
   careerStatsJson(user: UserRecord, viewerId: number): Record<string, unknown> {
     return {
       userId: user.userId,
@@ -216,6 +219,8 @@ export class UserStore implements DomainStore {
       isUsernameApproved: user.isUsernameApproved,
       isAvatarApproved: user.isAvatarApproved,
       avatar: this.avatarPath(user),
+      birthDate: user.birthDate,
+      province: user.province,
     };
   }
 
