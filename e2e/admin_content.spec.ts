@@ -58,7 +58,11 @@ test.describe("admin console content", () => {
     const chooser = page.waitForEvent("filechooser");
     await dialog.getByRole("button", { name: "انتخاب تصویر سؤال" }).click();
     await (await chooser).setFiles({ name: "square.png", mimeType: "image/png", buffer: PNG });
-    await expect(dialog.getByRole("button", { name: "تغییر تصویر: square.jpg" })).toBeVisible();
+    const change = dialog.getByRole("button", { name: "تغییر تصویر: square.jpg" });
+    await expect(change).toBeVisible();
+    // The file name reads as it is named, not in capitals: the rendered text, so innerText.
+    // biome-ignore lint/performance/useDomNodeTextContent: textContent ignores the text's styling
+    expect(await change.evaluate((el) => (el as HTMLElement).innerText)).toContain("square.jpg");
     await dialog.getByLabel("متن سؤال").fill("رنگ این مربع آزمایشی مدیر چیست؟");
     for (const [i, text] of ["قرمز", "آبی", "سبز", "زرد"].entries()) {
       await dialog.getByLabel(`گزینه ${"۱۲۳۴"[i]}`, { exact: true }).fill(text);
@@ -91,6 +95,40 @@ test.describe("admin console content", () => {
     // Scaled and re-encoded in the app before the upload.
     expect(response.headers()["content-type"]).toMatch(/^image\/jpeg/);
     expect([...(await response.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  test("a proposal with long unbroken words stays inside its card", async ({ page, service }) => {
+    const headers = { "Content-Type": "application/json", ApiKey: "local-dev-api-key" };
+    const login = await fetch(`${service.url}/api/quiz/auth/login`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ phone: seeded.player.phone, password: seeded.player.password }),
+    });
+    const { sessionToken } = (await login.json()) as { sessionToken: string };
+    const proposed = await fetch(`${service.url}/api/quiz/questions/contributions`, {
+      method: "POST",
+      headers: { ...headers, Authorization: `Bearer ${sessionToken}` },
+      body: JSON.stringify({
+        questionText: `نشانی ${"w".repeat(120)} کدام است؟`,
+        option1: "a".repeat(90),
+        option2: "زهره",
+        option3: "زمین",
+        option4: "مریخ",
+        correctOption: 1,
+      }),
+    });
+    expect(proposed.status).toBe(200);
+
+    await openAdminAs(page, seeded.admin.phone, seeded.admin.password);
+    await openTab(page, "سؤالات پیشنهادی");
+    const card = page.getByTestId(/^proposal-/);
+    await expect(card).toBeVisible();
+    const overflow = await card.evaluate(
+      (el) => [el, ...el.querySelectorAll("*")].filter((e) => e.scrollWidth > e.clientWidth + 1).length,
+    );
+    expect(overflow).toBe(0);
+    const [cardBox, optionBox] = [await card.boundingBox(), await card.getByTestId("option-1").boundingBox()];
+    expect(optionBox && cardBox && optionBox.x >= cardBox.x).toBe(true);
   });
 
   test("the announcement edited in the console shows on a player's home", async ({

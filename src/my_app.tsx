@@ -27,7 +27,8 @@ export function buildTheme() {
   return createTheme(
     {
       direction: "rtl",
-      typography: { fontFamily: "Vazirmatn, sans-serif" },
+      // Button and tab labels as written: a Latin file name or address is not shown in capitals.
+      typography: { fontFamily: "Vazirmatn, sans-serif", button: { textTransform: "none" } },
     },
     coreFaIR,
   );

@@ -202,6 +202,46 @@ describe("question catalogue", () => {
     );
   });
 
+  it.each([
+    ["answers", { success: true, data: { items: [], page: 1, totalCount: 29, totalPages: 2 } }],
+    ["fails", new Error("timeout")],
+  ] as const)(
+    "an earlier search that %s after a later one leaves the later page and its loading flag",
+    async (_, late) => {
+      const { api, controller, errors } = setup();
+      const pending: ((answer: ReplyMap | Error) => void)[] = [];
+      api.on(
+        "GET",
+        `${A}/questions/text`,
+        () =>
+          new Promise((resolve, reject) => {
+            pending.push((a) => (a instanceof Error ? reject(a) : resolve(a)));
+          }),
+      );
+      controller.textQuestionSearch = "ا";
+      const first = controller.loadQuestionCatalog(false);
+      controller.textQuestionSearch = "پایتخت";
+      const second = controller.loadQuestionCatalog(false);
+      const third = controller.loadQuestionCatalog(false, { page: 2 });
+      pending[1]({ success: true, data: { items: [], page: 1, totalCount: 1, totalPages: 1 } });
+      await second;
+      // The page asked for last is still on its way.
+      expect(controller.textQuestionsLoading).toBe(true);
+      pending[2]({ success: true, data: { items: [], page: 2, totalCount: 1, totalPages: 2 } });
+      await third;
+      expect(controller.textQuestionsLoading).toBe(false);
+      pending[0](late);
+      await first;
+      expect(controller.textQuestionPage?.page).toBe(2);
+      expect(controller.textQuestionPage?.totalCount).toBe(1);
+      expect(controller.textQuestionsLoading).toBe(false);
+      expect(errors).toEqual([]);
+      // The other kind keeps its own count: its load is not stale.
+      await controller.loadQuestionCatalog(true);
+      expect(controller.imageQuestionPage).toBeDefined();
+    },
+  );
+
   const created = { success: true, data: { questionId: 77, isImageQuestion: true } };
   const picture = new Uint8Array([0xff, 0xd8, 0xff, 1]);
   const options = [" الف ", "ب", "ج", "د"];

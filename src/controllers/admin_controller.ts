@@ -210,6 +210,8 @@ export class AdminController {
   announcementSaves = 0;
   /** The capacity text the last dashboard load wrote; a different text is an unsaved edit. */
   private _capacityWritten = "";
+  /** Catalogue page requests started per kind; only the latest one's reply reaches the screen. */
+  private readonly _catalogRequests = { text: 0, image: 0 };
 
   private _userSearchWorker: Worker | undefined;
   private _textQuestionSearchWorker: Worker | undefined;
@@ -561,6 +563,10 @@ export class AdminController {
   async loadQuestionCatalog(isImage: boolean, options: { page?: number } = {}): Promise<void> {
     if (!this.isAdmin) return;
     const page = options.page ?? 1;
+    const kind = isImage ? "image" : "text";
+    const serial = ++this._catalogRequests[kind];
+    // A later search or page owns the screen: an earlier reply, or its failure, arrives too late.
+    const isLatest = () => serial === this._catalogRequests[kind];
     const setLoading = (on: boolean) =>
       runInAction(() => {
         if (isImage) this.imageQuestionsLoading = on;
@@ -577,14 +583,15 @@ export class AdminController {
       if (search !== "") params.push(["search", search]);
       const reply = await this._getEnsured(adminPaths.questions(isImage, params));
       const loaded = AdminQuestionPage.fromJson(this._readMap(reply));
+      if (!isLatest()) return;
       runInAction(() => {
         if (isImage) this.imageQuestionPage = loaded;
         else this.textQuestionPage = loaded;
       });
     } catch {
-      this._error(texts.catalogFailed);
+      if (isLatest()) this._error(texts.catalogFailed);
     } finally {
-      setLoading(false);
+      if (isLatest()) setLoading(false);
     }
   }
 

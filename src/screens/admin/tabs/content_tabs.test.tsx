@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
@@ -108,6 +109,20 @@ describe("overview tab", () => {
     expect(input).toHaveValue("۲۵۰");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره سقف" })));
     expect(calls[0].body).toEqual({ maximumActiveMatches: 250 });
+  });
+
+  it.each([
+    ["a refused letter", "25", 1, "x", "25", 1],
+    ["a refused sixth digit", "12345", 2, "9", "12345", 2],
+    ["a digit typed inside", "25", 1, "0", "205", 2],
+  ])("%s keeps the caret where the administrator is typing", async (_, start, at, key, text, caret) => {
+    const { controller } = setup();
+    controller.matchCapacityController.setText(start);
+    render(<_OverviewTab controller={controller} />);
+    const input = screen.getByLabelText<HTMLInputElement>("حداکثر مسابقه همزمان");
+    await userEvent.setup().type(input, key, { initialSelectionStart: at, initialSelectionEnd: at });
+    expect(input).toHaveValue(text);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
   });
 
   it.each([

@@ -80,6 +80,13 @@ export function filterCapacityInput(next: string, previous: string): string {
   return kept;
 }
 
+/** Where the caret belongs once the field shows `kept` for what the browser had as `typed`. */
+function caretAfterFilter(typed: string, caret: number, previous: string, kept: string): number {
+  // A refused edit puts the previous text back with the caret before what was typed.
+  if (kept === previous && typed !== kept) return Math.max(0, caret - (typed.length - previous.length));
+  return (typed.slice(0, caret).match(capacityChars) ?? []).length;
+}
+
 export function _MetricCard({ metric }: { metric: _Metric }) {
   const { icon: IconView } = metric;
   return (
@@ -109,8 +116,13 @@ export function _MetricCard({ metric }: { metric: _Metric }) {
 const CapacityInput = observer(function CapacityInput({ controller }: { controller: AdminController }) {
   const input = controller.matchCapacityController;
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const next = filterCapacityInput(e.target.value, input.text);
-    input.edit(next, next.length);
+    const field = e.target;
+    const typed = field.value;
+    const next = filterCapacityInput(typed, input.text);
+    const caret = caretAfterFilter(typed, field.selectionStart ?? typed.length, input.text, next);
+    input.edit(next, caret);
+    // The field gets the filtered text back after this handler, which puts the caret at its end.
+    if (next !== typed) void Promise.resolve().then(() => field.setSelectionRange(caret, caret));
   };
   const decoration = _inputDecoration("حداکثر مسابقه همزمان", {
     prefixIcon: <Speed sx={{ color: orangeAccent }} />,
