@@ -414,7 +414,6 @@ describe("home announcement", () => {
       backgroundColor: "#E6000000",
     });
     expect(controller.homeAnnouncement?.message).toBe("متن دیگر");
-    expect(controller.announcementSaves).toBe(1);
     expect(successes).toEqual(["تنظیمات اعلان صفحه خانه ذخیره شد."]);
   });
 

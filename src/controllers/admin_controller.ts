@@ -206,8 +206,6 @@ export class AdminController {
   /** How many users requests were started; only the latest one's reply is applied. */
   userRequestSerial = 0;
 
-  /** Successful announcement saves; the editor is rebuilt from the stored record after each. */
-  announcementSaves = 0;
   /** The capacity text the last dashboard load wrote; a different text is an unsaved edit. */
   private _capacityWritten = "";
   /** Catalogue page requests started per kind; only the latest one's reply reaches the screen. */
@@ -265,7 +263,6 @@ export class AdminController {
       setUserSearch: action,
       setTextQuestionSearch: action,
       setImageQuestionSearch: action,
-      announcementSaves: observable,
     });
   }
 
@@ -777,7 +774,6 @@ export class AdminController {
       const stored = await this._storedAfterSave(adminPaths.homeAnnouncement, reply);
       runInAction(() => {
         this.homeAnnouncement = HomeAnnouncement.fromJson(stored);
-        this.announcementSaves += 1;
       });
       await this._refreshQuietly([() => this.loadAudit()]);
       this._success(contentTexts.announcementSaved);

@@ -246,6 +246,30 @@ describe("home announcement tab", () => {
     expect(screen.getByLabelText("متن اعلان")).toHaveValue("متن مدیر دیگر");
   });
 
+  it("a save that changes only colours keeps the editor as typed; one that changes the text rebuilds it", async () => {
+    let saved: object = {};
+    const { controller } = setup((call) => {
+      if (call.path !== "/quiz/admin/home-announcement") return { success: true, data: [] };
+      if (call.method === "PUT") saved = { ...(call.body as object) };
+      return { success: true, data: saved };
+    });
+    runInAction(() => {
+      controller.homeAnnouncement = stored;
+    });
+    render(<_HomeAnnouncementTab controller={controller} />);
+    const colour = screen.getByLabelText("رنگ زمینه (AARRGGBB#)");
+    fireEvent.change(colour, { target: { value: "#ff112233" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره اعلان صفحه خانه" })));
+    expect(controller.homeAnnouncement?.backgroundColor).toBe(0xff112233);
+    expect(screen.getByLabelText("رنگ زمینه (AARRGGBB#)")).toBe(colour);
+    expect(colour).toHaveValue("#ff112233");
+
+    fireEvent.change(screen.getByLabelText("متن اعلان"), { target: { value: " سلام دوباره " } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره اعلان صفحه خانه" })));
+    expect(screen.getByLabelText("متن اعلان")).toHaveValue("سلام دوباره");
+    expect(screen.getByLabelText("رنگ زمینه (AARRGGBB#)")).toHaveValue("#FF112233");
+  });
+
   it("a reload that changes only a colour keeps the editor's inputs", () => {
     const { controller } = setup();
     runInAction(() => {

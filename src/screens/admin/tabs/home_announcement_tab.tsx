@@ -47,8 +47,8 @@ export function previewAnnouncement(values: AnnouncementEditorValues): HomeAnnou
 }
 
 /** A record that differs in one of these gets a fresh editor; colours and boldness keep it. */
-export function announcementEditorKey(announcement: HomeAnnouncement, saves: number): string {
-  return `${announcement.message}-${announcement.travelDurationSeconds}-${announcement.fontSize}-${announcement.isEnabled}-${saves}`;
+export function announcementEditorKey(announcement: HomeAnnouncement): string {
+  return `${announcement.message}-${announcement.travelDurationSeconds}-${announcement.fontSize}-${announcement.isEnabled}`;
 }
 
 const EditorControls = observer(function EditorControls({
@@ -231,7 +231,7 @@ export const _HomeAnnouncementTab = observer(function _HomeAnnouncementTab({ con
         </Box>
         {announcement ? (
           <HomeAnnouncementEditor
-            key={announcementEditorKey(announcement, controller.announcementSaves)}
+            key={announcementEditorKey(announcement)}
             controller={controller}
             announcement={announcement}
           />

@@ -355,7 +355,7 @@ const _ContributionCard = observer(function _ContributionCard({
         <Box component="span" sx={meta}>
           {"طراح: "}
           <Box component="span" sx={{ color: cyanAccent, fontWeight: 700 }}>
-            {item.designerName}
+            {toPersianDigits(item.designerName)}
           </Box>
         </Box>
         <PersianText text={`شناسه کاربر: ${item.userId}`} style={meta} />

@@ -105,7 +105,8 @@ describe("proposed questions tab", () => {
     ];
     render(<_QuestionContributionsTab controller={controller} />);
     const card = screen.getByTestId("proposal-7");
-    expect(plain(card)).toContain("طراح: کاربر 12");
+    // The placeholder name's id is shown in Persian digits like every number on screen.
+    expect(plain(card)).toContain("طراح: کاربر ۱۲");
     expect(plain(card)).toContain("شناسه پیشنهاد: ۷");
     expect(plain(card)).toContain("ابتدا نام طراح را");
     expect(within(card).getByText("<b>کدام؟</b>")).toBeInTheDocument();
