@@ -131,6 +131,24 @@ test.describe("admin console content", () => {
     expect(optionBox && cardBox && optionBox.x >= cardBox.x).toBe(true);
   });
 
+  test("on a 360-px phone every field label of the content tabs is shown whole", async ({
+    page,
+    service,
+  }) => {
+    void service;
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openAdminAs(page, seeded.admin.phone, seeded.admin.password);
+    for (const title of ["نمای کلی", "سؤالات متنی", "سؤالات تصویری", "حریف تمرینی", "اعلان خانه"]) {
+      await openTab(page, title);
+      const labels = page.locator('[role="tabpanel"]:not([hidden]) label');
+      await expect(labels.first()).toBeVisible();
+      const cut = await labels.evaluateAll((all) =>
+        all.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent),
+      );
+      expect(cut, title).toEqual([]);
+    }
+  });
+
   test("the announcement edited in the console shows on a player's home", async ({
     page,
     browser,

@@ -74,7 +74,7 @@ const EditorControls = observer(function EditorControls({
   const white = { "& .MuiFormControlLabel-label": { color: "white" } };
   const label = (n: number) => toPersianDigits(String(Math.round(n)));
   const colourField = (key: "textColor" | "backgroundColor", text: string) => (
-    <Box sx={{ flex: "1 1 0" }}>
+    <Box sx={{ flex: "1 1 160px" }}>
       <TextField
         {..._inputDecoration(text)}
         fullWidth
@@ -147,7 +147,8 @@ const EditorControls = observer(function EditorControls({
           sx={{ color: orangeAccent }}
         />
       </Box>
-      <Box sx={{ display: "flex", gap: 1.5 }}>
+      {/* Side by side; on a phone too narrow for both labels, one under the other. */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5 }}>
         {colourField("textColor", "رنگ متن (AARRGGBB#)")}
         {colourField("backgroundColor", "رنگ زمینه (AARRGGBB#)")}
       </Box>
