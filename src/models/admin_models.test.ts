@@ -282,5 +282,8 @@ describe("users, contributions and settings", () => {
     });
     expect(json.saveInHistory).toBe(true);
     expect(JSON.stringify(AdminTrainingOpponentSettings.fromJson(json).toJson())).toBe(JSON.stringify(json));
+    // A form's object with more keys gives a record of the fifteen only.
+    const fromForm = new AdminTrainingOpponentSettings({ ...json, extra: 1 } as typeof json);
+    expect(Object.keys(fromForm)).toEqual(Object.keys(json));
   });
 });

@@ -594,79 +594,71 @@ export type AdminTrainingOpponentValues = {
   saveInHistory: boolean;
 };
 
-export class AdminTrainingOpponentSettings implements AdminTrainingOpponentValues {
-  readonly isEnabled: boolean;
-  readonly displayName: string;
-  readonly offerDelayMinSeconds: number;
-  readonly offerDelayMaxSeconds: number;
-  readonly reofferDelaySeconds: number;
-  readonly correctMin: number;
-  readonly correctMax: number;
-  readonly wrongMin: number;
-  readonly wrongMax: number;
-  readonly unansweredMin: number;
-  readonly unansweredMax: number;
-  readonly answerDelayMinSeconds: number;
-  readonly answerDelayMaxSeconds: number;
-  readonly offerMessage: string;
-  readonly saveInHistory: boolean;
+type TrainingOpponentKey = keyof AdminTrainingOpponentValues;
 
+/** Each field's reader, in the order the fields are written back. */
+const trainingOpponentReaders: {
+  [K in TrainingOpponentKey]: (value: unknown) => AdminTrainingOpponentValues[K];
+} = {
+  isEnabled: _asBool,
+  displayName: _asString,
+  offerDelayMinSeconds: _asInt,
+  offerDelayMaxSeconds: _asInt,
+  reofferDelaySeconds: _asInt,
+  correctMin: _asInt,
+  correctMax: _asInt,
+  wrongMin: _asInt,
+  wrongMax: _asInt,
+  unansweredMin: _asInt,
+  unansweredMax: _asInt,
+  answerDelayMinSeconds: _asInt,
+  answerDelayMaxSeconds: _asInt,
+  offerMessage: _asString,
+  saveInHistory: _asBool,
+};
+
+const trainingOpponentKeys = Object.keys(trainingOpponentReaders) as TrainingOpponentKey[];
+
+/** The fifteen fields, each as `value` gives it, in declaration order. */
+function trainingOpponentValues(value: (key: TrainingOpponentKey) => unknown): AdminTrainingOpponentValues {
+  return Object.fromEntries(
+    trainingOpponentKeys.map((key) => [key, value(key)]),
+  ) as AdminTrainingOpponentValues;
+}
+
+export class AdminTrainingOpponentSettings implements AdminTrainingOpponentValues {
+  declare readonly isEnabled: boolean;
+  declare readonly displayName: string;
+  declare readonly offerDelayMinSeconds: number;
+  declare readonly offerDelayMaxSeconds: number;
+  declare readonly reofferDelaySeconds: number;
+  declare readonly correctMin: number;
+  declare readonly correctMax: number;
+  declare readonly wrongMin: number;
+  declare readonly wrongMax: number;
+  declare readonly unansweredMin: number;
+  declare readonly unansweredMax: number;
+  declare readonly answerDelayMinSeconds: number;
+  declare readonly answerDelayMaxSeconds: number;
+  declare readonly offerMessage: string;
+  declare readonly saveInHistory: boolean;
+
+  /** Takes the fifteen fields only. */
   constructor(values: AdminTrainingOpponentValues) {
-    this.isEnabled = values.isEnabled;
-    this.displayName = values.displayName;
-    this.offerDelayMinSeconds = values.offerDelayMinSeconds;
-    this.offerDelayMaxSeconds = values.offerDelayMaxSeconds;
-    this.reofferDelaySeconds = values.reofferDelaySeconds;
-    this.correctMin = values.correctMin;
-    this.correctMax = values.correctMax;
-    this.wrongMin = values.wrongMin;
-    this.wrongMax = values.wrongMax;
-    this.unansweredMin = values.unansweredMin;
-    this.unansweredMax = values.unansweredMax;
-    this.answerDelayMinSeconds = values.answerDelayMinSeconds;
-    this.answerDelayMaxSeconds = values.answerDelayMaxSeconds;
-    this.offerMessage = values.offerMessage;
-    this.saveInHistory = values.saveInHistory;
+    Object.assign(
+      this,
+      trainingOpponentValues((key) => values[key]),
+    );
   }
 
   static fromJson(json: JsonObject): AdminTrainingOpponentSettings {
-    return new AdminTrainingOpponentSettings({
-      isEnabled: _asBool(json.isEnabled),
-      displayName: _asString(json.displayName),
-      offerDelayMinSeconds: _asInt(json.offerDelayMinSeconds),
-      offerDelayMaxSeconds: _asInt(json.offerDelayMaxSeconds),
-      reofferDelaySeconds: _asInt(json.reofferDelaySeconds),
-      correctMin: _asInt(json.correctMin),
-      correctMax: _asInt(json.correctMax),
-      wrongMin: _asInt(json.wrongMin),
-      wrongMax: _asInt(json.wrongMax),
-      unansweredMin: _asInt(json.unansweredMin),
-      unansweredMax: _asInt(json.unansweredMax),
-      answerDelayMinSeconds: _asInt(json.answerDelayMinSeconds),
-      answerDelayMaxSeconds: _asInt(json.answerDelayMaxSeconds),
-      offerMessage: _asString(json.offerMessage),
-      saveInHistory: _asBool(json.saveInHistory),
-    });
+    return new AdminTrainingOpponentSettings(
+      trainingOpponentValues((key) => trainingOpponentReaders[key](json[key])),
+    );
   }
 
   /** The fifteen fields under their own keys, in declaration order. */
   toJson(): AdminTrainingOpponentValues {
-    return {
-      isEnabled: this.isEnabled,
-      displayName: this.displayName,
-      offerDelayMinSeconds: this.offerDelayMinSeconds,
-      offerDelayMaxSeconds: this.offerDelayMaxSeconds,
-      reofferDelaySeconds: this.reofferDelaySeconds,
-      correctMin: this.correctMin,
-      correctMax: this.correctMax,
-      wrongMin: this.wrongMin,
-      wrongMax: this.wrongMax,
-      unansweredMin: this.unansweredMin,
-      unansweredMax: this.unansweredMax,
-      answerDelayMinSeconds: this.answerDelayMinSeconds,
-      answerDelayMaxSeconds: this.answerDelayMaxSeconds,
-      offerMessage: this.offerMessage,
-      saveInHistory: this.saveInHistory,
-    };
+    return trainingOpponentValues((key) => this[key]);
   }
 }
