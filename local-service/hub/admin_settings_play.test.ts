@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Payload, setup, startRealMatch, T } from "./match_fixture";
+import { eventsOf, type Payload, setup, startRealMatch, T } from "./match_fixture";
 
 // What the administrators set reaches matchmaking and the training opponent.
 
@@ -9,9 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const eventsOf = (env: ReturnType<typeof setup>, userId: number) =>
-  env.sent.filter((s) => s.userId === userId).map((s) => s.event);
 
 describe("the administrators' controls in matchmaking", () => {
   it("paused new matches refuse every way into a match; running matches go on", () => {

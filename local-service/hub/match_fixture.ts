@@ -56,6 +56,11 @@ export function setup(random: () => number = () => 0.999) {
   return { state, game, chats, sent, events, last };
 }
 
+/** The names of the events the user was sent, in order. */
+export function eventsOf(env: ReturnType<typeof setup>, userId: number): string[] {
+  return env.sent.filter((s) => s.userId === userId).map((s) => s.event);
+}
+
 /** Pairs users 1 and 5 and runs the match up to its first live question. */
 export function startRealMatch(env: ReturnType<typeof setup>) {
   env.game.joinQueue(1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseMatchmakingSwitches } from "../rest/matchmaking_test_controls";
 import { TRAINING_OPPONENT_ID } from "../state";
-import { type Payload, setup, T } from "./match_fixture";
+import { eventsOf, type Payload, setup, T } from "./match_fixture";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
@@ -9,9 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const eventsOf = (env: ReturnType<typeof setup>, userId: number) =>
-  env.sent.filter((s) => s.userId === userId).map((s) => s.event);
 
 describe("matchmaking switches", () => {
   it.each([
