@@ -1,6 +1,14 @@
 // Matchmaking, matches and the training opponent of the local service. The hub transport calls in
 // with the signed-in user's id; everything it tells players goes out through the outbox.
-import { type CareerTotals, ownName, publicName, type ServiceState, TRAINING_OPPONENT_ID } from "../state";
+import {
+  type CareerTotals,
+  careerTotals,
+  ownName,
+  publicName,
+  type ServiceState,
+  TRAINING_OPPONENT_ID,
+  ZERO_TOTALS,
+} from "../state";
 import type { HubEvent, Outbox } from "./events";
 import { HubError, type HubMethodTable, intArg, NO_REPLY } from "./methods";
 import type { BankQuestion } from "./questions";
@@ -378,13 +386,7 @@ export class GameService {
         username: userId === TRAINING_OPPONENT_ID ? this.trainingName() : `کاربر ${userId}`,
         birthDate: "",
         province: "",
-        totalScore: 0,
-        totalWins: 0,
-        totalLosses: 0,
-        totalGames: 0,
-        totalCorrectAnswers: 0,
-        totalWrongAnswers: 0,
-        totalUnanswered: 0,
+        ...ZERO_TOTALS,
         isUsernameApproved: true,
         isAvatarApproved: false,
       };
@@ -394,13 +396,7 @@ export class GameService {
       username: userId === TRAINING_OPPONENT_ID ? this.trainingName() : publicName(user),
       birthDate: user.birthDate,
       province: user.province,
-      totalScore: user.totalScore,
-      totalWins: user.totalWins,
-      totalLosses: user.totalLosses,
-      totalGames: user.totalGames,
-      totalCorrectAnswers: user.totalCorrectAnswers,
-      totalWrongAnswers: user.totalWrongAnswers,
-      totalUnanswered: user.totalUnanswered,
+      ...careerTotals(user),
       isUsernameApproved: user.isUsernameApproved,
       isAvatarApproved: user.isAvatarApproved && user.hasAvatar,
     };

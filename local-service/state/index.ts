@@ -46,5 +46,6 @@ export {
   TRAINING_OPPONENT_ID,
   type UserRecord,
   type UserStore,
+  ZERO_TOTALS,
 } from "./users";
 export { DEFAULT_VERSION_POLICY, type VersionPolicy, type VersionStore } from "./version";

@@ -50,7 +50,8 @@ export interface SeedUser extends Partial<UserRecord> {
   username: string;
 }
 
-const zeroTotals: CareerTotals = {
+/** A new player's totals. */
+export const ZERO_TOTALS: Readonly<CareerTotals> = {
   totalScore: 0,
   totalWins: 0,
   totalLosses: 0,
@@ -62,7 +63,7 @@ const zeroTotals: CareerTotals = {
 
 /** What a new user record starts with, apart from its identity and approvals. */
 const blankProfile = {
-  ...zeroTotals,
+  ...ZERO_TOTALS,
   hasAvatar: false,
   birthDate: "",
   province: "",
