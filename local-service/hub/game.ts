@@ -262,12 +262,7 @@ export class GameService {
       this.outbox.push(userId, "WaitingForOpponent", { message: WAITING_MESSAGE });
       return;
     }
-    const other = this.queue.find((e) => e.userId !== userId);
-    if (other) {
-      this.removeFromQueue(other.userId);
-      this.createMatch(other.userId, userId, false);
-      return;
-    }
+    if (this.pairWithWaitingPlayer(userId)) return;
     const entry: QueueEntry = { userId };
     entry.offerTimer = setTimeout(() => {
       entry.offerTimer = undefined;
@@ -315,13 +310,17 @@ export class GameService {
       entry.offerTimer = undefined;
       return;
     }
-    const other = this.queue.find((e) => e.userId !== userId);
-    if (other) {
-      this.removeFromQueue(other.userId);
-      this.createMatch(other.userId, userId, false);
-      return;
-    }
+    if (this.pairWithWaitingPlayer(userId)) return;
     this.queue.push({ userId });
+  }
+
+  /** Starts a match with another waiting player, when there is one; false when nobody else waits. */
+  private pairWithWaitingPlayer(userId: number): boolean {
+    const other = this.queue.find((e) => e.userId !== userId);
+    if (!other) return false;
+    this.removeFromQueue(other.userId);
+    this.createMatch(other.userId, userId, false);
+    return true;
   }
 
   /** Leaves the queue and, for a running match, gives it up: it goes on without this player. */
