@@ -1,6 +1,6 @@
 // The chats of the hub: quick chat during a match, the match chat after it, and the public chat
 // room. Matches are read from the game; messages go out through the outbox.
-import type { ServiceState } from "../state";
+import type { ArchivedMatchChat, ServiceState } from "../state";
 import type { Outbox } from "./events";
 import type { GameService, Match } from "./game";
 import { HubError, type HubMethodTable, intArg, textArg } from "./methods";
@@ -10,13 +10,7 @@ const MAX_QUICK_CHAT_LENGTH = 100;
 const PUBLIC_CHAT_KEPT = 200;
 const PUBLIC_CHAT_LISTED = 50;
 
-interface MatchChatRecord {
-  messageId: number;
-  matchId: number;
-  senderUserId: number;
-  receiverUserId: number;
-  message: string;
-  createdAt: number;
+interface MatchChatRecord extends ArchivedMatchChat {
   senderUsername: string;
   senderUsernameApproved: boolean;
 }
