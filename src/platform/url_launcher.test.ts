@@ -5,7 +5,7 @@ import { launchUrl } from "./url_launcher";
 const openUrl = vi.hoisted(() => vi.fn());
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl } }));
 
-let restorePlatform = () => undefined as void;
+let restorePlatform: () => void = () => undefined;
 
 afterEach(() => {
   restorePlatform();

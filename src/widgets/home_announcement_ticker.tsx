@@ -178,6 +178,6 @@ export function HomeAnnouncementBanner() {
     };
   }, []);
 
-  if (!record || !record.isVisible) return null;
+  if (!record?.isVisible) return null;
   return <HomeAnnouncementTicker announcement={record} />;
 }

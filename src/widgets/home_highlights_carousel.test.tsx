@@ -223,7 +223,7 @@ describe("HomeHighlightsCarousel", () => {
 describe("highlight slides", () => {
   it("shows a fall-back for a leader with id 0", () => {
     const data = HomeCarouselData.fromJson({ topScorePlayer: player({ userId: 0 }) });
-    render(<>{buildHighlightSlide(0, data, false)}</>);
+    render(buildHighlightSlide(0, data, false));
     expect(screen.getByText("هنوز رکوردی برای نمایش ثبت نشده است.")).toBeInTheDocument();
   });
 
@@ -239,7 +239,7 @@ describe("highlight slides", () => {
     const data = HomeCarouselData.fromJson({
       dailyQuestion: { text: "کدام؟", options: ["a", "b", "c", "d", "e", "f"], correctOption: 5, date: "x" },
     });
-    const { container } = render(<>{buildHighlightSlide(2, data, true)}</>);
+    const { container } = render(buildHighlightSlide(2, data, true));
     expect(screen.getByText(bare(/۴\) d/))).toBeInTheDocument();
     expect(screen.queryByText(bare(/۵\)/))).toBeNull();
     expect(container.querySelector("[data-correct]")).toBeNull();

@@ -56,6 +56,9 @@ function CountdownCell({ n, state, critical }: { n: number; state: CountdownCell
   return (
     <Box
       data-testid={`countdown-cell-${n}`}
+      // Western digits, laid out left to right inside the cell. An attribute, because the
+      // right-to-left style pass would turn a written direction around.
+      dir="ltr"
       data-state={state}
       data-critical={critical && current ? "true" : "false"}
       sx={{
@@ -73,8 +76,6 @@ function CountdownCell({ n, state, critical }: { n: number; state: CountdownCell
         color: "#FFFFFF",
         fontWeight: 700,
         fontSize: sp(current ? 16 : 11),
-        // Western digits, laid out left to right inside the cell.
-        direction: "ltr",
         transform,
         transition: `${transition}, width 200ms, height 200ms, background-color 200ms`,
         animation: current ? `${becomeCurrent} 260ms ${easeInOutCubic}` : "none",
