@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { eventsOf, type Payload, setup, startRealMatch, T } from "./match_fixture";
+import { describe, expect, it, vi } from "vitest";
+import { eventsOf, type Payload, setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
 
 // What the administrators set reaches matchmaking and the training opponent.
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFixedMorningClock();
 
 describe("the administrators' controls in matchmaking", () => {
   it("paused new matches refuse every way into a match; running matches go on", () => {

@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setup, startRealMatch, T } from "./match_fixture";
+import { describe, expect, it, vi } from "vitest";
+import { setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFixedMorningClock();
 
 describe("chats", () => {
   it("opens the match chat for the window after the match, to both players only", () => {

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SEEDED_HISTORY_ROWS } from "../state/community";
-import { setup, startRealMatch, T } from "./match_fixture";
+import { setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFixedMorningClock();
 
 describe("administrator replies in the public chat", () => {
   it("stores the reply with its date and tells the room to reload", () => {

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { TRAINING_OPPONENT_ID } from "../state";
 import { type GameService, POINTS_PER_CORRECT } from "./game";
-import { type Payload, setup, startRealMatch, T } from "./match_fixture";
+import { type Payload, setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFixedMorningClock();
 
 describe("matchmaking", () => {
   it("pairs two waiting players and tells each who the other is, without private fields", () => {

@@ -1,5 +1,5 @@
 // Shared set-up of the game and chat tests: a fake outbox, fixed timings and a three-question bank.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { ServiceState } from "../state";
 import { ChatService } from "./chats";
 import { GameService, type HubTimings } from "./game";
@@ -32,6 +32,16 @@ export interface Sent {
 }
 
 export type Payload = Record<string, unknown>;
+
+/** Every test of the calling file runs on fake timers that start on one fixed morning. */
+export function withFixedMorningClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 // Draws just under 1 keep the bank's order when the questions are shuffled.
 export function setup(random: () => number = () => 0.999) {

@@ -1,18 +1,13 @@
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Payload, setup, startRealMatch, T } from "./match_fixture";
+import { describe, expect, it, vi } from "vitest";
+import { type Payload, setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
 import { QUESTION_BANK } from "./questions";
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), "..", "assets");
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFixedMorningClock();
 
 describe("the question bank", () => {
   it("holds at least 40 distinct questions of four options, the right one among them", () => {

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { parseMatchmakingSwitches } from "../rest/matchmaking_test_controls";
 import { TRAINING_OPPONENT_ID } from "../state";
-import { eventsOf, type Payload, setup, T } from "./match_fixture";
+import { eventsOf, type Payload, setup, T, withFixedMorningClock } from "./match_fixture";
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2024-08-10T05:35:00Z") });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFixedMorningClock();
 
 describe("matchmaking switches", () => {
   it.each([
