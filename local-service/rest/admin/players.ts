@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { localTime, persianDate } from "../../hub/chats";
 import {
+  type CareerTotals,
   careerTotals,
   type ServiceState,
   type Session,
@@ -11,6 +12,7 @@ import {
   toAsciiDigits,
   toPersianDigits,
   type UserRecord,
+  ZERO_TOTALS,
 } from "../../state";
 import { type Body, bodyOf, fail, parseId, TEXT } from "../common";
 import type { RouteContext } from "../context";
@@ -42,15 +44,7 @@ export const PLAYERS_TEXT = {
   reportResultTitle: "نتیجه بررسی گزارش شما",
 } as const;
 
-const TOTAL_KEYS = [
-  "totalScore",
-  "totalWins",
-  "totalLosses",
-  "totalGames",
-  "totalCorrectAnswers",
-  "totalWrongAnswers",
-  "totalUnanswered",
-] as const;
+const TOTAL_KEYS = Object.keys(ZERO_TOTALS) as (keyof CareerTotals)[];
 
 const MAX_REASON = 500;
 const MAX_NOTE = 1000;
@@ -120,7 +114,7 @@ type Edit = {
   province?: string;
   isUsernameApproved?: boolean;
   isAvatarApproved?: boolean;
-  totals: Partial<Record<(typeof TOTAL_KEYS)[number], number>>;
+  totals: Partial<Record<keyof CareerTotals, number>>;
 };
 
 /** The edit a body asks for, or the text of the first field that is wrong. Absent keys stay as they are. */
