@@ -17,6 +17,16 @@ function highlighted(text: string, style: CSSProperties) {
   return containsVendrilo(text) ? buildVendriloTextSpan(text, style) : <span style={style}>{text}</span>;
 }
 
+/** The dialog's buttons: outlined and labelled in one accent, sharing the row equally. */
+const outlinedIn = (accent: string) => ({
+  flex: "1 1 0",
+  color: accent,
+  borderColor: accent,
+  borderRadius: "12px",
+  fontSize: sp(16),
+  "&:hover": { borderColor: accent, backgroundColor: withOpacity(accent, 0.08) },
+});
+
 export interface CustomDialogViewProps {
   icon: DialogIcon;
   title: string;
@@ -100,33 +110,11 @@ export function CustomDialogView({
       </span>
       <span style={{ display: "flex", gap: "12px", flexShrink: 0, paddingTop: "4px" }}>
         {cancel && (
-          <Button
-            variant="outlined"
-            onClick={cancel.press}
-            sx={{
-              flex: "1 1 0",
-              color: redAccent,
-              borderColor: redAccent,
-              borderRadius: "12px",
-              fontSize: sp(16),
-              "&:hover": { borderColor: redAccent, backgroundColor: withOpacity(redAccent, 0.08) },
-            }}
-          >
+          <Button variant="outlined" onClick={cancel.press} sx={outlinedIn(redAccent)}>
             {cancel.label}
           </Button>
         )}
-        <Button
-          variant="outlined"
-          onClick={confirm.press}
-          sx={{
-            flex: "1 1 0",
-            color: cyanAccent,
-            borderColor: cyanAccent,
-            borderRadius: "12px",
-            fontSize: sp(16),
-            "&:hover": { borderColor: cyanAccent, backgroundColor: withOpacity(cyanAccent, 0.08) },
-          }}
-        >
+        <Button variant="outlined" onClick={confirm.press} sx={outlinedIn(cyanAccent)}>
           {confirm.label}
         </Button>
       </span>
