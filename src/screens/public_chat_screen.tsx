@@ -17,16 +17,13 @@ import {
 import type { PublicChatMessage } from "../models/public_chat_message";
 import { Get } from "../platform/container";
 import { afterNextFrame, scrollToEnd } from "../platform/viewport";
-import { avatarAddressFor } from "../services/avatar_cache_service";
-import { ApprovedUserName } from "../widgets/approved_user_name";
+import { AvatarNameColumn } from "../widgets/avatar_name_column";
 import { appOrange, cyanAccent, fieldFill, orangeAccent, withOpacity } from "../widgets/colors";
 import { NeonAppBar } from "../widgets/neon_app_bar";
-import { NeonAvatar } from "../widgets/neon_avatar";
 import { NeonBackground } from "../widgets/neon_background";
 import { limitLength } from "../widgets/neon_text_field";
 import { PersianText } from "../widgets/persian_text";
 import { sp } from "../widgets/text_size";
-import { formatUserAgeLocation, UserAgeLocationText } from "../widgets/user_age_location";
 
 export const publicChatScreenTexts = {
   title: "گفتوگوی بازیکنان",
@@ -49,7 +46,6 @@ function usePublicChatController(): PublicChatController {
 }
 
 function _MessageCard({ message }: { message: PublicChatMessage }) {
-  const hasAgeLine = formatUserAgeLocation(message.birthDate, message.province) !== "";
   const replyMoment =
     message.adminReplyPersianDate !== "" || message.adminReplyLocalTime !== ""
       ? `${message.adminReplyPersianDate}  ${message.adminReplyLocalTime}`
@@ -67,29 +63,11 @@ function _MessageCard({ message }: { message: PublicChatMessage }) {
         border: "1px solid rgba(255, 255, 255, 0.08)",
       }}
     >
-      <NeonAvatar
-        imageUrl={avatarAddressFor(message.userId)}
-        size={50}
-        isAvatarApproved={message.isAvatarApproved}
-      />
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-start",
-          gap: 0.5,
-        }}
+      <AvatarNameColumn
+        person={message}
+        avatarSize={50}
+        nameStyle={{ color: orangeAccent, fontSize: 15, fontWeight: 700 }}
       >
-        <ApprovedUserName
-          userId={message.userId}
-          username={message.username}
-          isUsernameApproved={message.isUsernameApproved}
-          alignment="start"
-          nameStyle={{ color: orangeAccent, fontSize: 15, fontWeight: 700 }}
-        />
-        {hasAgeLine && <UserAgeLocationText birthDate={message.birthDate} province={message.province} />}
         <span
           data-testid="chat-message-text"
           style={{ color: "#FFFFFF", fontSize: sp(15), whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
@@ -135,7 +113,7 @@ function _MessageCard({ message }: { message: PublicChatMessage }) {
             )}
           </Box>
         )}
-      </Box>
+      </AvatarNameColumn>
       <Box
         data-testid="chat-message-moment"
         sx={{

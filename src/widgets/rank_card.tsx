@@ -2,14 +2,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { CSSProperties, ReactNode } from "react";
 import type { LeaderboardItem } from "../models/leaderboard_item";
-import { avatarAddressFor } from "../services/avatar_cache_service";
-import { ApprovedUserName } from "./approved_user_name";
+import { AvatarNameColumn } from "./avatar_name_column";
 import { appOrange, withOpacity } from "./colors";
 import { metricText, tabAt } from "./leaderboard_tabs";
-import { NeonAvatar } from "./neon_avatar";
 import { PersianText } from "./persian_text";
 import { StatIcon } from "./stat_icons";
-import { formatUserAgeLocation, UserAgeLocationText } from "./user_age_location";
 
 export interface RankCardContentProps {
   item: LeaderboardItem;
@@ -32,32 +29,13 @@ export function RankCardContent({
   metricSize,
   rankStyle,
 }: RankCardContentProps) {
-  const hasAgeLine = formatUserAgeLocation(item.birthDate, item.province) !== "";
   return (
     <Box dir="rtl" sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
-      <NeonAvatar
-        imageUrl={avatarAddressFor(item.userId)}
-        size={70}
-        isAvatarApproved={item.isAvatarApproved}
-      />
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-start",
-          gap: 0.5,
-        }}
+      <AvatarNameColumn
+        person={item}
+        avatarSize={70}
+        nameStyle={{ color: "white", fontSize: nameSize, fontWeight: 700 }}
       >
-        <ApprovedUserName
-          userId={item.userId}
-          username={item.username}
-          isUsernameApproved={item.isUsernameApproved}
-          alignment="start"
-          nameStyle={{ color: "white", fontSize: nameSize, fontWeight: 700 }}
-        />
-        {hasAgeLine && <UserAgeLocationText birthDate={item.birthDate} province={item.province} />}
         <Box
           sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "white" }}
           data-testid="rank-metric"
@@ -65,7 +43,7 @@ export function RankCardContent({
           <StatIcon name={tabAt(tab).icon} sx={{ fontSize: iconSize, color: appOrange }} />
           <PersianText text={metricText(item, tab)} style={{ color: "white", fontSize: metricSize }} />
         </Box>
-      </Box>
+      </AvatarNameColumn>
       <Box data-testid="rank-position" sx={{ flex: "none" }}>
         <PersianText text={`رتبه: ${rank}`} style={rankStyle} />
       </Box>
