@@ -18,6 +18,7 @@ import { Get } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
 import { ApprovedUserName } from "../widgets/approved_user_name";
 import { appOrange, fieldFill, orangeAccent, withOpacity } from "../widgets/colors";
+import { orangeDarkFieldSx } from "../widgets/dark_field_styles";
 import { NeonAppBar } from "../widgets/neon_app_bar";
 import { NeonAvatar } from "../widgets/neon_avatar";
 import { NeonBackground } from "../widgets/neon_background";
@@ -233,19 +234,6 @@ const BirthDateBox = observer(function BirthDateBox({ controller }: { controller
   );
 });
 
-const provinceFieldSx = {
-  "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": { color: "rgba(255, 255, 255, 0.7)" },
-  "& .MuiOutlinedInput-root": {
-    color: "#FFFFFF",
-    backgroundColor: fieldFill,
-    borderRadius: "12px",
-    "& .MuiOutlinedInput-notchedOutline": { borderColor: appOrange },
-    "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: appOrange },
-    "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: appOrange, borderWidth: "2px" },
-  },
-  "& .MuiSvgIcon-root": { color: "rgba(255, 255, 255, 0.8)" },
-} as const;
-
 const ProvinceField = observer(function ProvinceField({ controller }: { controller: ProfileEditController }) {
   const t = profileEditScreenTexts;
   const value = controller.province;
@@ -263,7 +251,7 @@ const ProvinceField = observer(function ProvinceField({ controller }: { controll
       label={t.province}
       value={value}
       onChange={(e) => controller.setProvince(e.target.value)}
-      sx={provinceFieldSx}
+      sx={orangeDarkFieldSx}
       slotProps={{
         select: {
           displayEmpty: true,

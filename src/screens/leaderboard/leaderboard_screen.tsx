@@ -18,7 +18,8 @@ import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
 import { useSeenInView } from "../../platform/viewport";
 import { animatedRankCard } from "../../widgets/animated_rank_card";
-import { amberAccent, appOrange, fieldFill, withOpacity } from "../../widgets/colors";
+import { amberAccent, appOrange, withOpacity } from "../../widgets/colors";
+import { orangeDarkFieldSx } from "../../widgets/dark_field_styles";
 import { leaderboardTabs } from "../../widgets/leaderboard_tabs";
 import { buildMyRankFooter } from "../../widgets/my_rank_footer";
 import { NeonAppBar } from "../../widgets/neon_app_bar";
@@ -51,19 +52,6 @@ function useLeaderboardController(): LeaderboardController {
   });
   return controller;
 }
-
-const fieldSx = {
-  "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": { color: "rgba(255, 255, 255, 0.7)" },
-  "& .MuiOutlinedInput-root": {
-    color: "#FFFFFF",
-    backgroundColor: fieldFill,
-    borderRadius: "12px",
-    "& .MuiOutlinedInput-notchedOutline": { borderColor: appOrange },
-    "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: appOrange },
-    "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: appOrange, borderWidth: "2px" },
-  },
-  "& .MuiSvgIcon-root": { color: "rgba(255, 255, 255, 0.8)" },
-} as const;
 
 const TabRow = observer(function TabRow({ controller }: { controller: LeaderboardController }) {
   return (
@@ -118,7 +106,7 @@ const SearchControls = observer(function SearchControls({
         label={leaderboardTexts.searchBy}
         value={controller.searchField}
         onChange={(e) => controller.changeSearchField(e.target.value as LeaderboardSearchField)}
-        sx={fieldSx}
+        sx={orangeDarkFieldSx}
       >
         <MenuItem value="username">{leaderboardTexts.byName}</MenuItem>
         <MenuItem value="userId">{leaderboardTexts.byId}</MenuItem>
@@ -128,7 +116,7 @@ const SearchControls = observer(function SearchControls({
         label={byId ? leaderboardTexts.idLabel : leaderboardTexts.nameLabel}
         value={controller.searchText}
         onChange={(e) => controller.setSearchText(e.target.value)}
-        sx={fieldSx}
+        sx={orangeDarkFieldSx}
         slotProps={{
           htmlInput: { inputMode: byId ? "numeric" : "text", dir: "rtl", style: { textAlign: "right" } },
           input: {

@@ -51,6 +51,39 @@ export function announcementEditorKey(announcement: HomeAnnouncement): string {
   return `${announcement.message}-${announcement.travelDurationSeconds}-${announcement.fontSize}-${announcement.isEnabled}`;
 }
 
+/** A labelled switch in white on the dark tab, turned on in its accent. */
+function AccentSwitch({
+  label,
+  accent,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  accent: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      sx={{ "& .MuiFormControlLabel-label": { color: "white" } }}
+      control={
+        <Switch
+          checked={checked}
+          disabled={disabled}
+          onChange={(e) => onChange(e.target.checked)}
+          sx={{
+            "& .Mui-checked": { color: accent },
+            "& .Mui-checked + .MuiSwitch-track": { backgroundColor: accent },
+          }}
+        />
+      }
+      label={label}
+    />
+  );
+}
+
 const EditorControls = observer(function EditorControls({
   controller,
   values,
@@ -71,7 +104,6 @@ const EditorControls = observer(function EditorControls({
       values.textColor,
       values.backgroundColor,
     );
-  const white = { "& .MuiFormControlLabel-label": { color: "white" } };
   const label = (n: number) => toPersianDigits(String(Math.round(n)));
   const colourField = (key: "textColor" | "backgroundColor", text: string) => (
     <Box sx={{ flex: "1 1 160px" }}>
@@ -87,35 +119,19 @@ const EditorControls = observer(function EditorControls({
   );
   return (
     <>
-      <FormControlLabel
-        sx={white}
-        control={
-          <Switch
-            checked={values.isEnabled}
-            disabled={busy}
-            onChange={(e) => set({ isEnabled: e.target.checked })}
-            sx={{
-              "& .Mui-checked": { color: greenAccent },
-              "& .Mui-checked + .MuiSwitch-track": { backgroundColor: greenAccent },
-            }}
-          />
-        }
+      <AccentSwitch
         label="نمایش اعلان در صفحه خانه"
+        accent={greenAccent}
+        checked={values.isEnabled}
+        disabled={busy}
+        onChange={(on) => set({ isEnabled: on })}
       />
-      <FormControlLabel
-        sx={white}
-        control={
-          <Switch
-            checked={values.isBold}
-            disabled={busy}
-            onChange={(e) => set({ isBold: e.target.checked })}
-            sx={{
-              "& .Mui-checked": { color: orangeAccent },
-              "& .Mui-checked + .MuiSwitch-track": { backgroundColor: orangeAccent },
-            }}
-          />
-        }
+      <AccentSwitch
         label="متن ضخیم باشد"
+        accent={orangeAccent}
+        checked={values.isBold}
+        disabled={busy}
+        onChange={(on) => set({ isBold: on })}
       />
       <Box>
         <Box sx={{ color: "white" }}>{`زمان عبور کامل متن: ${label(values.duration)} ثانیه`}</Box>
