@@ -126,7 +126,7 @@ export class ChatService {
   /** Test mode: ends a finished match's minute now; false when no such match is kept. */
   endMatchChat(matchId: number): boolean {
     const match = this.game.matchById(matchId);
-    if (!match || match.phase !== "finished") return false;
+    if (match?.phase !== "finished") return false;
     this.endedEarly.add(matchId);
     return true;
   }

@@ -61,7 +61,7 @@ export class ContributionStore implements DomainStore {
   /** An administrator's decision; false when the proposal is unknown or already decided. */
   decide(contributionId: number, status: "approved" | "rejected", reason?: string): boolean {
     const record = this.byId(contributionId);
-    if (!record || record.status !== "pending") return false;
+    if (record?.status !== "pending") return false;
     record.status = status;
     if (reason !== undefined) record.decisionReason = reason;
     return true;

@@ -120,7 +120,7 @@ export function registerAdminQueueRoutes(app: FastifyInstance, ctx: RouteContext
     if (adminId === undefined) return reply;
     const id = parseId(req.params.id);
     const proposal = id === undefined ? undefined : state.contributionStore.byId(id);
-    if (!proposal || proposal.status !== "pending") return fail(reply, 404, QUEUE_TEXT.proposalNotFound);
+    if (proposal?.status !== "pending") return fail(reply, 404, QUEUE_TEXT.proposalNotFound);
     const body = bodyOf(req);
     if (typeof body.approve !== "boolean") return fail(reply, 400, TEXT.badRequest);
     const reason = optionalText(body, "reason");
@@ -173,7 +173,7 @@ export function registerAdminQueueRoutes(app: FastifyInstance, ctx: RouteContext
       correctOption: correct,
       imageUrl: link === "" ? undefined : link,
       designerUserId: proposal.userId,
-      designerName: designer && designer.isUsernameApproved ? designer.username : undefined,
+      designerName: designer?.isUsernameApproved ? designer.username : undefined,
     });
     state.contributionStore.decide(proposal.contributionId, "approved");
     state.adminStore.appendAudit(
