@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AdminQuestionItem, AdminTrainingOpponentSettings } from "../models/admin_models";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import type { ReplyMap } from "../services/api_service";
 import { QuestionImageUploadError } from "../services/question_image_upload";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { type AdminApi, AdminController } from "./admin_controller";
 
 // The service-wide operations of the console: request sequences, reloads and notices.

@@ -8,8 +8,8 @@ import {
   AdminUserSession,
 } from "../models/admin_models";
 import { MatchChatMessage } from "../models/match_chat_message";
+import { TimelineApi } from "../testing/admin_timeline_api_fake";
 import { AdminController } from "./admin_controller";
-import { TimelineApi } from "./admin_timeline_api_fake";
 import {
   _displayAdminValue,
   describeUserChanges,

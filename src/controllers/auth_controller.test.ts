@@ -5,13 +5,13 @@ import type { MatchSummaryModel } from "../models/match_summary_model";
 import { Get, type ServiceToken } from "../platform/container";
 import { platformWord } from "../platform/device";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import { setHttpFetchForTests } from "../platform/http";
 import { nav } from "../platform/navigation";
 import { MemorySecureStorage } from "../platform/secure_storage";
 import { ApiService } from "../services/api_service";
 import { AvatarCacheService } from "../services/avatar_cache_service";
 import { SecureSessionTokenStore } from "../services/session_token_store";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { AuthController } from "./auth_controller";
 

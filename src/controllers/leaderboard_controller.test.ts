@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LeaderboardItem } from "../models/leaderboard_item";
-import { leaderboardRow } from "../models/leaderboard_item_fixture";
+import { leaderboardRow } from "../testing/leaderboard_item_fixture";
 import {
   LeaderboardController,
   leaderboardLoadFailedText,

@@ -2,11 +2,11 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import { FakeImagePicker } from "../platform/image_picker";
 import { MemorySecureStorage } from "../platform/secure_storage";
 import { AvatarUploadException, type NameChangeResult, type ReplyMap } from "../services/api_service";
 import { SecureSessionTokenStore } from "../services/session_token_store";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { AuthController } from "./auth_controller";
 import {
   avatarTexts,

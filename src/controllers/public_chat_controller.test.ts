@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../models/json_readers";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import { BroadcastStream } from "../services/broadcast_stream";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import {
   PublicChatController,

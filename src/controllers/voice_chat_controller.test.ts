@@ -1,9 +1,9 @@
 import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMicrophonePermission } from "../platform/microphone_permission";
-import { FakeVoiceEngine } from "../platform/voice_engine_fake";
 import { ApiTimeoutError } from "../services/api_service";
 import { notJson, type VoiceTokenReply } from "../services/voice_token_service";
+import { FakeVoiceEngine } from "../testing/voice_engine_fake";
 import {
   _VoiceTokenResponse,
   VoiceChatController,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { leaderboardRow } from "../testing/leaderboard_item_fixture";
 import { JsonTypeError } from "./json_readers";
 import { LeaderboardItem } from "./leaderboard_item";
-import { leaderboardRow } from "./leaderboard_item_fixture";
 
 describe("LeaderboardItem.fromJson", () => {
   it("reads a full row with the leaderboard's own key names", () => {

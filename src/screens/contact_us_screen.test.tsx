@@ -6,10 +6,10 @@ import { AuthController } from "../controllers/auth_controller";
 import { FakeClipboard, setClipboardForTests } from "../platform/clipboard";
 import { Get } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import { nav } from "../platform/navigation";
 import { MemorySecureStorage } from "../platform/secure_storage";
 import { SecureSessionTokenStore } from "../services/session_token_store";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { ContactUsScreen, copyFailedText } from "./contact_us_screen";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProfileEditController } from "../controllers/profile_edit_controller";
 import { Get } from "../platform/container";
 import { FakeImagePicker } from "../platform/image_picker";
-import { fakeService, plain, renderApp, resetApp, signedIn } from "./community_test_kit";
+import { fakeService, plain, renderApp, resetApp, signedIn } from "../testing/community_test_kit";
 import { ProfileEditScreen, profileEditScreenTexts as t } from "./profile_edit_screen";
 
 let restore: () => void = () => undefined;

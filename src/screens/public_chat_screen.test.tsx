@@ -6,7 +6,7 @@ import { Get } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
 import { DialogHostView } from "../platform/dialog_host_view";
 import { BroadcastStream } from "../services/broadcast_stream";
-import { plain, resetApp } from "./community_test_kit";
+import { plain, resetApp } from "../testing/community_test_kit";
 import { PublicChatScreen } from "./public_chat_screen";
 
 class RoomHub implements PublicChatHub {

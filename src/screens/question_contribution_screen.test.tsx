@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
-import { type FakeAnswer, fakeRest } from "../services/fake_rest";
+import { dialogDriver } from "../testing/dialog_test_driver";
+import { type FakeAnswer, fakeRest } from "../testing/fake_rest";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { contributionProblem, QuestionContributionScreen } from "./question_contribution_screen";
 

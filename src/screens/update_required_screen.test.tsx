@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cafeBazaarApplicationUri, cafeBazaarWebUri } from "../config/store_links";
 import { AppVersionPolicy } from "../models/app_version_policy";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import { nav } from "../platform/navigation";
 import { RouterView } from "../platform/navigation_view";
 import { setUrlLauncherForTests } from "../platform/url_launcher";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { UpdateRequiredScreen } from "./update_required_screen";
 

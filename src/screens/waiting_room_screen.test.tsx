@@ -4,12 +4,12 @@ import { UserInfo } from "../models/user_info";
 import { FakeAudioPlayer } from "../platform/audio";
 import { Get, type ServiceToken } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
-import { type FakeHubConnection, fakeHubConnectionFactory } from "../platform/hub_connection_fake";
 import { nav } from "../platform/navigation";
 import { RouterView } from "../platform/navigation_view";
 import { GameExitService } from "../services/game_exit_service";
 import { SignalRService } from "../services/signalr_service";
+import { dialogDriver } from "../testing/dialog_test_driver";
+import { type FakeHubConnection, fakeHubConnectionFactory } from "../testing/hub_connection_fake";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { MusicService } from "../widgets/music_service";
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonTypeError } from "../models/json_readers";
-import { leaderboardRow } from "../models/leaderboard_item_fixture";
 import { setHttpFetchForTests } from "../platform/http";
+import { leaderboardRow } from "../testing/leaderboard_item_fixture";
 import { ApiService, ApiTimeoutError } from "./api_service";
 
 let urls: string[] = [];

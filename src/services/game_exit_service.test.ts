@@ -3,8 +3,8 @@ import { lastMatchSummary } from "../models/last_match_summary";
 import { MatchSummaryModel } from "../models/match_summary_model";
 import { Get, type ServiceToken } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import { nav } from "../platform/navigation";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { exitStepLimitMs, GameExitService } from "./game_exit_service";
 import { SignalRService } from "./signalr_service";
 

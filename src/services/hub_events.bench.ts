@@ -2,8 +2,8 @@ import { autorun } from "mobx";
 import { bench, describe } from "vitest";
 import { AuthController } from "../controllers/auth_controller";
 import { Get } from "../platform/container";
-import { fakeHubConnectionFactory } from "../platform/hub_connection_fake";
 import { nav } from "../platform/navigation";
+import { fakeHubConnectionFactory } from "../testing/hub_connection_fake";
 import { ApiService } from "./api_service";
 import { SignalRService } from "./signalr_service";
 

@@ -5,10 +5,10 @@ import { type LocalService, startLocalService } from "../../local-service/server
 import { AuthController } from "../controllers/auth_controller";
 import { Get, type ServiceToken } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
 import { createHubConnection, type HubConnectionFactory } from "../platform/hub_connection";
 import { nav } from "../platform/navigation";
 import { MemorySecureStorage } from "../platform/secure_storage";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { ApiService } from "./api_service";
 import { SecureSessionTokenStore } from "./session_token_store";

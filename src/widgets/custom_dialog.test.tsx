@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../platform/dialog_host";
 import { DialogHostView } from "../platform/dialog_host_view";
-import { dialogDriver } from "../platform/dialog_test_driver";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomDialog, type CustomDialogOptions, setCustomDialogViewLoaderForTests } from "./custom_dialog";
 import * as dialogView from "./custom_dialog_view";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../platform/dialog_host";
-import { dialogDriver } from "../platform/dialog_test_driver";
+import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomDialog } from "./custom_dialog";
 import { CustomNotificationDialog } from "./custom_notification_dialog";
 

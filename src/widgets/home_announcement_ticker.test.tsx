@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeAnnouncement } from "../models/home_announcement";
 import { setFrameRequestForTests, timerFrames } from "../platform/animation_frame";
 import { setElementSizeForTests } from "../platform/element_size";
-import { fakeRest, jsonResponse } from "../services/fake_rest";
+import { fakeRest, jsonResponse } from "../testing/fake_rest";
 import {
   HomeAnnouncementBanner,
   HomeAnnouncementTicker,

@@ -3,8 +3,8 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeCarouselData } from "../models/home_carousel_data";
 import { setElementSizeForTests } from "../platform/element_size";
-import { fakeRest } from "../services/fake_rest";
 import { HomeCarouselException, HomeCarouselService } from "../services/home_carousel_service";
+import { fakeRest } from "../testing/fake_rest";
 import {
   buildHighlightSlide,
   HighlightsLoader,

@@ -2,9 +2,9 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../../platform/dialog_host";
-import { dialogDriver } from "../../platform/dialog_test_driver";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
+import { dialogDriver } from "../../testing/dialog_test_driver";
 import { ForgotPasswordController, ForgotPasswordScreen } from "./forgot_password_screen";
 
 const dialogs = dialogDriver();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../../platform/dialog_host";
-import { dialogDriver } from "../../platform/dialog_test_driver";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
+import { dialogDriver } from "../../testing/dialog_test_driver";
 import { RegisterController, resendLabel } from "./register_controller";
 
 const dialogs = dialogDriver();

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MatchHistoryController } from "../../controllers/match_history_controller";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
-import { type FakeAnswer, fakeService, plain, renderApp, resetApp, signedIn } from "../community_test_kit";
+import {
+  type FakeAnswer,
+  fakeService,
+  plain,
+  renderApp,
+  resetApp,
+  signedIn,
+} from "../../testing/community_test_kit";
 import { MatchHistoryScreen } from "./match_history_screen";
 
 let service: ReturnType<typeof fakeService>;

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthController } from "../../controllers/auth_controller";
 import { Get } from "../../platform/container";
 import { dialogHost } from "../../platform/dialog_host";
-import { dialogDriver } from "../../platform/dialog_test_driver";
 import { FakeLifecycle } from "../../platform/lifecycle";
 import { nav } from "../../platform/navigation";
 import { MemorySecureStorage } from "../../platform/secure_storage";
 import { SecureSessionTokenStore } from "../../services/session_token_store";
+import { dialogDriver } from "../../testing/dialog_test_driver";
 import { CustomNotificationDialog } from "../../widgets/custom_notification_dialog";
 import { MusicService } from "../../widgets/music_service";
 import {

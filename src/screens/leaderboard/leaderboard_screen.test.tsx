@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LeaderboardController } from "../../controllers/leaderboard_controller";
-import { leaderboardRow } from "../../models/leaderboard_item_fixture";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
-import { fakeService, plain, renderApp, resetApp, signedIn } from "../community_test_kit";
+import { fakeService, plain, renderApp, resetApp, signedIn } from "../../testing/community_test_kit";
+import { leaderboardRow } from "../../testing/leaderboard_item_fixture";
 import { LeaderboardScreen } from "./leaderboard_screen";
 
 let restore: () => void = () => undefined;

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UserProfileController, userProfileTag } from "../../controllers/user_profile_controller";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
-import { type FakeAnswer, fakeService, plain, renderApp, resetApp, signedIn } from "../community_test_kit";
+import {
+  type FakeAnswer,
+  fakeService,
+  plain,
+  renderApp,
+  resetApp,
+  signedIn,
+} from "../../testing/community_test_kit";
 import { profileUserIdFrom, UserProfileScreen } from "./user_profile_screen";
 
 let restore: () => void = () => undefined;

@@ -4,10 +4,10 @@ import { lastMatchSummary } from "../../models/last_match_summary";
 import { MatchSummaryModel } from "../../models/match_summary_model";
 import { Get, type ServiceToken } from "../../platform/container";
 import { dialogHost } from "../../platform/dialog_host";
-import { dialogDriver } from "../../platform/dialog_test_driver";
 import { nav } from "../../platform/navigation";
 import { RouterView } from "../../platform/navigation_view";
 import { GameExitService } from "../../services/game_exit_service";
+import { dialogDriver } from "../../testing/dialog_test_driver";
 import { detailsCountdownText, MatchResultScreen, trainingMatchNote } from "./match_result_screen";
 
 const driver = dialogDriver();

@@ -4,7 +4,7 @@ import { TextInputController } from "../../../controllers/text_input_controller"
 import { AdminChatMessage, AdminPendingUsername, AdminUserItem } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import { DialogHostView } from "../../../platform/dialog_host_view";
-import { dialogDriver } from "../../../platform/dialog_test_driver";
+import { dialogDriver } from "../../../testing/dialog_test_driver";
 import {
   _confirmBan,
   _confirmChatRead,

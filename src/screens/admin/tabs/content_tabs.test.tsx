@@ -6,9 +6,9 @@ import { type AdminApi, AdminController } from "../../../controllers/admin_contr
 import { AdminAuditItem, AdminDashboard, AdminTrainingOpponentSettings } from "../../../models/admin_models";
 import { HomeAnnouncement } from "../../../models/home_announcement";
 import { dialogHost } from "../../../platform/dialog_host";
-import { dialogDriver } from "../../../platform/dialog_test_driver";
 import { setElementSizeForTests } from "../../../platform/element_size";
 import type { ReplyMap } from "../../../services/api_service";
+import { dialogDriver } from "../../../testing/dialog_test_driver";
 import { _AuditTab, auditMetaLine } from "./audit_tab";
 import { _HomeAnnouncementTab, previewAnnouncement } from "./home_announcement_tab";
 import { _OverviewTab, filterCapacityInput, metricColumns } from "./overview_tab";

@@ -9,8 +9,8 @@ import {
   AdminUserSession,
 } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
-import { dialogDriver } from "../../../platform/dialog_test_driver";
 import type { ReplyMap } from "../../../services/api_service";
+import { dialogDriver } from "../../../testing/dialog_test_driver";
 import { _MatchChatsTab, matchChatPageCount, showsMatchChatPager } from "./match_chats_tab";
 import { _ModerationTab } from "./moderation_tab";
 import { _SessionsTab } from "./sessions_tab";

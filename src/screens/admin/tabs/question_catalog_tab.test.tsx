@@ -5,9 +5,9 @@ import { type AdminApi, AdminController } from "../../../controllers/admin_contr
 import { AdminQuestionItem, AdminQuestionPage } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import { DialogHostView } from "../../../platform/dialog_host_view";
-import { dialogDriver } from "../../../platform/dialog_test_driver";
 import { FakeImageFilePicker, setImageFilePickerForTests } from "../../../platform/image_file_picker";
 import type { ReplyMap } from "../../../services/api_service";
+import { dialogDriver } from "../../../testing/dialog_test_driver";
 import {
   _ImageQuestionsTab,
   _TextQuestionsTab,

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
 import { AdminUserDetails, AdminUserItem } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
-import { dialogDriver } from "../../../platform/dialog_test_driver";
 import type { ReplyMap } from "../../../services/api_service";
+import { dialogDriver } from "../../../testing/dialog_test_driver";
 import { _AdminUserDetailsEditorState, _UsersTab, parseTotal } from "./users_tab";
 
 interface Sent {

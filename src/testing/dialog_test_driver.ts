@@ -1,4 +1,4 @@
-import { type DialogHost, type DialogInfo, dialogHost } from "./dialog_host";
+import { type DialogHost, type DialogInfo, dialogHost } from "../platform/dialog_host";
 
 /** Sees what dialogs are open and presses their buttons, without rendering. */
 export function dialogDriver(host: DialogHost = dialogHost) {

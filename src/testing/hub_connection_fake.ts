@@ -4,7 +4,7 @@ import type {
   HubConnectionOptions,
   HubConnectionStateName,
   HubEventHandler,
-} from "./hub_connection";
+} from "../platform/hub_connection";
 
 export interface HubCall {
   method: string;

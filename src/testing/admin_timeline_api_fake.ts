@@ -1,5 +1,5 @@
+import type { AdminApi } from "../controllers/admin_controller";
 import type { ReplyMap } from "../services/api_service";
-import type { AdminApi } from "./admin_controller";
 
 /** A canned reply, a failure, a reply held until released, or one built from the request. */
 export type TimelineAnswer = ReplyMap | Error | "hold" | ((path: string, body: unknown) => ReplyMap);

@@ -4,7 +4,7 @@ import type {
   VoiceEngine,
   VoiceEngineEventHandler,
   VoiceJoinOptions,
-} from "./voice_engine";
+} from "../platform/voice_engine";
 
 type Step =
   | "initialize"
