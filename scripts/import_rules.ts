@@ -3,8 +3,9 @@ import { join, posix, relative, sep } from "node:path";
 import ts from "typescript";
 
 // The import graph of src/ and the rules it must keep: no cycles (type imports count too), the platform
-// layer imports nothing above it, and services and models never reach screens, the route table or any
-// widget view other than the two dialog modules (the view-less .ts helpers of widgets/ are fine). `npm run lint` runs it; `checkImports` is tested on fixtures.
+// layer imports nothing above it, services and models never reach screens, the route table or any
+// widget view other than the two dialog modules (the view-less .ts helpers of widgets/ are fine), and only
+// tests and the test support in testing/ import testing/. `npm run lint` runs it; `checkImports` is tested on fixtures.
 
 export interface ImportEdge {
   /** Both paths relative to src/, with "/" separators. */
@@ -116,7 +117,7 @@ export function findCycles(edges: readonly ImportEdge[]): string[][] {
 }
 
 function isTest(file: string): boolean {
-  return /\.(test|bench)\.tsx?$/.test(file) || file === "test_setup.ts";
+  return /\.(test|bench)\.tsx?$/.test(file) || file === "test_setup.ts" || file.startsWith("testing/");
 }
 
 const dialogModules = new Set(["widgets/custom_dialog.tsx", "widgets/custom_notification_dialog.tsx"]);
@@ -126,6 +127,7 @@ const routeNames = "routes/route_names.ts";
 export function layerViolation(edge: ImportEdge): string | undefined {
   const { from, to } = edge;
   if (isTest(from)) return undefined;
+  if (to.startsWith("testing/")) return "product code never imports the test support in testing/";
   if (from.startsWith("platform/")) {
     if (to.startsWith("platform/")) return undefined;
     if (to === routeNames && edge.typeOnly) return undefined;

@@ -155,6 +155,12 @@ describe("import rules", () => {
     ["controllers/c.ts", "../screens/x", "screens/x.tsx", null],
     ["services/s.test.ts", "../screens/x", "screens/x.tsx", null],
     ["platform/p.ts", "../services/s2", "services/s2.ts", "the platform layer imports only platform modules"],
+    ["services/s.ts", "../testing/fake_x", "testing/fake_x.ts", "never imports the test support"],
+    ["screens/x.tsx", "../testing/kit", "testing/kit.tsx", "never imports the test support"],
+    ["platform/p.ts", "../testing/fake_p", "testing/fake_p.ts", "never imports the test support"],
+    ["screens/x.test.tsx", "../testing/kit", "testing/kit.tsx", null],
+    ["testing/kit.tsx", "./fake_x", "testing/fake_x.ts", null],
+    ["testing/kit.tsx", "../screens/x", "screens/x.tsx", null],
   ])("%s importing %s", (from, specifier, target, why) => {
     const problems = check({ [from]: `import "${specifier}";\n`, [target]: "export {};\n" });
     if (why === null) expect(problems).toEqual([]);
