@@ -158,6 +158,28 @@ export class ApiService {
     return ApiService._send("POST", path, body, opts);
   }
 
+  /**
+   * A POST under the same time limit and error mapping as `post`, giving the bare status and body text
+   * for a caller that reads the reply itself.
+   */
+  static postForText(
+    path: string,
+    body: Record<string, unknown>,
+    opts: RequestOptions = {},
+  ): Promise<{ status: number; text: string }> {
+    const headers = ApiService._headersWith(opts.bearerToken ?? ApiService.bearerToken);
+    return withTimeout(opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
+      const response = await send(ApiService.baseUrl + path, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(body),
+        credentials: "omit",
+        signal,
+      });
+      return { status: response.status, text: await response.text() };
+    });
+  }
+
   static put(path: string, body: unknown, opts: RequestOptions = {}): Promise<ReplyMap> {
     return ApiService._send("PUT", path, body, opts);
   }

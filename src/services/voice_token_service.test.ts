@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHttpFetchForTests } from "../platform/http";
-import { ApiService, ApiTimeoutError } from "./api_service";
+import { ApiService, ApiTimeoutError, ApiTransportError } from "./api_service";
 import { notJson, requestVoiceToken } from "./voice_token_service";
 
 let restore: () => void = () => undefined;
@@ -51,6 +51,16 @@ describe("requestVoiceToken", () => {
   ])("%s comes back as not JSON with its status", async (_name, text, status) => {
     answer(async () => new Response(text, { status }));
     expect(await requestVoiceToken(1, 2)).toEqual({ status, body: notJson });
+  });
+
+  it("a network failure is a transport error, as on every other REST call", async () => {
+    const offline = new TypeError("Failed to fetch");
+    answer(async () => {
+      throw offline;
+    });
+    const failure = await requestVoiceToken(1, 2).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiTransportError);
+    expect((failure as Error).cause).toBe(offline);
   });
 
   it("a reply that never comes fails as a time-out after 15 s", async () => {
