@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { type CareerTotals, readCareerTotals } from "../models/career_totals";
+import { type CareerTotals, careerTotalsOf, readCareerTotals } from "../models/career_totals";
 import {
   displayText,
   isJsonObject,
@@ -739,15 +739,7 @@ export class AuthController {
 
   /** The seven career totals as they stand. */
   get careerTotals(): CareerTotals {
-    return {
-      totalScore: this.totalScore,
-      totalWins: this.totalWins,
-      totalLosses: this.totalLosses,
-      totalGames: this.totalGames,
-      totalCorrectAnswers: this.totalCorrectAnswers,
-      totalWrongAnswers: this.totalWrongAnswers,
-      totalUnanswered: this.totalUnanswered,
-    };
+    return careerTotalsOf(this);
   }
 
   /** Re-reads the account record; every failure is silent. */

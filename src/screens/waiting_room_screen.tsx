@@ -728,17 +728,7 @@ function PlayerColumn({ info, isTraining, testId }: { info: UserInfo; isTraining
       {!isTraining && formatUserAgeLocation(info.birthDate, info.province) !== "" && (
         <UserAgeLocationText birthDate={info.birthDate} province={info.province} />
       )}
-      {!isTraining && (
-        <NeonCharacterStats
-          totalScore={info.totalScore}
-          totalWins={info.totalWins}
-          totalLosses={info.totalLosses}
-          totalGames={info.totalGames}
-          totalCorrectAnswers={info.totalCorrectAnswers}
-          totalWrongAnswers={info.totalWrongAnswers}
-          totalUnanswered={info.totalUnanswered}
-        />
-      )}
+      {!isTraining && <NeonCharacterStats totals={info.careerTotals} />}
     </Box>
   );
 }

@@ -186,13 +186,15 @@ describe("options and titles", () => {
     expect(screen.getByTestId("neon-result-title")).toHaveTextContent("😢 باختی!");
     render(
       <NeonCharacterStats
-        totalScore={10}
-        totalWins={2}
-        totalLosses={1}
-        totalGames={3}
-        totalCorrectAnswers={8}
-        totalWrongAnswers={4}
-        totalUnanswered={0}
+        totals={{
+          totalScore: 10,
+          totalWins: 2,
+          totalLosses: 1,
+          totalGames: 3,
+          totalCorrectAnswers: 8,
+          totalWrongAnswers: 4,
+          totalUnanswered: 0,
+        }}
       />,
     );
     const items = [...document.querySelectorAll("[data-stat]")];

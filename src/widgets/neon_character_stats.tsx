@@ -8,29 +8,24 @@ import Star from "@mui/icons-material/Star";
 import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
+import type { CareerTotals } from "../models/career_totals";
 import { appOrange } from "./colors";
 import { PersianText } from "./persian_text";
 
 export interface NeonCharacterStatsProps {
-  totalScore: number;
-  totalWins: number;
-  totalLosses: number;
-  totalGames: number;
-  totalCorrectAnswers: number;
-  totalWrongAnswers: number;
-  totalUnanswered: number;
+  totals: CareerTotals;
 }
 
 /** A player's career totals as a column of icon and number. */
-export function NeonCharacterStats(props: NeonCharacterStatsProps) {
+export function NeonCharacterStats({ totals }: NeonCharacterStatsProps) {
   const items: [string, ComponentType<SvgIconProps>, number][] = [
-    ["star", Star, props.totalScore],
-    ["emoji_events", EmojiEvents, props.totalWins],
-    ["sick", Sick, props.totalLosses],
-    ["sports_esports", SportsEsports, props.totalGames],
-    ["check", Check, props.totalCorrectAnswers],
-    ["clear", Clear, props.totalWrongAnswers],
-    ["help", Help, props.totalUnanswered],
+    ["star", Star, totals.totalScore],
+    ["emoji_events", EmojiEvents, totals.totalWins],
+    ["sick", Sick, totals.totalLosses],
+    ["sports_esports", SportsEsports, totals.totalGames],
+    ["check", Check, totals.totalCorrectAnswers],
+    ["clear", Clear, totals.totalWrongAnswers],
+    ["help", Help, totals.totalUnanswered],
   ];
   return (
     <Box data-testid="neon-character-stats" sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>

@@ -53,13 +53,15 @@ describe("HomeStatsPanel", () => {
     restore = setElementSizeForTests({ width, height: 100 });
     render(
       <HomeStatsPanel
-        totalScore={1250}
-        totalWins={3}
-        totalLosses={4}
-        totalGames={7}
-        totalCorrectAnswers={20}
-        totalWrongAnswers={8}
-        totalUnanswered={2}
+        totals={{
+          totalScore: 1250,
+          totalWins: 3,
+          totalLosses: 4,
+          totalGames: 7,
+          totalCorrectAnswers: 20,
+          totalWrongAnswers: 8,
+          totalUnanswered: 2,
+        }}
       />,
     );
     const grid = screen.getByTestId("home-stat-grid");

@@ -137,15 +137,7 @@ const HomeContent = observer(function HomeContent({
     >
       <HomeHighlightsCarousel />
       <PlayerCard auth={auth} />
-      <HomeStatsPanel
-        totalScore={auth.totalScore}
-        totalWins={auth.totalWins}
-        totalLosses={auth.totalLosses}
-        totalGames={auth.totalGames}
-        totalCorrectAnswers={auth.totalCorrectAnswers}
-        totalWrongAnswers={auth.totalWrongAnswers}
-        totalUnanswered={auth.totalUnanswered}
-      />
+      <HomeStatsPanel totals={auth.careerTotals} />
       <StartMatchButton onPressed={() => void state.startOrResumeMatch()} />
       <NeonButton
         label="سوابق مسابقات من"

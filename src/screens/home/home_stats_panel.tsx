@@ -7,6 +7,7 @@ import SportsEsports from "@mui/icons-material/SportsEsports";
 import Star from "@mui/icons-material/Star";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { type ComponentType, useRef } from "react";
+import type { CareerTotals } from "../../models/career_totals";
 import { useElementSize } from "../../platform/element_size";
 import {
   amberAccent,
@@ -21,13 +22,7 @@ import { toPersianDigits } from "../../widgets/digits";
 import { ShrinkToFitText } from "../../widgets/shrink_to_fit_text";
 
 export interface HomeStatsPanelProps {
-  totalScore: number;
-  totalWins: number;
-  totalLosses: number;
-  totalGames: number;
-  totalCorrectAnswers: number;
-  totalWrongAnswers: number;
-  totalUnanswered: number;
+  totals: CareerTotals;
 }
 
 interface HomeStatData {
@@ -72,17 +67,17 @@ function HomeStatItem({ data }: { data: HomeStatData }) {
 }
 
 /** The player's career totals: the score, then six counters in two columns (one on narrow screens). */
-export function HomeStatsPanel(props: HomeStatsPanelProps) {
+export function HomeStatsPanel({ totals }: HomeStatsPanelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
   const twoColumns = (size?.width ?? 0) >= twoColumnMinWidth;
   const cells: HomeStatData[] = [
-    { label: "مجموع بردها", value: props.totalWins, Icon: EmojiEvents, color: amberAccent },
-    { label: "مجموع باختها", value: props.totalLosses, Icon: Close, color: redAccent },
-    { label: "تعداد مسابقات", value: props.totalGames, Icon: SportsEsports, color: cyanAccent },
-    { label: "پاسخهای درست", value: props.totalCorrectAnswers, Icon: CheckCircle, color: greenAccent },
-    { label: "پاسخهای غلط", value: props.totalWrongAnswers, Icon: Cancel, color: orangeAccent },
-    { label: "بیپاسخ", value: props.totalUnanswered, Icon: HelpOutline, color: purpleAccent },
+    { label: "مجموع بردها", value: totals.totalWins, Icon: EmojiEvents, color: amberAccent },
+    { label: "مجموع باختها", value: totals.totalLosses, Icon: Close, color: redAccent },
+    { label: "تعداد مسابقات", value: totals.totalGames, Icon: SportsEsports, color: cyanAccent },
+    { label: "پاسخهای درست", value: totals.totalCorrectAnswers, Icon: CheckCircle, color: greenAccent },
+    { label: "پاسخهای غلط", value: totals.totalWrongAnswers, Icon: Cancel, color: orangeAccent },
+    { label: "بیپاسخ", value: totals.totalUnanswered, Icon: HelpOutline, color: purpleAccent },
   ];
   return (
     <section
@@ -103,7 +98,7 @@ export function HomeStatsPanel(props: HomeStatsPanelProps) {
           <ShrinkToFitText text="امتیاز کل" style={{ color: "white", fontSize: 15 }} />
         </span>
         <span style={{ flex: "0 1 auto", minWidth: 32 }}>
-          <HomeStatNumber value={props.totalScore} color={appOrange} fontSize={22} />
+          <HomeStatNumber value={totals.totalScore} color={appOrange} fontSize={22} />
         </span>
       </div>
       <hr style={{ border: 0, borderTop: "1px solid rgba(255,255,255,0.12)", margin: "10px 0" }} />
