@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type Fault, type FaultRegistry, parseFault } from "../faults";
-import type { HubDomains } from "../hub/domains";
+import type { HubHost } from "../hub/hub";
 import { type LoggedRequest, RequestLog } from "../request_log";
 import {
   DEFAULT_VERSION_POLICY,
@@ -12,17 +12,8 @@ import {
 import type { ReportRecord } from "../state/community";
 import { bodyOf, fail, TEXT } from "./common";
 
-/** What the test controls need from the realtime hub. */
-export interface HubControls {
-  /** The live game and chats. */
-  readonly domains: HubDomains;
-  pushToUser(userId: number, event: string, ...args: unknown[]): number;
-  dropUser(userId: number): number;
-  refuseUpgradesFor(ms: number): void;
-  failNextAnswer(userId: number, message?: string): void;
-  pauseMatch(userId: number, message?: string): number | null;
-  endMatchChat(matchId: number): boolean;
-}
+/** What the test controls need from the realtime hub: all of it but closing it. */
+export type HubControls = Omit<HubHost, "close">;
 
 export const DEFAULT_REVOKE_MESSAGE = "نشست این دستگاه پایان یافت.";
 const USER_NOT_FOUND = "کاربر یافت نشد.";
