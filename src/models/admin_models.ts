@@ -2,7 +2,7 @@
 // or mistyped value (a catalogue page whose item list is not a list is the one exception).
 
 import { getDate, getMonth, getYear } from "date-fns-jalali";
-import { avatarAddressFor } from "../services/avatar_cache_service";
+import { avatarAddressFor } from "../services/avatar_address";
 import { toPersianDigits } from "../widgets/digits";
 import type { CareerTotals } from "./career_totals";
 import { isJsonObject, type JsonObject, textForm } from "./json_readers";

@@ -1,4 +1,4 @@
-import { avatarAddressFor } from "../services/avatar_cache_service";
+import { avatarAddressFor } from "../services/avatar_address";
 import { type CareerTotals, readCareerTotals } from "./career_totals";
 import {
   isJsonObject,

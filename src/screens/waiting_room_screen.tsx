@@ -12,7 +12,7 @@ import { type DialogHost, dialogHost, type OpenDialog } from "../platform/dialog
 import { nav } from "../platform/navigation";
 import { useBackVeto } from "../platform/navigation_view";
 import { TimeLimitError, withTimeLimit } from "../platform/time_limits";
-import { avatarAddressFor } from "../services/avatar_cache_service";
+import { avatarAddressFor } from "../services/avatar_address";
 import { GameExitService } from "../services/game_exit_service";
 import { SecondCountdown } from "../services/second_countdown";
 import { ServiceNames } from "../services/service_names";

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../platform/container";
 import { setHttpFetchForTests } from "../platform/http";
-import { AvatarCacheService, avatarAddressFor } from "./avatar_cache_service";
+import { avatarAddressFor } from "./avatar_address";
+import { AvatarCacheService } from "./avatar_cache_service";
 
 const base = "https://game.example/avatar/";
 const picture = new Uint8Array([1, 2, 3]);

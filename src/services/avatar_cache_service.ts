@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { avatarBaseUrl } from "../api";
 import { Get } from "../platform/container";
-import { avatarAddressFor, withTrailingSlash } from "./avatar_address";
+import { withTrailingSlash } from "./avatar_address";
 import {
   declaredLength,
   fetchImageHead,
@@ -15,8 +15,6 @@ export const avatarHeadTimeoutMs = 12_000;
 /** A bound on the whole body, so a slow trickle cannot leave every view of a user waiting. */
 export const avatarBodyTimeoutMs = 20_000;
 export const avatarMaxBytes = 1_000_000;
-
-export { avatarAddressFor };
 
 interface ResolvedAvatar {
   userId: number;

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { CSSProperties, ReactNode } from "react";
-import { avatarAddressFor } from "../services/avatar_cache_service";
+import { avatarAddressFor } from "../services/avatar_address";
 import { ApprovedUserName } from "./approved_user_name";
 import { NeonAvatar } from "./neon_avatar";
 import { formatUserAgeLocation, UserAgeLocationText } from "./user_age_location";

@@ -16,7 +16,7 @@ import type {
   HomeCarouselPlayer,
 } from "../models/home_carousel_data";
 import { useElementSize } from "../platform/element_size";
-import { avatarAddressFor } from "../services/avatar_cache_service";
+import { avatarAddressFor } from "../services/avatar_address";
 import { HomeCarouselService } from "../services/home_carousel_service";
 import { amberAccent, appOrange, withOpacity } from "./colors";
 import { GameCarousel } from "./game_carousel";

@@ -1,7 +1,7 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { avatarAddressFor } from "../services/avatar_cache_service";
+import { avatarAddressFor } from "../services/avatar_address";
 import { ApprovedUserName } from "./approved_user_name";
 import { appOrange, cyanAccent, orangeAccent, purpleAccent, redAccent, withOpacity } from "./colors";
 import { NeonAvatar } from "./neon_avatar";

@@ -13,7 +13,7 @@ import { MatchHistoryController } from "../../controllers/match_history_controll
 import type { MatchHistoryItem } from "../../models/match_history_item";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
-import { avatarAddressFor } from "../../services/avatar_cache_service";
+import { avatarAddressFor } from "../../services/avatar_address";
 import { clockText } from "../../widgets/clock_text";
 import {
   amberAccent,

@@ -10,7 +10,7 @@ import { AuthController } from "../../controllers/auth_controller";
 import { Get } from "../../platform/container";
 import { appLifecycle } from "../../platform/lifecycle";
 import { nav } from "../../platform/navigation";
-import { avatarAddressFor } from "../../services/avatar_cache_service";
+import { avatarAddressFor } from "../../services/avatar_address";
 import { SignalRService } from "../../services/signalr_service";
 import { ApprovedUserName } from "../../widgets/approved_user_name";
 import { amberAccent, cyanAccent, greenAccent, purpleAccent, redAccent } from "../../widgets/colors";

@@ -25,7 +25,7 @@ import { Get } from "../../platform/container";
 import { dialogHost } from "../../platform/dialog_host";
 import { nav } from "../../platform/navigation";
 import { useRouteArgs } from "../../platform/navigation_view";
-import { avatarAddressFor } from "../../services/avatar_cache_service";
+import { avatarAddressFor } from "../../services/avatar_address";
 import { ApprovedUserName } from "../../widgets/approved_user_name";
 import { appOrange, fieldFill, redAccent, withOpacity } from "../../widgets/colors";
 import { CustomNotificationDialog } from "../../widgets/custom_notification_dialog";

@@ -35,7 +35,7 @@ import { AuthController } from "../../../controllers/auth_controller";
 import { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminUserDetails, AdminUserItem } from "../../../models/admin_models";
 import { Get } from "../../../platform/container";
-import { avatarAddressFor } from "../../../services/avatar_cache_service";
+import { avatarAddressFor } from "../../../services/avatar_address";
 import { cyanAccent, greenAccent, orangeAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { CustomDialog } from "../../../widgets/custom_dialog";
 import { normalizeDigits, toPersianDigits } from "../../../widgets/digits";
