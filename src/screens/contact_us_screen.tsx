@@ -10,10 +10,9 @@ import { nav } from "../platform/navigation";
 import { buildVendriloTextSpan } from "../widgets/brand_text_span";
 import { appOrange, cyanAccent, orangeAccent, withOpacity } from "../widgets/colors";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
-import { NeonAppBar } from "../widgets/neon_app_bar";
 import { appIconSmallAsset, assetUrl } from "../widgets/neon_avatar";
-import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
+import { NeonPageFrame } from "../widgets/neon_page_frame";
 import { sp } from "../widgets/text_size";
 
 export const messengerBadgeAsset = "assets/images/bale_logo.svg";
@@ -113,88 +112,83 @@ export function ContactUsScreen() {
   const handle = baleHandle.replace(/^@+/, "");
 
   return (
-    <NeonBackground>
-      <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-        <NeonAppBar title="ارتباط با ما" />
-        <div style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+    <NeonPageFrame title="ارتباط با ما">
+      <div style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+        <div
+          style={{
+            maxWidth: 560,
+            margin: "0 auto",
+            padding: 16,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 16,
+            boxSizing: "border-box",
+          }}
+        >
+          <span
+            style={{
+              width: 110,
+              height: 110,
+              borderRadius: "50%",
+              overflow: "hidden",
+              border: `2px solid ${appOrange}`,
+              boxShadow: `0 0 18px ${withOpacity(appOrange, 0.5)}`,
+            }}
+          >
+            <img
+              src={assetUrl(appIconSmallAsset)}
+              alt=""
+              style={{ width: "100%", height: "100%", objectFit: "cover" }}
+            />
+          </span>
+          <h1 style={{ margin: 0, color: "white", fontSize: sp(20), fontWeight: 700, textAlign: "center" }}>
+            {buildVendriloTextSpan("پشتیبانی وندریلو/Vendrilo", {
+              color: "white",
+              fontSize: 20,
+              fontWeight: 700,
+            })}
+          </h1>
           <div
             style={{
-              maxWidth: 560,
-              margin: "0 auto",
-              padding: 16,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              gap: 16,
+              padding: 14,
+              borderRadius: 14,
+              backgroundColor: "rgba(255,255,255,0.05)",
+              border: "1px solid rgba(255,255,255,0.1)",
+              color: "rgba(255,255,255,0.9)",
+              width: "100%",
               boxSizing: "border-box",
             }}
           >
-            <span
-              style={{
-                width: 110,
-                height: 110,
-                borderRadius: "50%",
-                overflow: "hidden",
-                border: `2px solid ${appOrange}`,
-                boxShadow: `0 0 18px ${withOpacity(appOrange, 0.5)}`,
-              }}
-            >
-              <img
-                src={assetUrl(appIconSmallAsset)}
-                alt=""
-                style={{ width: "100%", height: "100%", objectFit: "cover" }}
-              />
-            </span>
-            <h1 style={{ margin: 0, color: "white", fontSize: sp(20), fontWeight: 700, textAlign: "center" }}>
-              {buildVendriloTextSpan("پشتیبانی وندریلو/Vendrilo", {
-                color: "white",
-                fontSize: 20,
-                fontWeight: 700,
-              })}
-            </h1>
-            <div
-              style={{
-                padding: 14,
-                borderRadius: 14,
-                backgroundColor: "rgba(255,255,255,0.05)",
-                border: "1px solid rgba(255,255,255,0.1)",
-                color: "rgba(255,255,255,0.9)",
-                width: "100%",
-                boxSizing: "border-box",
-              }}
-            >
-              <div style={{ textAlign: "center", fontWeight: 700, marginBottom: 8 }}>
-                با ما در ارتباط باشید
-              </div>
-              <div style={{ textAlign: "justify", fontSize: sp(14), lineHeight: 1.8 }}>
-                هنگام تماس یا ارسال پیام، شناسه کاربری و توضیح کوتاهی از مشکل و پیشنهادات را اعلام کنید. رمز
-                عبور و کدهای امنیتی خود را برای هیچکس ارسال نکنید.
-              </div>
+            <div style={{ textAlign: "center", fontWeight: 700, marginBottom: 8 }}>با ما در ارتباط باشید</div>
+            <div style={{ textAlign: "justify", fontSize: sp(14), lineHeight: 1.8 }}>
+              هنگام تماس یا ارسال پیام، شناسه کاربری و توضیح کوتاهی از مشکل و پیشنهادات را اعلام کنید. رمز
+              عبور و کدهای امنیتی خود را برای هیچکس ارسال نکنید.
             </div>
-            <ContactCard
-              icon={<PhoneInTalk sx={{ color: orangeAccent }} />}
-              label="شماره تماس"
-              value={supportPhone}
-              note="تمام روزهای هفته، از ساعت ۸ صبح تا ۱۲ شب"
-              onCopy={() => void copyToClipboard(supportPhone, "شماره تماس")}
+          </div>
+          <ContactCard
+            icon={<PhoneInTalk sx={{ color: orangeAccent }} />}
+            label="شماره تماس"
+            value={supportPhone}
+            note="تمام روزهای هفته، از ساعت ۸ صبح تا ۱۲ شب"
+            onCopy={() => void copyToClipboard(supportPhone, "شماره تماس")}
+          />
+          <ContactCard
+            image={messengerBadgeAsset}
+            label="کانال ارتباطی بله"
+            value={`@${handle}`}
+            note="بعد از ورود به پیام رسان بله در قسمت جستجو نام کانال را وارد نمایید"
+            onCopy={() => void copyToClipboard(handle, "کانال ارتباطی بله")}
+          />
+          <div style={{ width: "100%" }}>
+            <NeonButton
+              label={signedIn ? "بازگشت به صفحه خانه" : "بازگشت به صفحه ورود"}
+              color={cyanAccent}
+              onPressed={() => nav.offAllNamed(signedIn ? "/main" : "/login")}
             />
-            <ContactCard
-              image={messengerBadgeAsset}
-              label="کانال ارتباطی بله"
-              value={`@${handle}`}
-              note="بعد از ورود به پیام رسان بله در قسمت جستجو نام کانال را وارد نمایید"
-              onCopy={() => void copyToClipboard(handle, "کانال ارتباطی بله")}
-            />
-            <div style={{ width: "100%" }}>
-              <NeonButton
-                label={signedIn ? "بازگشت به صفحه خانه" : "بازگشت به صفحه ورود"}
-                color={cyanAccent}
-                onPressed={() => nav.offAllNamed(signedIn ? "/main" : "/login")}
-              />
-            </div>
           </div>
         </div>
       </div>
-    </NeonBackground>
+    </NeonPageFrame>
   );
 }

@@ -19,10 +19,9 @@ import { dialogHost } from "../platform/dialog_host";
 import { ApprovedUserName } from "../widgets/approved_user_name";
 import { appOrange, fieldFill, orangeAccent, withOpacity } from "../widgets/colors";
 import { orangeDarkFieldSx } from "../widgets/dark_field_styles";
-import { NeonAppBar } from "../widgets/neon_app_bar";
 import { NeonAvatar } from "../widgets/neon_avatar";
-import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
+import { NeonPageFrame } from "../widgets/neon_page_frame";
 import { NeonTextField } from "../widgets/neon_text_field";
 import { PersianText } from "../widgets/persian_text";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
@@ -284,58 +283,55 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
   const [nationalCode, setNationalCode] = useState(() => auth.nationalCode);
 
   return (
-    <NeonBackground>
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-        <NeonAppBar title={t.title} />
-        {/* The column scrolls under the app bar, which stays. */}
-        <Box data-testid="profile-edit-scroll" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(e) => e.preventDefault()}
-            sx={{
-              display: "flex",
-              flexDirection: "column",
-              gap: 2,
-              p: 2,
-              width: "100%",
-              maxWidth: 480,
-              mx: "auto",
-            }}
-          >
-            <AvatarSection controller={controller} />
-            {auth.isUsernameApproved ? (
-              <NeonTextField label={t.username} value={username} onChange={setUsername} />
-            ) : (
-              <PendingNameCard auth={auth} />
-            )}
-            <Box>
-              <Box component="h2" sx={{ m: 0, color: appOrange, fontSize: sp(17), fontWeight: 700 }}>
-                {t.detailsHeading}
-              </Box>
-              <Box component="p" sx={{ mt: 0.5, mb: 0, color: "rgba(255, 255, 255, 0.7)", fontSize: sp(13) }}>
-                {t.detailsNote}
-              </Box>
+    <NeonPageFrame title={t.title}>
+      {/* The column scrolls under the app bar, which stays. */}
+      <Box data-testid="profile-edit-scroll" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+            p: 2,
+            width: "100%",
+            maxWidth: 480,
+            mx: "auto",
+          }}
+        >
+          <AvatarSection controller={controller} />
+          {auth.isUsernameApproved ? (
+            <NeonTextField label={t.username} value={username} onChange={setUsername} />
+          ) : (
+            <PendingNameCard auth={auth} />
+          )}
+          <Box>
+            <Box component="h2" sx={{ m: 0, color: appOrange, fontSize: sp(17), fontWeight: 700 }}>
+              {t.detailsHeading}
             </Box>
-            <NeonTextField
-              label={t.nationalCode}
-              value={nationalCode}
-              onChange={setNationalCode}
-              maxLength={10}
-              keyboardType="number"
-              inputFilters={[(next) => next.replace(nationalCodeChars, "")]}
-            />
-            <BirthDateBox controller={controller} />
-            <ProvinceField controller={controller} />
-            <NeonButton
-              label={t.save}
-              color={appOrange}
-              isLoading={controller.isSaving}
-              onPressed={() => void controller.saveProfile(nationalCode, username)}
-            />
+            <Box component="p" sx={{ mt: 0.5, mb: 0, color: "rgba(255, 255, 255, 0.7)", fontSize: sp(13) }}>
+              {t.detailsNote}
+            </Box>
           </Box>
+          <NeonTextField
+            label={t.nationalCode}
+            value={nationalCode}
+            onChange={setNationalCode}
+            maxLength={10}
+            keyboardType="number"
+            inputFilters={[(next) => next.replace(nationalCodeChars, "")]}
+          />
+          <BirthDateBox controller={controller} />
+          <ProvinceField controller={controller} />
+          <NeonButton
+            label={t.save}
+            color={appOrange}
+            isLoading={controller.isSaving}
+            onPressed={() => void controller.saveProfile(nationalCode, username)}
+          />
         </Box>
       </Box>
-    </NeonBackground>
+    </NeonPageFrame>
   );
 });

@@ -19,8 +19,7 @@ import { Get } from "../platform/container";
 import { afterNextFrame, scrollToEnd } from "../platform/viewport";
 import { AvatarNameColumn } from "../widgets/avatar_name_column";
 import { appOrange, cyanAccent, fieldFill, orangeAccent, withOpacity } from "../widgets/colors";
-import { NeonAppBar } from "../widgets/neon_app_bar";
-import { NeonBackground } from "../widgets/neon_background";
+import { NeonPageFrame } from "../widgets/neon_page_frame";
 import { limitLength } from "../widgets/neon_text_field";
 import { PersianText } from "../widgets/persian_text";
 import { sp } from "../widgets/text_size";
@@ -283,14 +282,11 @@ const InputRow = observer(function InputRow({ controller }: { controller: Public
 export const PublicChatScreen = observer(function PublicChatScreen() {
   const controller = usePublicChatController();
   return (
-    <NeonBackground>
-      <Box dir="rtl" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-        <NeonAppBar title={publicChatScreenTexts.title} />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <MessageArea controller={controller} />
-        </Box>
-        <InputRow controller={controller} />
+    <NeonPageFrame title={publicChatScreenTexts.title}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <MessageArea controller={controller} />
       </Box>
-    </NeonBackground>
+      <InputRow controller={controller} />
+    </NeonPageFrame>
   );
 });

@@ -11,9 +11,8 @@ import { isSuccess, replyMessage } from "../services/reply_readers";
 import { cyanAccent, fieldFill, greenAccent, orangeAccent, withOpacity } from "../widgets/colors";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { toPersianDigits } from "../widgets/digits";
-import { NeonAppBar } from "../widgets/neon_app_bar";
-import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
+import { NeonPageFrame } from "../widgets/neon_page_frame";
 import { limitLength } from "../widgets/neon_text_field";
 import { sp } from "../widgets/text_size";
 
@@ -167,101 +166,98 @@ export function QuestionContributionScreen() {
   };
 
   return (
-    <NeonBackground>
-      <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-        <NeonAppBar title="طراحی سؤال" />
-        <div
-          data-testid="contribution-scroll"
-          // Dragging the page hides the keyboard.
-          onTouchMove={dismissKeyboard}
-          style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
+    <NeonPageFrame title="طراحی سؤال">
+      <div
+        data-testid="contribution-scroll"
+        // Dragging the page hides the keyboard.
+        onTouchMove={dismissKeyboard}
+        style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
+      >
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+          style={{
+            maxWidth: 560,
+            margin: "0 auto",
+            padding: 16,
+            display: "flex",
+            flexDirection: "column",
+            gap: 14,
+            boxSizing: "border-box",
+          }}
         >
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
-            }}
+          <p
             style={{
-              maxWidth: 560,
-              margin: "0 auto",
-              padding: 16,
-              display: "flex",
-              flexDirection: "column",
-              gap: 14,
-              boxSizing: "border-box",
+              margin: 0,
+              padding: 14,
+              borderRadius: 12,
+              color: "rgba(255,255,255,0.9)",
+              fontSize: sp(14),
+              lineHeight: 1.8,
+              textAlign: "justify",
+              backgroundColor: withOpacity(orangeAccent, 0.1),
+              border: `1px solid ${withOpacity(orangeAccent, 0.4)}`,
             }}
           >
-            <p
-              style={{
-                margin: 0,
-                padding: 14,
-                borderRadius: 12,
-                color: "rgba(255,255,255,0.9)",
-                fontSize: sp(14),
-                lineHeight: 1.8,
-                textAlign: "justify",
-                backgroundColor: withOpacity(orangeAccent, 0.1),
-                border: `1px solid ${withOpacity(orangeAccent, 0.4)}`,
-              }}
-            >
-              {intro}
-            </p>
-            <ContributionField
-              label="متن سؤال"
-              value={question}
-              onChange={setQuestion}
-              color={orangeAccent}
-              minRows={3}
-              maxRows={6}
-              maxLength={questionMaxLength}
-              showCounter
-            />
-            {options.map((option, i) => {
-              const number = i + 1;
-              const shownNumber = toPersianDigits(String(number));
-              const chosen = correct === number;
-              return (
-                <div key={number} style={{ display: "flex", alignItems: "center", gap: 6 }}>
-                  <Checkbox
-                    checked={chosen}
-                    onChange={() => setCorrect(number)}
-                    slotProps={{ input: { "aria-label": `پاسخ صحیح: گزینه ${shownNumber}` } }}
-                    sx={{ color: "rgba(255,255,255,0.6)", "&.Mui-checked": { color: greenAccent } }}
-                  />
-                  <ContributionField
-                    label={`گزینه ${shownNumber}${chosen ? " (پاسخ صحیح)" : ""}`}
-                    value={option}
-                    onChange={(text) =>
-                      setOptions((prev) => {
-                        const next = [...prev] as [string, string, string, string];
-                        next[i] = text;
-                        return next;
-                      })
-                    }
-                    color={chosen ? greenAccent : orangeAccent}
-                    minRows={1}
-                    maxRows={3}
-                    maxLength={optionMaxLength}
-                  />
-                </div>
-              );
-            })}
-            <NeonButton
-              label="ارسال سؤال برای بررسی مدیر"
-              color={greenAccent}
-              icon={<Send sx={{ fontSize: 22, color: "white" }} />}
-              isLoading={submitting}
-              onPressed={() => void submit()}
-            />
-            <NeonButton
-              label="بازگشت"
-              color={cyanAccent}
-              icon={<ArrowForward sx={{ fontSize: 22, color: "white" }} />}
-              onPressed={() => nav.back()}
-            />
-          </form>
-        </div>
+            {intro}
+          </p>
+          <ContributionField
+            label="متن سؤال"
+            value={question}
+            onChange={setQuestion}
+            color={orangeAccent}
+            minRows={3}
+            maxRows={6}
+            maxLength={questionMaxLength}
+            showCounter
+          />
+          {options.map((option, i) => {
+            const number = i + 1;
+            const shownNumber = toPersianDigits(String(number));
+            const chosen = correct === number;
+            return (
+              <div key={number} style={{ display: "flex", alignItems: "center", gap: 6 }}>
+                <Checkbox
+                  checked={chosen}
+                  onChange={() => setCorrect(number)}
+                  slotProps={{ input: { "aria-label": `پاسخ صحیح: گزینه ${shownNumber}` } }}
+                  sx={{ color: "rgba(255,255,255,0.6)", "&.Mui-checked": { color: greenAccent } }}
+                />
+                <ContributionField
+                  label={`گزینه ${shownNumber}${chosen ? " (پاسخ صحیح)" : ""}`}
+                  value={option}
+                  onChange={(text) =>
+                    setOptions((prev) => {
+                      const next = [...prev] as [string, string, string, string];
+                      next[i] = text;
+                      return next;
+                    })
+                  }
+                  color={chosen ? greenAccent : orangeAccent}
+                  minRows={1}
+                  maxRows={3}
+                  maxLength={optionMaxLength}
+                />
+              </div>
+            );
+          })}
+          <NeonButton
+            label="ارسال سؤال برای بررسی مدیر"
+            color={greenAccent}
+            icon={<Send sx={{ fontSize: 22, color: "white" }} />}
+            isLoading={submitting}
+            onPressed={() => void submit()}
+          />
+          <NeonButton
+            label="بازگشت"
+            color={cyanAccent}
+            icon={<ArrowForward sx={{ fontSize: 22, color: "white" }} />}
+            onPressed={() => nav.back()}
+          />
+        </form>
       </div>
-    </NeonBackground>
+    </NeonPageFrame>
   );
 }

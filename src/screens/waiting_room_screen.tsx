@@ -20,11 +20,10 @@ import { SignalRService } from "../services/signalr_service";
 import { ApprovedUserName } from "../widgets/approved_user_name";
 import { appOrange, withOpacity } from "../widgets/colors";
 import { CustomDialog } from "../widgets/custom_dialog";
-import { NeonAppBar } from "../widgets/neon_app_bar";
 import { NeonAvatar } from "../widgets/neon_avatar";
-import { NeonBackground } from "../widgets/neon_background";
 import { NeonCharacterStats } from "../widgets/neon_character_stats";
 import { NeonCountdown } from "../widgets/neon_countdown";
+import { NeonPageFrame } from "../widgets/neon_page_frame";
 import { NeonStatusText } from "../widgets/neon_status_text";
 import { NeonVS } from "../widgets/neon_vs";
 import { PersianText } from "../widgets/persian_text";
@@ -591,26 +590,23 @@ export function WaitingRoomScreen() {
   });
 
   return (
-    <NeonBackground>
-      <Box dir="rtl" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-        <NeonAppBar title="اتاق انتظار" />
-        <Box
-          sx={{
-            flex: "1 1 auto",
-            overflowY: "auto",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            px: 2,
-            py: 3,
-            boxSizing: "border-box",
-          }}
-        >
-          <LobbyContent state={state} />
-        </Box>
+    <NeonPageFrame title="اتاق انتظار" grow>
+      <Box
+        sx={{
+          flex: "1 1 auto",
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          px: 2,
+          py: 3,
+          boxSizing: "border-box",
+        }}
+      >
+        <LobbyContent state={state} />
       </Box>
-    </NeonBackground>
+    </NeonPageFrame>
   );
 }
 

@@ -25,10 +25,9 @@ import {
   withOpacity,
 } from "../../widgets/colors";
 import { jalaliDateText } from "../../widgets/jalali_date";
-import { NeonAppBar } from "../../widgets/neon_app_bar";
 import { NeonAvatar } from "../../widgets/neon_avatar";
-import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
+import { NeonPageFrame } from "../../widgets/neon_page_frame";
 import { PersianText } from "../../widgets/persian_text";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { formatUserAgeLocation, UserAgeLocationText } from "../../widgets/user_age_location";
@@ -283,20 +282,17 @@ const Body = observer(function Body({ controller }: { controller: MatchHistoryCo
 export const MatchHistoryScreen = observer(function MatchHistoryScreen() {
   const controller = useMatchHistoryController();
   return (
-    <NeonBackground>
-      <Box dir="rtl" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-        <NeonAppBar title={historyScreenTexts.title} />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <Body controller={controller} />
-        </Box>
-        <Box sx={{ p: 1.5 }}>
-          <NeonButton
-            label={historyScreenTexts.backHome}
-            color={cyanAccent}
-            onPressed={() => (nav.stack.length > 1 ? nav.back() : nav.offAllNamed("/main"))}
-          />
-        </Box>
+    <NeonPageFrame title={historyScreenTexts.title}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Body controller={controller} />
       </Box>
-    </NeonBackground>
+      <Box sx={{ p: 1.5 }}>
+        <NeonButton
+          label={historyScreenTexts.backHome}
+          color={cyanAccent}
+          onPressed={() => (nav.stack.length > 1 ? nav.back() : nav.offAllNamed("/main"))}
+        />
+      </Box>
+    </NeonPageFrame>
   );
 });

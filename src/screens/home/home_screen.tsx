@@ -18,10 +18,9 @@ import { StartMatchButton } from "../../widgets/energy_button";
 import { HomeAnnouncementBanner } from "../../widgets/home_announcement_ticker";
 import { HomeHighlightsCarousel } from "../../widgets/home_highlights_carousel";
 import { jalaliDateText } from "../../widgets/jalali_date";
-import { NeonAppBar } from "../../widgets/neon_app_bar";
 import { NeonAvatar } from "../../widgets/neon_avatar";
-import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
+import { NeonPageFrame } from "../../widgets/neon_page_frame";
 import { sp } from "../../widgets/text_size";
 import { formatUserAgeLocation, UserAgeLocationText } from "../../widgets/user_age_location";
 import { HomeScreenState } from "./home_screen_state";
@@ -191,17 +190,14 @@ export function HomeScreen({ now = () => new Date() }: HomeScreenProps) {
   useEffect(() => state.attach(), [state]);
 
   return (
-    <NeonBackground>
-      <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-        <NeonAppBar title={homeTitle(now())} />
-        <HomeAnnouncementBanner />
-        <div style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
-          <div style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
-            <HomeContent auth={auth} state={state} />
-          </div>
-          <ResumeCover hub={hub} />
+    <NeonPageFrame title={homeTitle(now())}>
+      <HomeAnnouncementBanner />
+      <div style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
+        <div style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
+          <HomeContent auth={auth} state={state} />
         </div>
+        <ResumeCover hub={hub} />
       </div>
-    </NeonBackground>
+    </NeonPageFrame>
   );
 }

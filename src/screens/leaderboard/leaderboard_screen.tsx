@@ -22,8 +22,7 @@ import { amberAccent, appOrange, withOpacity } from "../../widgets/colors";
 import { orangeDarkFieldSx } from "../../widgets/dark_field_styles";
 import { leaderboardTabs } from "../../widgets/leaderboard_tabs";
 import { buildMyRankFooter } from "../../widgets/my_rank_footer";
-import { NeonAppBar } from "../../widgets/neon_app_bar";
-import { NeonBackground } from "../../widgets/neon_background";
+import { NeonPageFrame } from "../../widgets/neon_page_frame";
 import { PersianText } from "../../widgets/persian_text";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { buildRankCard } from "../../widgets/rank_card";
@@ -259,11 +258,8 @@ const Body = observer(function Body({ controller }: { controller: LeaderboardCon
 export const LeaderboardScreen = observer(function LeaderboardScreen() {
   const controller = useLeaderboardController();
   return (
-    <NeonBackground>
-      <Box dir="rtl" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-        <NeonAppBar title={leaderboardTexts.title} />
-        <Body controller={controller} />
-      </Box>
-    </NeonBackground>
+    <NeonPageFrame title={leaderboardTexts.title}>
+      <Body controller={controller} />
+    </NeonPageFrame>
   );
 });

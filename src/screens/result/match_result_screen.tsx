@@ -11,8 +11,8 @@ import { useBackVeto, useRouteArgs } from "../../platform/navigation_view";
 import { GameExitService } from "../../services/game_exit_service";
 import { ServiceNames } from "../../services/service_names";
 import { appOrange } from "../../widgets/colors";
-import { NeonAppBar } from "../../widgets/neon_app_bar";
 import { NeonBackground } from "../../widgets/neon_background";
+import { NeonPageFrame } from "../../widgets/neon_page_frame";
 import { NeonPlayerBox } from "../../widgets/neon_player_box";
 import { NeonResultTitle } from "../../widgets/neon_result_title";
 import { PersianText } from "../../widgets/persian_text";
@@ -117,84 +117,81 @@ export function MatchResultScreen() {
   const training = data.isTrainingMatch;
 
   return (
-    <NeonBackground>
-      <Box dir="rtl" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-        <NeonAppBar title="نتیجه مسابقه" />
-        <Box
-          sx={{
-            flex: "1 1 auto",
-            overflowY: "auto",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 2.5,
-            px: 1.5,
-            py: 3,
-            width: "100%",
-            maxWidth: 640,
-            mx: "auto",
-            boxSizing: "border-box",
-          }}
-        >
-          <NeonResultTitle isWinner={ownId > 0 && data.winnerId === ownId} />
-          {training && (
-            <PersianText
-              text={trainingMatchNote}
-              textAlign="center"
-              style={{ color: appOrange, fontSize: 15, fontWeight: 700 }}
-            />
-          )}
-          <Box sx={{ display: "flex", gap: 1.5, width: "100%", alignItems: "stretch" }}>
-            <NeonPlayerBox
-              userId={data.player1Id}
-              name={data.player1Name}
-              isUsernameApproved={data.player1NameApproved}
-              isAvatarApproved={data.player1AvatarApproved}
-              birthDate={data.player1BirthDate}
-              province={data.player1Province}
-              score={data.player1Score}
-              correct={data.player1Correct}
-              wrong={data.player1Wrong}
-              noAnswer={data.player1NoAnswer}
-              totalScore={data.player1TotalScore}
-              totalCorrectAnswers={data.player1TotalCorrectAnswers}
-              totalWrongAnswers={data.player1TotalWrongAnswers}
-              totalUnanswered={data.player1TotalUnanswered}
-              isMe={amPlayer1}
-              isTrainingOpponent={training && !amPlayer1}
-            />
-            <NeonPlayerBox
-              userId={data.player2Id}
-              name={data.player2Name}
-              isUsernameApproved={data.player2NameApproved}
-              isAvatarApproved={data.player2AvatarApproved}
-              birthDate={data.player2BirthDate}
-              province={data.player2Province}
-              score={data.player2Score}
-              correct={data.player2Correct}
-              wrong={data.player2Wrong}
-              noAnswer={data.player2NoAnswer}
-              totalScore={data.player2TotalScore}
-              totalCorrectAnswers={data.player2TotalCorrectAnswers}
-              totalWrongAnswers={data.player2TotalWrongAnswers}
-              totalUnanswered={data.player2TotalUnanswered}
-              isMe={!amPlayer1}
-              isTrainingOpponent={training && amPlayer1}
-            />
-          </Box>
-          <CountdownLine state={state} />
-          <Box sx={{ width: "60%" }}>
-            <LinearProgress
-              sx={{
-                backgroundColor: "rgba(255, 255, 255, 0.15)",
-                "& .MuiLinearProgress-bar": { backgroundColor: appOrange },
-              }}
-            />
-          </Box>
+    <NeonPageFrame title="نتیجه مسابقه" grow>
+      <Box
+        sx={{
+          flex: "1 1 auto",
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2.5,
+          px: 1.5,
+          py: 3,
+          width: "100%",
+          maxWidth: 640,
+          mx: "auto",
+          boxSizing: "border-box",
+        }}
+      >
+        <NeonResultTitle isWinner={ownId > 0 && data.winnerId === ownId} />
+        {training && (
+          <PersianText
+            text={trainingMatchNote}
+            textAlign="center"
+            style={{ color: appOrange, fontSize: 15, fontWeight: 700 }}
+          />
+        )}
+        <Box sx={{ display: "flex", gap: 1.5, width: "100%", alignItems: "stretch" }}>
+          <NeonPlayerBox
+            userId={data.player1Id}
+            name={data.player1Name}
+            isUsernameApproved={data.player1NameApproved}
+            isAvatarApproved={data.player1AvatarApproved}
+            birthDate={data.player1BirthDate}
+            province={data.player1Province}
+            score={data.player1Score}
+            correct={data.player1Correct}
+            wrong={data.player1Wrong}
+            noAnswer={data.player1NoAnswer}
+            totalScore={data.player1TotalScore}
+            totalCorrectAnswers={data.player1TotalCorrectAnswers}
+            totalWrongAnswers={data.player1TotalWrongAnswers}
+            totalUnanswered={data.player1TotalUnanswered}
+            isMe={amPlayer1}
+            isTrainingOpponent={training && !amPlayer1}
+          />
+          <NeonPlayerBox
+            userId={data.player2Id}
+            name={data.player2Name}
+            isUsernameApproved={data.player2NameApproved}
+            isAvatarApproved={data.player2AvatarApproved}
+            birthDate={data.player2BirthDate}
+            province={data.player2Province}
+            score={data.player2Score}
+            correct={data.player2Correct}
+            wrong={data.player2Wrong}
+            noAnswer={data.player2NoAnswer}
+            totalScore={data.player2TotalScore}
+            totalCorrectAnswers={data.player2TotalCorrectAnswers}
+            totalWrongAnswers={data.player2TotalWrongAnswers}
+            totalUnanswered={data.player2TotalUnanswered}
+            isMe={!amPlayer1}
+            isTrainingOpponent={training && amPlayer1}
+          />
+        </Box>
+        <CountdownLine state={state} />
+        <Box sx={{ width: "60%" }}>
+          <LinearProgress
+            sx={{
+              backgroundColor: "rgba(255, 255, 255, 0.15)",
+              "& .MuiLinearProgress-bar": { backgroundColor: appOrange },
+            }}
+          />
         </Box>
       </Box>
-    </NeonBackground>
+    </NeonPageFrame>
   );
 }
 
