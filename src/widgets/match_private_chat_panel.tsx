@@ -21,7 +21,7 @@ import { afterNextFrame } from "../platform/viewport";
 import type { BroadcastStream } from "../services/broadcast_stream";
 import { ServiceNames } from "../services/service_names";
 import { SignalRService } from "../services/signalr_service";
-import { cyanAccent, orangeAccent, redAccent, withOpacity } from "./colors";
+import { cyanAccent, fieldFill, orangeAccent, redAccent, withOpacity } from "./colors";
 import { CustomNotificationDialog } from "./custom_notification_dialog";
 import { toPersianDigits } from "./digits";
 import { PersianText } from "./persian_text";
@@ -432,7 +432,7 @@ const InputRow = observer(function InputRow({ state }: { state: _MatchPrivateCha
           px: 1.25,
           py: 0.75,
           borderRadius: "12px",
-          backgroundColor: "#1A1A1A",
+          backgroundColor: fieldFill,
           border: `1px solid ${withOpacity(cyanAccent, 0.4)}`,
         }}
       />

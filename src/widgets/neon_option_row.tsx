@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
 import { ApprovedUserName } from "./approved_user_name";
-import { appOrange, greenAccent, withOpacity } from "./colors";
+import { appOrange, fieldFill, greenAccent, withOpacity } from "./colors";
 import { NeonAvatar } from "./neon_avatar";
 import { PersianText } from "./persian_text";
 
@@ -39,7 +39,7 @@ export function NeonOptionRow(props: NeonOptionRowProps) {
         alignItems: "center",
         gap: 1,
         borderRadius: "14px",
-        backgroundColor: "#1A1A1A",
+        backgroundColor: fieldFill,
         border: props.isCorrect ? `2px solid ${greenAccent}` : `1px solid ${withOpacity(appOrange, 0.3)}`,
         px: 1.5,
         py: 1,

@@ -13,7 +13,15 @@ import { nav } from "../../platform/navigation";
 import { avatarAddressFor } from "../../services/avatar_address";
 import { SignalRService } from "../../services/signalr_service";
 import { ApprovedUserName } from "../../widgets/approved_user_name";
-import { amberAccent, cyanAccent, greenAccent, purpleAccent, redAccent } from "../../widgets/colors";
+import {
+  amberAccent,
+  appOrange,
+  cyanAccent,
+  greenAccent,
+  purpleAccent,
+  redAccent,
+  withOpacity,
+} from "../../widgets/colors";
 import { StartMatchButton } from "../../widgets/energy_button";
 import { HomeAnnouncementBanner } from "../../widgets/home_announcement_ticker";
 import { HomeHighlightsCarousel } from "../../widgets/home_highlights_carousel";
@@ -56,7 +64,7 @@ const PlayerCard = observer(function PlayerCard({ auth }: { auth: AuthController
         padding: 14,
         borderRadius: 16,
         backgroundColor: "rgba(20, 20, 24, 0.85)",
-        border: "1px solid rgba(255,106,0,0.35)",
+        border: `1px solid ${withOpacity(appOrange, 0.35)}`,
       }}
     >
       <NeonAvatar
@@ -101,7 +109,7 @@ const ResumeCover = observer(function ResumeCover({ hub }: { hub: SignalRService
         textAlign: "center",
       }}
     >
-      <CircularProgress sx={{ color: "#FF6A00" }} />
+      <CircularProgress sx={{ color: appOrange }} />
       <div style={{ fontSize: sp(16), fontWeight: 700 }}>لطفاً منتظر بمانید</div>
       <div style={{ fontSize: sp(13), opacity: 0.8 }}>در حال دریافت اطلاعات مسابقه...</div>
     </div>
@@ -118,7 +126,7 @@ const HomeContent = observer(function HomeContent({
   if (auth.userId === 0) {
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 48 }}>
-        <CircularProgress sx={{ color: "#FF6A00" }} />
+        <CircularProgress sx={{ color: appOrange }} />
       </div>
     );
   }

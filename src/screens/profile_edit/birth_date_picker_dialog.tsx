@@ -11,7 +11,7 @@ import { format as formatJalali } from "date-fns-jalali";
 import { faIR as jalaliLocale } from "date-fns-jalali/locale";
 import { useMemo, useState } from "react";
 import { dateOfJalali, type JalaliDate, jalaliDateOf } from "../../models/birth_date";
-import { appOrange } from "../../widgets/colors";
+import { appOrange, fieldFill } from "../../widgets/colors";
 
 export interface BirthDatePickerDialogProps {
   initial: JalaliDate;
@@ -70,7 +70,7 @@ export default function BirthDatePickerDialog({ initial, first, last, onDone }: 
           open={open}
           onClose={() => close(null)}
           slotProps={{
-            paper: { sx: { bgcolor: "#1A1A1A", fontFamily: pickerFont, m: 2, maxWidth: fitWidth } },
+            paper: { sx: { bgcolor: fieldFill, fontFamily: pickerFont, m: 2, maxWidth: fitWidth } },
           }}
         >
           <DateCalendar

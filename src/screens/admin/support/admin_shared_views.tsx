@@ -7,7 +7,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import type { TextFieldProps } from "@mui/material/TextField";
 import { type ComponentType, type CSSProperties, Fragment, type ReactNode } from "react";
 import { resolveTextStyle } from "../../../widgets/brand_text_span";
-import { blueGrey, orangeAccent, purpleAccent, withOpacity } from "../../../widgets/colors";
+import { blueGrey, orangeAccent, purpleAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
 import { isolateLtrNumbers, PersianText } from "../../../widgets/persian_text";
 import { sp } from "../../../widgets/text_size";
@@ -45,7 +45,7 @@ export function _inputDecoration(
       "& .MuiFormHelperText-root": { color: "rgba(255, 255, 255, 0.38)" },
       // A list field's arrow in the toolkit's dark grey would vanish on the dark fill.
       "& .MuiSelect-icon": { color: "rgba(255, 255, 255, 0.6)" },
-      "& .MuiFormHelperText-root.Mui-error": { color: "#FF5252" },
+      "& .MuiFormHelperText-root.Mui-error": { color: redAccent },
       "& .MuiOutlinedInput-root": {
         backgroundColor: "rgba(0, 0, 0, 0.45)",
         borderRadius: "12px",
