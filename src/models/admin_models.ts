@@ -4,6 +4,7 @@
 import { getDate, getMonth, getYear } from "date-fns-jalali";
 import { avatarAddressFor } from "../services/avatar_address";
 import { toPersianDigits } from "../widgets/digits";
+import { parseServiceDate } from "../widgets/service_date";
 import type { CareerTotals } from "./career_totals";
 import { isJsonObject, type JsonObject, textForm } from "./json_readers";
 
@@ -49,45 +50,6 @@ function _asString(value: unknown): string {
   return textForm(value);
 }
 
-// Date, then an optional time with optional seconds and fraction, then an optional zone.
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO-8601 date and time: a zone marks it as that zone's instant, none as the device's local time. */
-function _localDate(value: unknown): Date | undefined {
-  const match = isoDateTime.exec(textForm(value).trim());
-  if (!match) return undefined;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millis = Number(`${fraction}000`.slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
-  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return undefined;
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    // Years 0..99 would be read as 1900..1999.
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== "Z") {
-    const sign = zone.startsWith("-") ? -1 : 1;
-    const digits = zone.slice(1).replace(":", "");
-    const zh = Number(digits.slice(0, 2));
-    const zm = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (zh > 23 || zm > 59) return undefined;
-    offsetMinutes = sign * (zh * 60 + zm);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, millis);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
-}
-
 function two(n: number): string {
   return String(n).padStart(2, "0");
 }
@@ -119,7 +81,7 @@ function textOr(json: JsonObject, key: string, fallback: string): string {
 /** The text under `key` when not empty, else built from "createdAt". */
 function dateOrCreated(json: JsonObject, key: string, format: (d: Date | undefined) => string): string {
   const text = _asString(json[key]);
-  return text !== "" ? text : format(_localDate(json.createdAt));
+  return text !== "" ? text : format(parseServiceDate(textForm(json.createdAt)));
 }
 
 function fourOptions(json: JsonObject): string[] {

@@ -21,6 +21,19 @@ describe("service dates", () => {
     expect(parseServiceDate("2024-05-01T10:00:00+03:30")?.getTime()).toBe(Date.UTC(2024, 4, 1, 6, 30));
   });
 
+  it.each([
+    ["a day the month lacks, with a zone", "2024-02-31T10:00:00Z"],
+    ["a zone past 23 hours", "2024-05-01T10:00:00+25:00"],
+    ["a zone past 59 minutes", "2024-05-01T10:00:00+03:75"],
+  ])("reads %s as no date", (_name, text) => {
+    expect(parseServiceDate(text)).toBeUndefined();
+  });
+
+  it("keeps a year below 100 as it is written", () => {
+    expect(parseServiceDate("0050-01-01")?.getFullYear()).toBe(50);
+    expect(parseServiceDate("0050-01-01T00:00:00Z")?.getUTCFullYear()).toBe(50);
+  });
+
   it.each(["2024-05-01", "2024-05-01T00:10:00", "2024-05-01 12:00"])("shows %s as ۱۴۰۳/۰۲/۱۲", (text) => {
     expect(persianDateText(text)).toBe("۱۴۰۳/۰۲/۱۲");
   });
