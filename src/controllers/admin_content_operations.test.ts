@@ -64,13 +64,18 @@ function setup() {
   const api = new FakeApi();
   const errors: string[] = [];
   const successes: string[] = [];
+  // Both kinds of notice in the order they were shown.
+  const told: string[] = [];
   const controller = new AdminController({
     api,
-    notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) },
+    notices: {
+      error: (m) => errors.push(m) && told.push(`error: ${m}`),
+      success: (m) => successes.push(m) && told.push(`success: ${m}`),
+    },
     avatarCache: () => ({ missedUserIds: new Set(), invalidateUser: () => undefined }),
   });
   controller.isAdmin = true;
-  return { api, errors, successes, controller };
+  return { api, errors, successes, told, controller };
 }
 
 beforeEach(() => {
@@ -370,6 +375,64 @@ describe("question catalogue", () => {
     await controller.loadQuestionCatalog(false, { page: 4 });
     await controller.updateCatalogQuestion(item(false), 1, true, ["a", "b", "c", "d"], "q");
     expect(api.calls[2].path).toContain("page=4&");
+  });
+});
+
+describe("a stored write whose follow-up reload fails", () => {
+  const options = ["a", "b", "c", "d"];
+  const textItem = new AdminQuestionItem(9, "q", options, 1, true, false, "", undefined, "");
+  const cases: [string, string, (c: AdminController) => Promise<unknown>, string, string][] = [
+    [
+      "stopping new matches",
+      `${A}/dashboard`,
+      (c) => c.setNewMatchesEnabled(false),
+      "شروع مسابقات جدید متوقف شد؛ مسابقات درحال اجرا ادامه دارند.",
+      "تغییر وضعیت مسابقات جدید ثبت شد، اما به‌روزرسانی نمای کلی ناموفق بود.",
+    ],
+    [
+      "saving the capacity",
+      `${A}/dashboard`,
+      (c) => {
+        c.matchCapacityController.setText("۲۵۰");
+        return c.updateMatchCapacity();
+      },
+      "سقف مسابقات فعال با موفقیت ذخیره شد.",
+      "سقف مسابقات فعال ذخیره شد، اما به‌روزرسانی نمای کلی ناموفق بود.",
+    ],
+    [
+      "creating a question",
+      `${A}/questions/text`,
+      (c) => c.createCatalogQuestion(1, false, undefined, undefined, true, options, "q"),
+      "سؤال متنی اضافه شد.",
+      "سؤال اضافه شد، اما به‌روزرسانی بانک سؤالات ناموفق بود.",
+    ],
+    [
+      "editing a question",
+      `${A}/questions/text`,
+      (c) => c.updateCatalogQuestion(textItem, 2, true, options, "q"),
+      "تغییرات سؤال ذخیره شد.",
+      "تغییرات سؤال ذخیره شد، اما به‌روزرسانی بانک سؤالات ناموفق بود.",
+    ],
+  ];
+
+  it.each(cases)("%s is told as stored, then the failed reload apart", async (_, path, run, done, apart) => {
+    const { api, controller, told } = setup();
+    api.on("GET", path, new TypeError("Failed to fetch"));
+    await run(controller);
+    expect(told).toEqual([`success: ${done}`, `error: ${apart}`]);
+    expect(api.lines().at(-1)).toBe(`GET ${A}/audit`);
+  });
+
+  it("the overview shows the stored switch and limit when its reload failed", async () => {
+    const { api, controller } = setup();
+    api.on("GET", `${A}/dashboard`, { success: false });
+    await controller.setNewMatchesEnabled(false);
+    controller.matchCapacityController.setText("۲۵۰");
+    await controller.updateMatchCapacity();
+    expect([controller.dashboard.newMatchesEnabled, controller.dashboard.maximumActiveMatches]).toEqual([
+      false,
+      250,
+    ]);
   });
 });
 

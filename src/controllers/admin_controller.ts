@@ -138,6 +138,10 @@ const contentTexts = {
   announcementInvalid: "متن، رنگ، اندازه یا سرعت اعلان معتبر نیست.",
   announcementSaved: "تنظیمات اعلان صفحه خانه ذخیره شد.",
   trainingSaved: "تنظیمات حریف تمرینی ذخیره شد.",
+  availabilityShownStale: "تغییر وضعیت مسابقات جدید ثبت شد، اما به‌روزرسانی نمای کلی ناموفق بود.",
+  capacityShownStale: "سقف مسابقات فعال ذخیره شد، اما به‌روزرسانی نمای کلی ناموفق بود.",
+  questionAddedListStale: "سؤال اضافه شد، اما به‌روزرسانی بانک سؤالات ناموفق بود.",
+  questionSavedListStale: "تغییرات سؤال ذخیره شد، اما به‌روزرسانی بانک سؤالات ناموفق بود.",
 } as const;
 
 /** The body of a catalogue question's create or update, keys in the service's order. */
@@ -424,6 +428,25 @@ export class AdminController {
     }
   }
 
+  /**
+   * Runs the reload that brings a stored write onto the screen; false when it failed. The write
+   * still counts: the caller tells its success and then, apart, that the list could not follow.
+   */
+  private async _reloadShowing(load: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await load();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The success of a stored write, then the failed reload said apart when there was one. */
+  private _storedNotice(success: string, reloaded: boolean, reloadFailed: string): void {
+    this._success(success);
+    if (!reloaded) this._error(reloadFailed);
+  }
+
   /** Raises the service's refusal (its message, or "Request failed") unless `success` is true. */
   _ensureSuccess(reply: ReplyMap): void {
     ensureSuccess(reply);
@@ -558,8 +581,12 @@ export class AdminController {
 
   /** Never fails: a failure shows its own notice and keeps the page on screen. */
   async loadQuestionCatalog(isImage: boolean, options: { page?: number } = {}): Promise<void> {
-    if (!this.isAdmin) return;
-    const page = options.page ?? 1;
+    if (!(await this._loadCatalogPage(isImage, options.page ?? 1))) this._error(texts.catalogFailed);
+  }
+
+  /** One catalogue page; false only when the latest request of its kind failed. */
+  private async _loadCatalogPage(isImage: boolean, page: number): Promise<boolean> {
+    if (!this.isAdmin) return true;
     const kind = isImage ? "image" : "text";
     const serial = ++this._catalogRequests[kind];
     // A later search or page owns the screen: an earlier reply, or its failure, arrives too late.
@@ -580,13 +607,14 @@ export class AdminController {
       if (search !== "") params.push(["search", search]);
       const reply = await this._getEnsured(adminPaths.questions(isImage, params));
       const loaded = AdminQuestionPage.fromJson(this._readMap(reply));
-      if (!isLatest()) return;
+      if (!isLatest()) return true;
       runInAction(() => {
         if (isImage) this.imageQuestionPage = loaded;
         else this.textQuestionPage = loaded;
       });
+      return true;
     } catch {
-      if (isLatest()) this._error(texts.catalogFailed);
+      return !isLatest();
     } finally {
       if (isLatest()) setLoading(false);
     }
@@ -600,6 +628,26 @@ export class AdminController {
     if (input.text !== this._capacityWritten) return;
     this._capacityWritten = String(maximum);
     input.setText(this._capacityWritten);
+  }
+
+  /** The dashboard with the stored service settings written over the ones shown. */
+  private _changeDashboard(change: { newMatchesEnabled?: boolean; maximumActiveMatches?: number }): void {
+    const d = this.dashboard;
+    runInAction(() => {
+      this.dashboard = new AdminDashboard(
+        d.totalUsers,
+        d.onlineUsers,
+        d.bannedUsers,
+        d.pendingUsernames,
+        d.pendingAvatars,
+        d.pendingQuestions,
+        d.unansweredChats,
+        d.activeMatches,
+        d.matchesToday,
+        change.maximumActiveMatches ?? d.maximumActiveMatches,
+        change.newMatchesEnabled ?? d.newMatchesEnabled,
+      );
+    });
   }
 
   /** Asks for confirmation and switches only when confirmed; resolves once all of it is over. */
@@ -618,8 +666,15 @@ export class AdminController {
   setNewMatchesEnabled(enable: boolean): Promise<void> {
     return this._runAction("match-availability", async () => {
       this._ensureSuccess(await this._api.put(adminPaths.matchAvailability, { newMatchesEnabled: enable }));
-      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
-      this._success(enable ? contentTexts.availabilityOn.done : contentTexts.availabilityOff.done);
+      const shown = await this._reloadShowing(() => this.loadDashboard());
+      // The overview never shows the state from before a stored switch.
+      if (!shown) this._changeDashboard({ newMatchesEnabled: enable });
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._storedNotice(
+        enable ? contentTexts.availabilityOn.done : contentTexts.availabilityOff.done,
+        shown,
+        contentTexts.availabilityShownStale,
+      );
     });
   }
 
@@ -635,8 +690,10 @@ export class AdminController {
       this._ensureSuccess(await this._api.put(adminPaths.matchCapacity, { maximumActiveMatches: value }));
       // Saved: the reload below may write the stored limit over what was typed.
       if (this.matchCapacityController.text === typed) this._capacityWritten = typed;
-      await this._refreshQuietly([() => this.loadDashboard(), () => this.loadAudit()]);
-      this._success(contentTexts.capacitySaved);
+      const shown = await this._reloadShowing(() => this.loadDashboard());
+      if (!shown) this._changeDashboard({ maximumActiveMatches: value });
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._storedNotice(contentTexts.capacitySaved, shown, contentTexts.capacityShownStale);
     });
   }
 
@@ -671,9 +728,13 @@ export class AdminController {
         await this._attachPicture(item.questionId, imageBytes, imageFileName, body);
       }
       created = true;
-      await this.loadQuestionCatalog(isImage, { page: 1 });
+      const listed = await this._loadCatalogPage(isImage, 1);
       await this._refreshQuietly([() => this.loadAudit()]);
-      this._success(isImage ? contentTexts.imageQuestionAdded : contentTexts.textQuestionAdded);
+      this._storedNotice(
+        isImage ? contentTexts.imageQuestionAdded : contentTexts.textQuestionAdded,
+        listed,
+        contentTexts.questionAddedListStale,
+      );
     });
     return created;
   }
@@ -727,9 +788,9 @@ export class AdminController {
       const body = questionBody(questionText, options, correctOption, isActive);
       this._ensureSuccess(await this._api.put(adminPaths.question(isImage, item.questionId), body));
       const onScreen = isImage ? this.imageQuestionPage : this.textQuestionPage;
-      await this.loadQuestionCatalog(isImage, { page: onScreen?.page ?? 1 });
+      const listed = await this._loadCatalogPage(isImage, onScreen?.page ?? 1);
       await this._refreshQuietly([() => this.loadAudit()]);
-      this._success(contentTexts.questionSaved);
+      this._storedNotice(contentTexts.questionSaved, listed, contentTexts.questionSavedListStale);
     });
   }
 
@@ -1031,18 +1092,18 @@ export class AdminController {
     await this._runAction(`user-report:${reportId}`, async () => {
       const body = { status: resolved ? 1 : 2, resolutionNote: note.trim() };
       this._ensureSuccess(await this._api.post(adminUserPaths.moderateReport(reportId), body));
-      let listReloaded = true;
-      try {
-        await this.loadUserReports();
-      } catch {
-        listReloaded = false;
+      const listed = await this._reloadShowing(() => this.loadUserReports());
+      if (!listed) {
         runInAction(() => {
           this.userReports = this.userReports.filter((r) => r.reportId !== reportId);
         });
       }
       await this._refreshQuietly([() => this.loadAudit()]);
-      this._success(resolved ? "گزارش رسیدگیشده ثبت شد." : "گزارش رد شد.");
-      if (!listReloaded) this._error(userTexts.reportsReloadFailed);
+      this._storedNotice(
+        resolved ? "گزارش رسیدگیشده ثبت شد." : "گزارش رد شد.",
+        listed,
+        userTexts.reportsReloadFailed,
+      );
     });
   }
 
@@ -1219,10 +1280,12 @@ export class AdminController {
     const id = message.messageId;
     await this._runAction(`chat:${id}`, async () => {
       this._ensureSuccess(await this._api.put(adminQueuePaths.chatMessage(id), { message: text }));
-      // The list comes back from the service; a failed reload fails the action (the edit is stored).
-      await this.loadUnansweredChats();
+      // The list comes back from the service; without it the row shows the stored text, so the
+      // same edit is not sent twice.
+      const listed = await this._reloadShowing(() => this.loadUnansweredChats());
+      if (!listed) this._replaceUnansweredChat(id, (c) => withChatText(c, text));
       await this._refreshQuietly([() => this.loadAudit()]);
-      this._success("متن پیام کاربر ویرایش شد.");
+      this._storedNotice("متن پیام کاربر ویرایش شد.", listed, userTexts.chatsReloadFailed);
     });
   }
 
@@ -1276,8 +1339,15 @@ export class AdminController {
       runInAction(() => {
         this.notificationRecipientId = undefined;
       });
-      await this._refreshQuietly([() => this.loadNotifications(), () => this.loadAudit()]);
-      this._success("اعلان با موفقیت ارسال شد.");
+      const listed = await this._reloadShowing(() => this.loadNotifications());
+      await this._refreshQuietly([() => this.loadAudit()]);
+      this._storedNotice("اعلان با موفقیت ارسال شد.", listed, userTexts.notificationsReloadFailed);
+    });
+  }
+
+  private _replaceUnansweredChat(messageId: number, change: (c: AdminChatMessage) => AdminChatMessage): void {
+    runInAction(() => {
+      this.unansweredChats = this.unansweredChats.map((c) => (c.messageId === messageId ? change(c) : c));
     });
   }
 
@@ -1292,7 +1362,13 @@ const USER_MATCH_CHAT_PAGE_SIZE = 20;
 
 const userTexts = {
   reportsReloadFailed: "نتیجه بررسی ثبت شد، اما بهروزرسانی فهرست گزارشها ناموفق بود.",
+  chatsReloadFailed: "ویرایش پیام ثبت شد، اما به‌روزرسانی فهرست پیام‌ها ناموفق بود.",
+  notificationsReloadFailed: "اعلان ارسال شد، اما به‌روزرسانی فهرست اعلان‌ها ناموفق بود.",
 } as const;
+
+function withChatText(c: AdminChatMessage, message: string): AdminChatMessage {
+  return new AdminChatMessage(c.messageId, c.userId, c.username, message, c.persianDate, c.localTime);
+}
 
 /** A typed id: Persian and Arabic-Indic digits read as ASCII; none unless a whole number from 1. */
 function readTypedId(text: string): number | undefined {

@@ -218,17 +218,27 @@ describe("public-chat messages", () => {
     expect(controller.unansweredChats.map((c) => c.message)).toEqual(["سلام به همه"]);
   });
 
-  it("an edit whose reload fails shows one error and no success", async () => {
+  it("an edit whose reload fails is told as stored, says the reload failed apart and shows the stored text", async () => {
     const { api, controller } = setup();
-    controller.unansweredChats = [chat];
+    const other = AdminChatMessage.fromJson({ messageId: 32, message: "دیگری" });
+    controller.unansweredChats = [chat, other];
     api.answer("GET /quiz/admin/unanswered-chats", new TypeError("Failed to fetch"));
-    await controller.editChatMessage(chat, "متن تازه");
+    await controller.editChatMessage(chat, " متن تازه ");
     expect(api.log).toEqual([
       "PUT /quiz/admin/chats/31/message",
       "GET /quiz/admin/unanswered-chats",
-      "error: انجام عملیات ناموفق بود. لطفاً دوباره تلاش کنید.",
+      "GET /quiz/admin/audit",
+      "success: متن پیام کاربر ویرایش شد.",
+      "error: ویرایش پیام ثبت شد، اما به‌روزرسانی فهرست پیام‌ها ناموفق بود.",
     ]);
-    expect(controller.unansweredChats).toEqual([chat]);
+    expect(controller.unansweredChats.map((c) => [c.messageId, c.message])).toEqual([
+      [31, "متن تازه"],
+      [32, "دیگری"],
+    ]);
+    // The row opened again holds the stored text: the same edit is not sent a second time.
+    api.log = [];
+    await controller.editChatMessage(controller.unansweredChats[0], "متن تازه");
+    expect(api.log).toEqual(["error: متن پیام تغییری نکرده است."]);
   });
 
   it("a refused reply keeps the row", async () => {
@@ -295,6 +305,21 @@ describe("notifications", () => {
     fill(controller, "عنوان", "متن", "5");
     await controller.sendNotification();
     expect((api.bodies[0] as Record<string, unknown>).targetUserId).toBe(5);
+  });
+
+  it("a sent notification whose list reload fails is told as sent, then the failed reload apart", async () => {
+    const { api, controller } = setup();
+    api.answer("GET /quiz/admin/notifications", { success: false });
+    fill(controller, "عنوان", "متن");
+    await controller.sendNotification();
+    expect(api.log).toEqual([
+      "POST /quiz/admin/notifications",
+      "GET /quiz/admin/notifications",
+      "GET /quiz/admin/audit",
+      "success: اعلان با موفقیت ارسال شد.",
+      "error: اعلان ارسال شد، اما به‌روزرسانی فهرست اعلان‌ها ناموفق بود.",
+    ]);
+    expect(controller.notificationTitleController.text).toBe("");
   });
 
   it("a failed send keeps the form as typed", async () => {
