@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { serviceSettings } from "./scripts/build_settings.ts";
 
 const service = process.env.LOCAL_SERVICE_URL ?? "http://127.0.0.1:8787";
 
@@ -24,7 +25,7 @@ function withoutCssVariablesTheme(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), withoutCssVariablesTheme()],
+  plugins: [react(), withoutCssVariablesTheme(), serviceSettings()],
   // Assets referenced by path at run time (video, music, icon) live in public/.
   publicDir: "public",
   build: {

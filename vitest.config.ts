@@ -34,7 +34,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "tooling",
-          include: ["e2e/**/*.test.ts", "bench/**/*.test.ts", "*.test.ts"],
+          include: ["e2e/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts", "*.test.ts"],
           environment: "node",
         },
       },

@@ -5,6 +5,7 @@ import { FaultRegistry, installFaults } from "./faults";
 import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
 import { logSafeRequest } from "./log_redaction";
 import { installRequestLog, RequestLog } from "./request_log";
+import { installAppPolicy } from "./rest/app_policy";
 import { fail, TEXT } from "./rest/common";
 import { installCompressedApp } from "./rest/compressed_app";
 import { registerHomeTestControlRoutes } from "./rest/home/test_controls";
@@ -151,6 +152,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
   if (appDir) {
+    installAppPolicy(app, appDir);
     installCompressedApp(app, appDir, (path) => isReservedPath(decodedPathOf(path)));
     await app.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: true, index: "index.html" });
   }

@@ -1,3 +1,4 @@
+import { versionCode } from "../package.json";
 import { pageOrigin } from "./platform/device";
 
 const env = import.meta.env;
@@ -30,8 +31,11 @@ export const questionImageBaseUrl = `${absolute(
   setting(env.VITE_QUESTION_IMAGE_BASE, `${siteRoot}/question-images/`),
 )}/`;
 
-/** Value of the "ApiKey" request header. */
-export const apiKey = setting(env.VITE_API_KEY, "local-dev-api-key");
+/** Value of the "ApiKey" request header; the local service's key outside a release build. */
+export const apiKey = setting(
+  env.VITE_API_KEY,
+  import.meta.env.MODE === "release" ? "" : "local-dev-api-key",
+);
 
 /** Application id of the voice service. */
 export const voiceAppId = setting(env.VITE_VOICE_APP_ID, "");
@@ -42,5 +46,6 @@ export const voiceEngineSetting = setting(env.VITE_VOICE_ENGINE, "");
 /** Host of the service's web site, shown on the splash and used to check image links. */
 export const webDomain = setting(env.VITE_WEB_DOMAIN, new URL(siteRoot).host);
 
-/** Version code of this build, sent to the version check. */
-export const appVersionCode = Number.parseInt(setting(env.VITE_APP_VERSION_CODE, "3"), 10) || 3;
+/** Version code of this build, sent to the version check; package.json's, like the Android package's. */
+export const appVersionCode =
+  Number.parseInt(setting(env.VITE_APP_VERSION_CODE, String(versionCode)), 10) || versionCode;

@@ -10,7 +10,8 @@ import { chooseEncoding } from "./compressed_app";
 let dir: string;
 let service: LocalService;
 const script = `console.log(${JSON.stringify("x".repeat(4000))});\n`;
-const page = `<!doctype html><title>app</title>${"<p>متن</p>".repeat(200)}`;
+const pagePolicy = "default-src 'self'; connect-src 'self' https://api.example.ir; object-src 'none'";
+const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" /><title>app</title>${"<p>متن</p>".repeat(200)}`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "compressed-app-"));
@@ -86,6 +87,21 @@ describe("the app served compressed", () => {
     }
     const api = await get("/api/nothing", "br");
     expect(api.status).toBe(401);
+  });
+
+  it("sends the page's own policy as headers on the app's pages, framing refused and no referrer", async () => {
+    for (const [path, accept] of [
+      ["/", "br"],
+      ["/index.html", undefined],
+      ["/leaderboard", "gzip"],
+    ] as const) {
+      const res = await get(path, accept);
+      expect(res.status, path).toBe(200);
+      expect(res.headers["content-security-policy"], path).toBe(`${pagePolicy}; frame-ancestors 'none'`);
+      expect(res.headers["referrer-policy"], path).toBe("no-referrer");
+    }
+    const script = await get("/assets/app-1a2b.js", "br");
+    expect(script.headers["content-security-policy"]).toBeUndefined();
   });
 
   it.each([

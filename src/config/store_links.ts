@@ -9,7 +9,10 @@ function setting(value: string | undefined, fallback: string): string {
 export const storePackageId = setting(env.VITE_STORE_PACKAGE_ID, "com.vendrilo.app");
 
 /** Host of the store's web site. */
-export const storeWebHost = setting(env.VITE_STORE_WEB_HOST, "localhost");
+export const storeWebHost = setting(
+  env.VITE_STORE_WEB_HOST,
+  import.meta.env.MODE === "release" ? "" : "localhost",
+);
 
 /** Deep link into the store app's page for this app. */
 export const cafeBazaarApplicationUri = `bazaar://details?id=${encodeURIComponent(storePackageId)}`;

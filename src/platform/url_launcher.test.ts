@@ -44,6 +44,11 @@ describe("launchUrl in the native shell", () => {
     ["a script address", "javascript:alert(1)", true, 0],
     ["a data address", "data:text/html,<b>x</b>", true, 0],
     ["a local file", "file:///sdcard/x.apk", true, 0],
+    ["an intent address", "intent://scan/#Intent;scheme=zxing;package=com.example;end", true, 0],
+    ["a content address", "content://com.example.provider/file", true, 0],
+    ["a plain http page", "http://store.example.test/app/x", true, 0],
+    ["a phone number", "tel:02100000000", true, 0],
+    ["an upper-case store deep link", "BAZAAR://details?id=com.example", true, 1],
   ])("%s", async (_name, url, completed, opens) => {
     restorePlatform = setPlatformForTests("android");
     const open = openUrl.mockResolvedValue({ completed });

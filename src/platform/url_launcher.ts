@@ -3,12 +3,10 @@ import { isNativePlatform } from "./device";
 /** Opens an address outside the app; answers whether something was opened. */
 export type UrlLauncher = (url: string) => Promise<boolean>;
 
-function isWebAddress(url: URL): boolean {
-  return url.protocol === "https:" || url.protocol === "http:";
-}
-
-// Addresses that would run or read something inside the app's own page rather than open elsewhere.
-const inPageSchemes = new Set(["javascript:", "data:", "blob:", "file:", "vbscript:", "about:"]);
+// The only schemes the app opens: web pages (the store's page, the download page) and the store app's
+// deep link. Anything else, an intent address or a local file included, is refused before the system sees it.
+const webSchemes = new Set(["https:", "http:"]);
+const nativeSchemes = new Set(["https:", "bazaar:"]);
 
 const defaultLauncher: UrlLauncher = async (address) => {
   let url: URL;
@@ -17,8 +15,8 @@ const defaultLauncher: UrlLauncher = async (address) => {
   } catch {
     return false;
   }
-  if (inPageSchemes.has(url.protocol)) return false;
   if (isNativePlatform()) {
+    if (!nativeSchemes.has(url.protocol)) return false;
     // The system opens it; "completed" is false when no installed app takes the address (no store app).
     try {
       const { AppLauncher } = await import("@capacitor/app-launcher");
@@ -29,7 +27,7 @@ const defaultLauncher: UrlLauncher = async (address) => {
     }
   }
   // A browser cannot tell whether a custom scheme (a store app's deep link) opened anything.
-  if (!isWebAddress(url)) return false;
+  if (!webSchemes.has(url.protocol)) return false;
   const opened = window.open(url.toString(), "_blank");
   if (!opened) return false;
   try {
