@@ -1223,6 +1223,42 @@ describe("a session end never hangs", () => {
 });
 
 describe("the bearer token mirror", () => {
+  it.each([
+    { reason: "revoked" as const, stuck: "the call leave" },
+    { reason: "banned" as const, stuck: "the stored token's deletion" },
+  ])(
+    "a $reason session stops sending its token at once, while $stuck is still waited for",
+    async ({ reason }) => {
+      vi.useFakeTimers();
+      const auth = signedIn();
+      registerFakes();
+      const never = () => new Promise<void>(() => undefined);
+      const voice = Get.findByName<{ leave: () => Promise<void> }>("VoiceChatController");
+      if (voice) voice.leave = never;
+      auth._tokenStore = { ...auth._tokenStore, clear: never };
+      on("GET", "/quiz/notifications?count=20", json({ success: true, data: [] }));
+      const ended = auth.endSession(reason);
+      expect(ApiService.bearerToken).toBe("");
+      await vi.advanceTimersByTimeAsync(1_000);
+      await ApiService.get("/quiz/notifications?count=20");
+      expect(requests("GET", "/quiz/notifications?count=20")[0]?.authorization).toBeUndefined();
+      expect(nav.currentRoute).toBe("/main");
+      await vi.advanceTimersByTimeAsync(6_000);
+      await ended;
+      expect(nav.currentRoute).toBe("/login");
+      expect(ApiService.bearerToken).toBe("");
+    },
+  );
+
+  it("a sign-out keeps the token on its requests until its own teardown", async () => {
+    const auth = signedIn();
+    registerFakes();
+    on("POST", "/quiz/auth/logout", json({ success: true }));
+    await auth.logout();
+    expect(requests("POST", "/quiz/auth/logout")[0]?.mirror).toBe("live-token");
+    expect(ApiService.bearerToken).toBe("");
+  });
+
   it("is written only by the session controller", async () => {
     const { readFileSync, readdirSync } = await import("node:fs");
     const { join } = await import("node:path");

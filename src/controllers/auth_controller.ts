@@ -161,6 +161,11 @@ interface SessionEndSteps {
   signOutOnService: boolean;
   /** Disconnect the hub client; for a revocation or a ban it dropped its connection itself. */
   disconnectHub: boolean;
+  /**
+   * Empty the request header before anything is waited for: the service already refused this token,
+   * so no request may carry it while the call is left or the stored token is deleted.
+   */
+  forgetBearerAtOnce: boolean;
   /** Registrations deleted, in this order. */
   deletions: readonly ServiceName[];
   /** The notice shown over "/login", if any. */
@@ -174,6 +179,7 @@ const sessionEndSteps: Record<SessionEndReason, SessionEndSteps> = {
     leaveMatch: true,
     signOutOnService: true,
     disconnectHub: true,
+    forgetBearerAtOnce: false,
     deletions: signOutDeletions,
     notice: (_detail, owed) =>
       owed ? { icon: "cloud_off", title: text.owedSignOutTitle, message: text.owedSignOut } : undefined,
@@ -183,6 +189,7 @@ const sessionEndSteps: Record<SessionEndReason, SessionEndSteps> = {
     leaveMatch: false,
     signOutOnService: false,
     disconnectHub: false,
+    forgetBearerAtOnce: true,
     deletions: replacedSessionDeletions,
     notice: (detail) => ({
       icon: "logout",
@@ -195,6 +202,7 @@ const sessionEndSteps: Record<SessionEndReason, SessionEndSteps> = {
     leaveMatch: false,
     signOutOnService: false,
     disconnectHub: false,
+    forgetBearerAtOnce: true,
     deletions: [],
     notice: (detail) => {
       const reason = detail.trim();
@@ -522,12 +530,15 @@ export class AuthController {
    * `detail` is the service's text for a revocation, or the reason of a ban.
    */
   endSession(reason: SessionEndReason, detail = ""): Promise<void> {
+    const steps = sessionEndSteps[reason];
+    // Also while another end runs: a sign-out's own request names its token itself.
+    if (steps.forgetBearerAtOnce) ApiService.bearerToken = "";
     if (this._endingSession)
       return this._endingSession.then(
         () => undefined,
         () => undefined,
       );
-    const run = this._runSessionEnd(sessionEndSteps[reason], detail);
+    const run = this._runSessionEnd(steps, detail);
     this._endingSession = run;
     const clear = () => {
       if (this._endingSession === run) this._endingSession = undefined;
