@@ -260,6 +260,24 @@ describe("answers", () => {
     expect(connection.sends).toHaveLength(1);
   });
 
+  it("an older question arriving late leaves the live one, its choice and its answer; the same one again clears the choice", async () => {
+    const c = startBattle();
+    await emit("NextQuestion", question(3));
+    c.selectOption(1);
+    await emit("NextQuestion", question(2));
+    expect([c.activeQuestion?.order, c.selectedOption, hub.currentQuestionId]).toEqual([3, 1, 503]);
+    // Sent again: shown afresh, the choice cleared, and the answer still names the live question.
+    await emit("NextQuestion", question(3));
+    expect([c.activeQuestion?.order, c.selectedOption]).toEqual([3, undefined]);
+    c.selectOption(0);
+    await emit("NextQuestion", question(4));
+    expect(c.activeQuestion?.order).toBe(4);
+    expect(connection.sends.map((s) => s.args)).toEqual([
+      [MATCH, 503, 2],
+      [MATCH, 503, 1],
+    ]);
+  });
+
   it("a failure for the live question reopens the tiles and tells the player; an older one only tells", async () => {
     const c = startBattle();
     await emit("NextQuestion", question(1));

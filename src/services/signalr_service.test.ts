@@ -769,6 +769,24 @@ describe("match events", () => {
     expect(service.currentQuestionId).toBe(200);
   });
 
+  it("keeps the live question when an older one of the same match arrives, and takes the same one again", async () => {
+    const c = await connected();
+    const seen: number[] = [];
+    service.nextQuestionStream.listen((q) => q && seen.push(q.order));
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    await c.emit("NextQuestion", question(3, { questionId: 13, order: 3 }));
+    await c.emit("NextQuestion", question(3, { questionId: 12, order: 2 }));
+    expect([service.currentQuestion?.order, service.currentQuestionId]).toEqual([3, 13]);
+    await c.emit("NextQuestion", question(3, { questionId: 13, order: 3 }));
+    await c.emit("NextQuestion", question(3, { questionId: 14, order: 4 }));
+    expect(seen).toEqual([3, 3, 4]);
+    expect(service.currentQuestionId).toBe(14);
+    // A new match starts its questions from the first again.
+    await c.emit("MatchPrepared", { matchId: 5, resume: true });
+    await c.emit("NextQuestion", question(5, { order: 1 }));
+    expect(service.currentQuestion?.matchId).toBe(5);
+  });
+
   it("ignores a question of another match", async () => {
     const c = await connected();
     await c.emit("MatchPrepared", { matchId: 3, resume: true });

@@ -796,6 +796,10 @@ export class SignalRService {
   private _handleNextQuestion(payload: JsonObject): void {
     const question = NextQuestionModel.fromJson(copyMap(payload));
     if (question.matchId <= 0 || question.matchId !== this.currentMatchId) return;
+    // A late or re-ordered frame must not put an older question back: the next answer would go out
+    // for it. The same question sent again still passes.
+    const live = this.currentQuestion;
+    if (live && live.matchId === question.matchId && question.order < live.order) return;
     runInAction(() => {
       this.currentQuestion = question;
       this.currentQuestionId = question.questionId;
