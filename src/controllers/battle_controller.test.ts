@@ -18,6 +18,7 @@ import {
   answerNotSentNotice,
   BattleController,
   connectionCheckMs,
+  finishWaitMs,
   quickChatBubbleMs,
 } from "./battle_controller";
 
@@ -426,6 +427,60 @@ describe("finish", () => {
     // Leaving a running battle never gives it up on the service.
     expect(connection.invocations.map((i) => i.method)).not.toContain("LeaveQueue");
     expect(connection.invocations.map((i) => i.method)).not.toContain("LeaveGame");
+  });
+});
+
+describe("a finish that never becomes readable", () => {
+  it("after the last question's time, a dropped finish and nothing else: the notice and home, once the wait is over", async () => {
+    const c = startBattle();
+    await emit("NextQuestion", question(5, {}, 2_000));
+    vi.advanceTimersByTime(2_000);
+    expect(c.secondsLeft).toBe(0);
+    // Its questions are not a list: the hub drops it.
+    await emit("MatchFinished", summaryPayload({ questions: "none" }));
+    await vi.advanceTimersByTimeAsync(finishWaitMs - 1);
+    expect(nav.currentRoute).toBe("/battle");
+    expect(driver.top()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(driver.top()).toMatchObject({ title: "خطای مسابقه", message: "دریافت اطلاعات مسابقه انجام نشد." });
+    expect(nav.currentRoute).toBe("/main");
+    expect(Get.isRegistered(BattleController)).toBe(false);
+    expect(c.hasLiveWork).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  it("what follows in time ends the wait: the next question, a pause notice's fresh wait, the finish", async () => {
+    const c = startBattle();
+    await emit("NextQuestion", question(1, {}, 1_000));
+    vi.advanceTimersByTime(1_000 + finishWaitMs - 1);
+    await emit("NextQuestion", question(2, {}, 1_000));
+    vi.advanceTimersByTime(1_000 + finishWaitMs - 1_000);
+    await emit("MatchPaused", "مسابقه برای چند لحظه متوقف شده است.");
+    driver.press("باشه");
+    vi.advanceTimersByTime(finishWaitMs - 1);
+    expect(nav.currentRoute).toBe("/battle");
+    await emit("MatchFinished", summaryPayload());
+    expect(opened).toHaveLength(1);
+    vi.advanceTimersByTime(finishWaitMs);
+    expect(dialogHost.dialogs).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(c.hasShownResult).toBe(true);
+  });
+
+  it("while the hub is down the connection watch speaks; once it is back the wait starts again", async () => {
+    const c = startBattle();
+    await emit("NextQuestion", question(5, {}, 1_000));
+    vi.advanceTimersByTime(1_000);
+    connection.simulateReconnecting();
+    vi.advanceTimersByTime(finishWaitMs + 5_000);
+    expect(nav.currentRoute).toBe("/battle");
+    expect(c.connectionState).toBe("reconnecting");
+    connection.simulateReconnected();
+    vi.advanceTimersByTime(finishWaitMs - 1);
+    expect(nav.currentRoute).toBe("/battle");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.currentRoute).toBe("/main");
+    expect(driver.top()).toMatchObject({ title: "خطای مسابقه" });
   });
 });
 

@@ -18,6 +18,11 @@ export const quickChatBubbleMs = 2_000;
 export const connectionCheckMs = 1_000;
 /** The longest a battle waits for a reconnection before it offers the way home. */
 export const reconnectLimitMs = 60_000;
+/**
+ * Once the live question's time is over, the next question or a readable finish must come within
+ * this; otherwise the player is told and taken home (a finish the hub could not read never comes).
+ */
+export const finishWaitMs = 15_000;
 
 export const answerNotSentNotice = "اتصال با سرور برقرار نیست؛ پاسخ شما ثبت نشد.";
 
@@ -92,6 +97,7 @@ export class BattleController {
   private readonly _bubbleTimers = new Set<ReturnType<typeof setTimeout>>();
   private _connectionTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private _disconnectedSince = 0;
+  private _finishTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private readonly _now: () => number;
 
   constructor(options: BattleControllerOptions = {}) {
@@ -183,6 +189,8 @@ export class BattleController {
     this.subscriptions.push(
       hub.answerSubmissionFailedStream.listen((payload) => this._onSubmissionFailed(payload)),
       hub.matchPausedStream.listen((text) => {
+        // The service said it holds the match: the wait for what follows starts again.
+        if (this._finishTimer !== undefined) this._startFinishWait();
         void CustomNotificationDialog.show("pause_circle_outline", text, "توقف موقت مسابقه");
       }),
       hub.matchFinishedStream.listen((payload) => this._onFinished(payload)),
@@ -198,6 +206,7 @@ export class BattleController {
     for (const timer of this._bubbleTimers) clearTimeout(timer);
     this._bubbleTimers.clear();
     this._stopConnectionTimer();
+    this._stopFinishWait();
     this.resetBattle();
   }
 
@@ -207,6 +216,7 @@ export class BattleController {
       this.subscriptions.length > 0 ||
       this._bubbleTimers.size > 0 ||
       this._connectionTimer !== undefined ||
+      this._finishTimer !== undefined ||
       this.questionCountdown.isRunning
     );
   }
@@ -302,6 +312,7 @@ export class BattleController {
     this.activeQuestion = question;
     this.selectedOption = undefined;
     this.answerNotice = "";
+    this._stopFinishWait();
     this.questionCountdown.startUntil(
       question.deadline,
       (seconds) => {
@@ -313,6 +324,7 @@ export class BattleController {
         runInAction(() => {
           this.secondsLeft = 0;
         });
+        this._startFinishWait();
       },
     );
   }
@@ -387,14 +399,44 @@ export class BattleController {
       summary = MatchSummaryModel.fromJson(payload);
     } catch {
       // An unreadable summary would leave the last question on screen for good: say so and go home.
-      this.hasShownResult = true;
-      this.questionCountdown.cancel();
-      void CustomNotificationDialog.error("دریافت اطلاعات مسابقه انجام نشد.", { title: "خطای مسابقه" });
-      void GameExitService.exitToHome();
+      this._giveUpOnFinish();
       return;
     }
     this.hasShownResult = true;
+    this._stopFinishWait();
     this._openResult(summary);
+  }
+
+  private _giveUpOnFinish(): void {
+    this.hasShownResult = true;
+    this.questionCountdown.cancel();
+    this._stopFinishWait();
+    void CustomNotificationDialog.error("دریافت اطلاعات مسابقه انجام نشد.", { title: "خطای مسابقه" });
+    void GameExitService.exitToHome();
+  }
+
+  // ---- the wait after a question's time is over ----
+
+  private _startFinishWait(): void {
+    this._stopFinishWait();
+    if (this._closed || this.hasShownResult) return;
+    this._finishTimer = setTimeout(() => {
+      this._finishTimer = undefined;
+      if (this._closed || this.hasShownResult) return;
+      // While the connection is down its own watch speaks; the wait starts again once it is back.
+      if (!this._hub.isConnected) return;
+      runInAction(() => this._giveUpOnFinish());
+    }, finishWaitMs);
+  }
+
+  private _stopFinishWait(): void {
+    if (this._finishTimer !== undefined) clearTimeout(this._finishTimer);
+    this._finishTimer = undefined;
+  }
+
+  /** The live question's time is over and nothing has followed it yet. */
+  private get _awaitsWhatFollows(): boolean {
+    return this.activeQuestion !== undefined && this.secondsLeft === 0 && !this.hasShownResult;
   }
 
   // ---- connection watch ----
@@ -442,6 +484,8 @@ export class BattleController {
       this.connectionState = "connected";
       this.answerNotice = "";
     });
+    // The resumed match gets its own full wait.
+    if (this._awaitsWhatFollows) this._startFinishWait();
   }
 
   private _stopConnectionTimer(): void {
