@@ -83,6 +83,55 @@ test.describe("home screen", () => {
     await expectRoute(page, "/main");
   });
 
+  test("a resume answered as the match ends shows its result, and the next start joins the queue", async ({
+    page,
+    service,
+    localService,
+  }) => {
+    const player = seeded.player.userId;
+    const game = localService.hub.domains.game;
+    await service.questionsWaitForPlayers();
+    await openHome(page);
+    const { matchId } = (await service.call("start-match", { userId: player })) as { matchId: number };
+    const match = game.matchById(matchId);
+    if (!match) throw new Error("no match");
+    // The app is closed and opened again while the match runs on.
+    await page.reload();
+    await expectRoute(page, "/main");
+    // Every question but the last is answered on another device; the training opponent answers by itself.
+    const last = match.questions.length - 1;
+    for (let i = 0; i <= last; i++) {
+      await expect.poll(() => match.phase === "question" && match.current === i).toBe(true);
+      if (i < last) game.submitAnswer(player, matchId, match.questions[i].questionId, 1);
+    }
+    const bot = match.players.find((p) => p.isBot);
+    await expect.poll(() => bot?.answers[last] !== null).toBe(true);
+    // The other device's last answer lands just before the resume: the match comes back closing, and ends.
+    const resume = game.resumeMatch;
+    game.resumeMatch = (userId, id) => {
+      game.submitAnswer(player, matchId, match.questions[last].questionId, 1);
+      resume.call(game, userId, id);
+    };
+    try {
+      await page.getByRole("button", { name: "شروع مسابقه" }).click();
+      await page.getByRole("button", { name: "بله، بازگشت" }).click();
+      await expectRoute(page, "/result");
+      await expect(page.getByTestId("neon-result-title")).toBeVisible();
+    } finally {
+      game.resumeMatch = resume;
+    }
+    expect(match.phase).toBe("finished");
+
+    await page.goBack();
+    await page.getByRole("button", { name: "بله", exact: true }).click();
+    await expectRoute(page, "/main");
+    await page.getByRole("button", { name: "شروع مسابقه" }).click();
+    await expectRoute(page, "/waiting");
+    const lobby = page.locator('[data-route-top="/waiting"]');
+    await expect(lobby.getByText("در انتظار بازیکن دیگر...")).toBeVisible();
+    await expect.poll(() => game.isQueued(player)).toBe(true);
+  });
+
   test("a question proposal is sent and the form is emptied", async ({ page, service }) => {
     await openHome(page);
     await page.getByRole("button", { name: "طراحی و ارسال سؤال" }).click();

@@ -1006,6 +1006,44 @@ describe("match events", () => {
     expect(seen).toEqual(streamed ? [payload] : []);
   });
 
+  it("a resume that meets the end of its match shows its result, and the finished match is forgotten", async () => {
+    nav.setRoutes(["/login", "/main", "/battle", "/waiting", "/result"].map((name) => ({ name, page })));
+    const c = await connected();
+    await service.resumeMatch(3, { showLoading: true });
+    // The last question had closed: the match comes back without a live question, then ends.
+    await c.emit("MatchPrepared", { matchId: 3, resume: true, firstQuestion: question(3) });
+    await c.emit("AnswerResult", { matchId: 3, player1Score: 10 });
+    await c.emit("MatchFinished", summary(false));
+    expect(nav.stack.map((e) => e.name)).toEqual(["/result"]);
+    expect(nav.currentArguments).toMatchObject({ matchId: 3, winnerId: 7 });
+    expect(service).toMatchObject({
+      isResumingMatch: false,
+      matchInfo: undefined,
+      preparedFirstQuestion: undefined,
+      currentQuestion: undefined,
+      lastAnswerResult: undefined,
+      currentMatchId: 0,
+    });
+    // A reconnection afterwards asks for nothing.
+    c.simulateReconnecting();
+    c.simulateReconnected();
+    await settle();
+    expect(c.invocations.map((i) => i.method)).toEqual(["ResumeMatch"]);
+  });
+
+  it.each([
+    { label: "of another match", payload: { ...summary(false), matchId: 4 }, resuming: true },
+    { label: "while not resuming", payload: summary(false), resuming: false },
+  ])("a finish $label opens no result; only its own match is forgotten", async ({ payload, resuming }) => {
+    nav.setRoutes(["/login", "/main", "/battle", "/waiting", "/result"].map((name) => ({ name, page })));
+    const c = await connected();
+    await c.emit("MatchPrepared", { matchId: 3, resume: true });
+    if (resuming) await service.resumeMatch(3, { showLoading: true });
+    await c.emit("MatchFinished", payload);
+    expect(nav.currentRoute).toBe("/main");
+    expect(service.currentMatchId).toBe(payload.matchId === 3 ? 0 : 3);
+  });
+
   it.each([
     { payload: { userId: "15", isApproved: false }, own: true, avatar: "default.jpg", approved: false },
     { payload: { userId: 15.0, isApproved: true }, own: true, avatar: "/15.webp", approved: true },

@@ -847,25 +847,46 @@ export class SignalRService {
   }
 
   private _handleMatchFinished(payload: unknown): void {
+    const wasResuming = this.isResumingMatch;
     runInAction(() => {
       this.isResumingMatch = false;
     });
     if (!isJsonObject(payload) || !Array.isArray(payload["questions"])) return;
+    let summary: MatchSummaryModel | undefined;
+    try {
+      summary = MatchSummaryModel.fromJson(copyMap(payload));
+    } catch {
+      summary = undefined;
+    }
     const auth = session();
-    if (auth) {
-      let summary: MatchSummaryModel | undefined;
-      try {
-        summary = MatchSummaryModel.fromJson(copyMap(payload));
-      } catch {
-        summary = undefined;
-      }
-      if (summary && !summary.isTrainingMatch) {
-        const read = summary;
-        runInAction(() => auth.applyMatchSummaryCareerStats(read));
-        auth.refreshCareerStats({ ensureLatest: true }).catch(() => {});
-      }
+    if (auth && summary && !summary.isTrainingMatch) {
+      const read = summary;
+      runInAction(() => auth.applyMatchSummaryCareerStats(read));
+      auth.refreshCareerStats({ ensureLatest: true }).catch(() => {});
     }
     this.matchFinishedStream.add(copyMap(payload));
+    const finishedId = readJsonInt(payload["matchId"]);
+    if (finishedId <= 0 || finishedId !== this.currentMatchId) return;
+    // The match is over: its map must not pass for a match still running (the waiting room would
+    // neither join the queue nor prepare, and a reconnection would ask to resume it).
+    this._forgetMatch();
+    // A resume that met the end of its match before any question: its result is all there is to show.
+    if (wasResuming && summary && nav.currentRoute !== "/battle") {
+      nav.offAll(nav.pageOf("/result"), { name: "/result", arguments: summary });
+    }
+  }
+
+  /** Forgets the match map and the question state of the match that was current. */
+  private _forgetMatch(): void {
+    runInAction(() => {
+      this.matchInfo = undefined;
+      this.preparedFirstQuestion = undefined;
+      this.currentQuestion = undefined;
+      this.currentQuestionId = 0;
+      this.lastAnswerResult = undefined;
+      this.matchStartAt = undefined;
+      this.startingMatchId = 0;
+    });
   }
 
   /** Returns the match state to its start values. */

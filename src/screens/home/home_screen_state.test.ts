@@ -28,9 +28,17 @@ class FakeHub {
   resumeCalls: number[] = [];
   resumeResult: Promise<void> = Promise.resolve();
   activeCalls = 0;
+  /** The match the hub holds, and the route on top each time it was forgotten. */
+  matchInfo: Record<string, unknown> | undefined = undefined;
+  resets: string[] = [];
 
   constructor() {
-    makeAutoObservable(this, { initCalls: false, resumeCalls: false });
+    makeAutoObservable(this, { initCalls: false, resumeCalls: false, resets: false });
+  }
+
+  resetState(): void {
+    this.resets.push(nav.currentRoute ?? "");
+    this.matchInfo = undefined;
   }
 
   init(userId: number): Promise<void> {
@@ -200,6 +208,16 @@ describe("start button", () => {
       expect([auth.currentMatchId, auth.currentRoomId]).toEqual([0, 0]);
     },
   );
+
+  it("a match the hub still holds while the service names none is forgotten before the waiting room opens", async () => {
+    // A resume that met the end of its match left its map behind.
+    hub.matchInfo = { matchId: 17, resume: true };
+    hub.activeMatch = 0;
+    await act(() => state.startOrResumeMatch());
+    expect(hub.resets).toEqual(["/main"]);
+    expect(hub.matchInfo).toBeUndefined();
+    expect(nav.currentRoute).toBe("/waiting");
+  });
 
   it("offers to resume match 17, and 'خیر' keeps the ids and stays home", async () => {
     hub.activeMatch = 17;

@@ -21,7 +21,10 @@ export const resumeFailedText = "دریافت اطلاعات مسابقه انج
 export const resumeFailedTitle = "خطای ارتباط";
 export const startFailedText = "اتصال به سرور بازی برقرار نشد. لطفاً دوباره تلاش کنید.";
 
-export type HomeHub = Pick<SignalRService, "init" | "getActiveMatch" | "resumeMatch" | "isResumingMatch">;
+export type HomeHub = Pick<
+  SignalRService,
+  "init" | "getActiveMatch" | "resumeMatch" | "isResumingMatch" | "resetState"
+>;
 
 export interface HomeScreenStateOptions {
   auth: AuthController;
@@ -170,7 +173,11 @@ export class HomeScreenState {
     if (!this.mounted) return;
     if (matchId === undefined || matchId < 1) {
       await waitAtMost(this.auth.refreshCareerStats({ ensureLatest: true }), careerBeforeWaitingMs);
-      if (this.mounted) this.enterWaitingRoom();
+      if (!this.mounted) return;
+      // The service knows no unfinished match: a match the hub still holds (a resume that gave up,
+      // one that ended unseen) is over, and the waiting room must not take it for one being prepared.
+      this.hub.resetState();
+      this.enterWaitingRoom();
       return;
     }
     const id = matchId;
