@@ -1,48 +1,10 @@
-import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
 import type { Page } from "@playwright/test";
-import type { LocalService } from "../local-service/server";
 import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
+import { next, openBattle, otherDeviceOf, stopDevices } from "./match_devices";
 
 const secondPlayer = { phone: "09120000005", password: "1234", userId: 5 };
-const hubs: HubConnection[] = [];
 
-test.afterEach(async () => {
-  await Promise.all(hubs.splice(0).map((h) => h.stop()));
-});
-
-/**
- * Another device of the same player, on the service's hub. The service knows players by user id, so what
- * this device starts is the player's match on every device; here it does what the waiting room will do.
- */
-async function otherDeviceOf(service: LocalService, userId: number): Promise<HubConnection> {
-  const token = service.state.createSession(userId, "web", "دستگاه آزمون");
-  const hub = new HubConnectionBuilder()
-    .withUrl(`${service.url}/api/hubs/quiz?sessionToken=${encodeURIComponent(token)}`, {
-      skipNegotiation: true,
-      transport: HttpTransportType.WebSockets,
-    })
-    .configureLogging(LogLevel.None)
-    .build();
-  hubs.push(hub);
-  await hub.start();
-  return hub;
-}
-
-function next<T>(hub: HubConnection, event: string): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const handler = (payload: T) => {
-      hub.off(event, handler);
-      resolve(payload);
-    };
-    hub.on(event, handler);
-  });
-}
-
-/** Once the first question is live, the battle opens, as the waiting room opens it. */
-async function openBattle(page: Page): Promise<void> {
-  await page.evaluate(() => window.__appNav?.toNamed("/battle"));
-  await expectRoute(page, "/battle");
-}
+test.afterEach(stopDevices);
 
 const persianDigits = "۰۱۲۳۴۵۶۷۸۹";
 function readNumber(text: string | null): number {

@@ -4,7 +4,7 @@ import { NeonCharacterStats } from "./neon_character_stats";
 import { NeonCountdown } from "./neon_countdown";
 import { NeonOptionRow, type NeonOptionRowProps } from "./neon_option_row";
 import { NeonOptionTile } from "./neon_option_tile";
-import { NeonPlayerBox, type NeonPlayerBoxProps } from "./neon_player_box";
+import { bubbleMaxCharacters, bubbleText, NeonPlayerBox, type NeonPlayerBoxProps } from "./neon_player_box";
 import { NeonResultTitle } from "./neon_result_title";
 import { gameTips, RotatingGameTips, tipRotationMs } from "./rotating_game_tips";
 
@@ -134,6 +134,58 @@ describe("NeonPlayerBox", () => {
       vi.advanceTimersByTime(250);
     });
     expect(screen.queryByTestId("chat-bubble")).toBeNull();
+  });
+
+  it("a burst of messages draws the first and, one fade later, the last; never more than two bubbles", () => {
+    vi.useFakeTimers();
+    const { rerender } = render(<NeonPlayerBox {...player} />);
+    const drawn = new Set<Element>();
+    let mostAtOnce = 0;
+    const look = () => {
+      const bubbles = screen.queryAllByTestId("chat-bubble");
+      mostAtOnce = Math.max(mostAtOnce, bubbles.length);
+      for (const b of bubbles) drawn.add(b);
+    };
+    const live = () => screen.getAllByTestId("chat-bubble").filter((b) => !b.hasAttribute("data-leaving"));
+    // 400 messages in 100 ms, every third a 20,000-letter word.
+    for (let i = 0; i < 400; i++) {
+      rerender(<NeonPlayerBox {...player} chatMessage={i % 3 === 2 ? "ب".repeat(20_000) : `پیام ${i}`} />);
+      look();
+      act(() => {
+        vi.advanceTimersByTime(0.25);
+      });
+    }
+    expect(live().map((b) => b.textContent)).toEqual(["پیام 0"]);
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
+    look();
+    expect(live().map((b) => b.textContent)).toEqual(["پیام 399"]);
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
+    look();
+    expect(drawn.size).toBe(2);
+    expect(mostAtOnce).toBe(2);
+    expect(screen.getAllByTestId("chat-bubble")).toHaveLength(1);
+  });
+});
+
+describe("bubbleText", () => {
+  const long = "ب".repeat(20_000);
+  it.each([
+    ["a phrase of the list", "امیدوارم مسابقه خوبی بشه 🤝", "امیدوارم مسابقه خوبی بشه 🤝"],
+    ["exactly as long as the bubble takes", "ب".repeat(bubbleMaxCharacters), "ب".repeat(bubbleMaxCharacters)],
+    ["a 20,000-letter word", long, `${"ب".repeat(bubbleMaxCharacters)}…`],
+    // Emoji of several code points count as one character and are never split.
+    ["emoji at the cut", "👍🏽".repeat(bubbleMaxCharacters + 5), `${"👍🏽".repeat(bubbleMaxCharacters)}…`],
+    [
+      "a blank at the cut",
+      `${"ب".repeat(bubbleMaxCharacters - 1)} ${long}`,
+      `${"ب".repeat(bubbleMaxCharacters - 1)}…`,
+    ],
+  ])("%s", (_name, message, shown) => {
+    expect(bubbleText(message)).toBe(shown);
   });
 });
 

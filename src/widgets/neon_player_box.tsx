@@ -1,6 +1,6 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { avatarAddressFor } from "../services/avatar_address";
 import { ApprovedUserName } from "./approved_user_name";
 import { appOrange, cyanAccent, orangeAccent, purpleAccent, redAccent, withOpacity } from "./colors";
@@ -42,20 +42,13 @@ const fadeOut = keyframes`
 `;
 
 /** One player's card: avatar, name, match score and counts, and optionally the career totals. */
-export function NeonPlayerBox(props: NeonPlayerBoxProps) {
-  const { userId, name, isMe, isTrainingOpponent = false } = props;
-  const accent = isMe ? cyanAccent : purpleAccent;
-  const hasCareerStats =
-    props.totalScore !== undefined &&
-    props.totalCorrectAnswers !== undefined &&
-    props.totalWrongAnswers !== undefined &&
-    props.totalUnanswered !== undefined;
-  const showAgeLine = !isTrainingOpponent && formatUserAgeLocation(props.birthDate, props.province) !== "";
-
+export function NeonPlayerBox({ chatMessage, ...card }: NeonPlayerBoxProps) {
+  const accent = card.isMe ? cyanAccent : purpleAccent;
+  const isTrainingOpponent = card.isTrainingOpponent ?? false;
   return (
     <Box
       data-testid="neon-player-box"
-      data-me={isMe ? "true" : "false"}
+      data-me={card.isMe ? "true" : "false"}
       data-training-opponent={isTrainingOpponent ? "true" : "false"}
       sx={{
         position: "relative",
@@ -74,6 +67,24 @@ export function NeonPlayerBox(props: NeonPlayerBoxProps) {
         gap: "6px",
       }}
     >
+      <PlayerBoxContent {...card} />
+      <ChatBubble message={chatMessage} />
+    </Box>
+  );
+}
+
+// A bubble arriving re-renders the box; the card under it stays as it was drawn.
+const PlayerBoxContent = memo(function PlayerBoxContent(props: Omit<NeonPlayerBoxProps, "chatMessage">) {
+  const { userId, name, isTrainingOpponent = false } = props;
+  const hasCareerStats =
+    props.totalScore !== undefined &&
+    props.totalCorrectAnswers !== undefined &&
+    props.totalWrongAnswers !== undefined &&
+    props.totalUnanswered !== undefined;
+  const showAgeLine = !isTrainingOpponent && formatUserAgeLocation(props.birthDate, props.province) !== "";
+
+  return (
+    <>
       {isTrainingOpponent ? (
         <NeonAvatar imageUrl="default.jpg" size={70} isAvatarApproved={false} />
       ) : (
@@ -124,10 +135,9 @@ export function NeonPlayerBox(props: NeonPlayerBoxProps) {
           <CareerRow label="بیپاسخ کل" value={props.totalUnanswered ?? 0} />
         </Box>
       )}
-      <ChatBubble message={props.chatMessage} />
-    </Box>
+    </>
   );
-}
+});
 
 function Count({
   mark,
@@ -164,29 +174,91 @@ function CareerRow({ label, value }: { label: string; value: number }) {
   );
 }
 
+/** The most characters a bubble draws; a longer message is cut there and ends with an ellipsis. */
+export const bubbleMaxCharacters = 60;
+/** The most lines a bubble is tall; text beyond them is hidden behind an ellipsis. */
+export const bubbleMaxLines = 3;
+
+/** The message as a bubble draws it: at most `bubbleMaxCharacters` characters (emoji kept whole). */
+export function bubbleText(message: string): string {
+  // The phrases of the list are far shorter; a long message is walked only up to the cut.
+  if (message.length <= bubbleMaxCharacters) return message;
+  const characters: Iterable<string> =
+    typeof Intl !== "undefined" && "Segmenter" in Intl ? graphemes(message) : message;
+  const kept: string[] = [];
+  for (const character of characters) {
+    if (kept.length === bubbleMaxCharacters) return `${kept.join("").trimEnd()}…`;
+    kept.push(character);
+  }
+  return message;
+}
+
+function* graphemes(text: string): Generator<string> {
+  for (const s of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)) yield s.segment;
+}
+
 interface BubbleLayer {
   key: number;
   message: string;
   leaving: boolean;
 }
 
-/** The quick-chat bubble over the card; a changed message fades the old one out and the new one in. */
+/**
+ * The message the bubble shows: a change shows at once, then for one fade the bubble stays as it is and
+ * only the latest message of that time is kept, to be shown when the fade ends. A burst of messages is
+ * drawn as its first and its last.
+ */
+function useMessageOncePerFade(message: string | undefined): string | undefined {
+  const [shown, setShown] = useState(message);
+  const shownRef = useRef(message);
+  const latest = useRef(message);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  latest.current = message;
+
+  useEffect(() => {
+    const show = (next: string | undefined) => {
+      shownRef.current = next;
+      setShown(next);
+      fadeTimer.current = setTimeout(() => {
+        fadeTimer.current = undefined;
+        if (shownRef.current !== latest.current) show(latest.current);
+      }, bubbleFadeMs);
+    };
+    if (fadeTimer.current === undefined && shownRef.current !== message) show(message);
+  }, [message]);
+
+  useEffect(
+    () => () => {
+      if (fadeTimer.current !== undefined) clearTimeout(fadeTimer.current);
+      fadeTimer.current = undefined;
+    },
+    [],
+  );
+  return shown;
+}
+
+/**
+ * The quick-chat bubble over the card; a changed message fades the old one out and the new one in. One
+ * bubble at a time is shown, with at most the one before it still fading out.
+ */
 function ChatBubble({ message }: { message?: string }) {
+  const shown = useMessageOncePerFade(message);
   const nextKey = useRef(1);
   const [layers, setLayers] = useState<BubbleLayer[]>(() =>
-    message === undefined ? [] : [{ key: 0, message, leaving: false }],
+    shown === undefined ? [] : [{ key: 0, message: bubbleText(shown), leaving: false }],
   );
 
   useEffect(() => {
     setLayers((old) => {
       const current = old.find((l) => !l.leaving);
-      if (current?.message === message) return old;
-      const kept = old.map((l) => (l.leaving ? l : { ...l, leaving: true }));
-      if (message === undefined) return kept;
+      const text = shown === undefined ? undefined : bubbleText(shown);
+      if (current?.message === text) return old;
+      const leaving = current ? [{ ...current, leaving: true }] : old.filter((l) => l.leaving).slice(-1);
+      if (text === undefined) return leaving;
       const key = nextKey.current++;
-      return [...kept, { key, message, leaving: false }];
+      return [...leaving, { key, message: text, leaving: false }];
     });
-  }, [message]);
+  }, [shown]);
 
   const hasLeaving = layers.some((l) => l.leaving);
   useEffect(() => {
@@ -231,13 +303,18 @@ function Bubble({ message, leaving }: { message: string; leaving: boolean }): Re
       <span
         dir="rtl"
         style={{
-          display: "block",
           color: "#FFFFFF",
           fontWeight: 700,
           fontSize: sp(13),
+          lineHeight: 1.5,
           textAlign: "center",
           whiteSpace: "normal",
           overflowWrap: "anywhere",
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: bubbleMaxLines,
+          maxHeight: `${1.5 * bubbleMaxLines}em`,
         }}
       >
         {message}

@@ -1,0 +1,73 @@
+import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
+import type { Page } from "@playwright/test";
+import type { LocalService } from "../local-service/server";
+import { expectRoute } from "./fixtures";
+
+/** Hub connections a test opened; `stopDevices` in `afterEach` closes them. */
+const devices: HubConnection[] = [];
+
+export async function stopDevices(): Promise<void> {
+  await Promise.all(devices.splice(0).map((h) => h.stop()));
+}
+
+/**
+ * Another device of the player, on the service's hub. The service knows players by user id, so what
+ * this device starts is the player's match on every device; here it does what the waiting room will do.
+ */
+export async function otherDeviceOf(service: LocalService, userId: number): Promise<HubConnection> {
+  const token = service.state.createSession(userId, "web", "دستگاه آزمون");
+  const hub = new HubConnectionBuilder()
+    .withUrl(`${service.url}/api/hubs/quiz?sessionToken=${encodeURIComponent(token)}`, {
+      skipNegotiation: true,
+      transport: HttpTransportType.WebSockets,
+    })
+    .configureLogging(LogLevel.None)
+    .build();
+  devices.push(hub);
+  await hub.start();
+  return hub;
+}
+
+/** The next time the device hears the event. */
+export function next<T>(hub: HubConnection, event: string): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const handler = (payload: T) => {
+      hub.off(event, handler);
+      resolve(payload);
+    };
+    hub.on(event, handler);
+  });
+}
+
+/** Once the first question is live, the battle opens, as the waiting room opens it. */
+export async function openBattle(page: Page): Promise<void> {
+  await page.evaluate(() => window.__appNav?.toNamed("/battle"));
+  await expectRoute(page, "/battle");
+}
+
+export interface LiveQuestion {
+  matchId: number;
+  questionId: number;
+  order: number;
+}
+
+/**
+ * A two-player match between the page's player and `opponentId`, who plays from a bare hub connection;
+ * resolves once the first question is live, with the opponent's connection and that question.
+ */
+export async function matchAgainstDevice(
+  service: LocalService,
+  playerId: number,
+  opponentId: number,
+): Promise<{ matchId: number; opponent: HubConnection; first: LiveQuestion }> {
+  const mine = await otherDeviceOf(service, playerId);
+  const opponent = await otherDeviceOf(service, opponentId);
+  const prepared = next<{ matchId: number }>(mine, "MatchPrepared");
+  const live = next<LiveQuestion>(opponent, "NextQuestion");
+  await mine.invoke("JoinQueue");
+  await opponent.invoke("JoinQueue");
+  const { matchId } = await prepared;
+  await mine.invoke("PlayerReady", matchId);
+  await opponent.invoke("PlayerReady", matchId);
+  return { matchId, opponent, first: await live };
+}
