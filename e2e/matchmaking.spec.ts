@@ -143,8 +143,8 @@ test.describe("matchmaking", () => {
       const title = page.getByTestId("neon-result-title");
       const otherTitle = other.getByTestId("neon-result-title");
       if (expected[0] === expected[1]) {
-        await expect(title).toContainText("باختی");
-        await expect(otherTitle).toContainText("باختی");
+        await expect(title).toContainText("مساوی");
+        await expect(otherTitle).toContainText("مساوی");
       } else {
         const firstWon = expected[0] > expected[1];
         await expect(firstWon ? title : otherTitle).toContainText("برنده");

@@ -236,6 +236,8 @@ describe("options and titles", () => {
     expect(screen.getByTestId("neon-result-title")).toHaveTextContent("🎉 شما برنده شدید!");
     rerender(<NeonResultTitle isWinner={false} />);
     expect(screen.getByTestId("neon-result-title")).toHaveTextContent("😢 باختی!");
+    rerender(<NeonResultTitle isWinner={false} isDraw />);
+    expect(screen.getByTestId("neon-result-title")).toHaveTextContent("🤝 مساوی!");
     render(
       <NeonCharacterStats
         totals={{

@@ -99,13 +99,31 @@ describe("MatchHistoryScreen", () => {
     ).toEqual(["امتیاز: ۸۰", "تغییر امتیاز کل: ۱۵", "صحیح: ۴", "غلط: ۱", "بیپاسخ: ۰"]);
   });
 
-  it("a training match shows its line and no score chip; a winner id of 0 is a loss", async () => {
-    serve({ success: true, history: [row(3, { isTrainingMatch: true, winnerId: 0 })], hasMore: false });
+  it("a training match shows its line and no score chip", async () => {
+    serve({ success: true, history: [row(3, { isTrainingMatch: true })], hasMore: false });
     open();
     const card = (await screen.findAllByTestId("match-card"))[0];
     expect(card.textContent).toContain("مسابقه تمرینی — بدون تأثیر در امتیاز");
-    expect(plain(within(card).getByTestId("match-result").textContent)).toBe("باخت");
     expect(within(card).getAllByTestId("stat-chip")).toHaveLength(4);
+  });
+
+  it("marks each match won, lost or drawn (no winner), in its own colour", async () => {
+    serve({
+      success: true,
+      history: [
+        row(1, { winnerId: 5, loserId: 8 }),
+        row(2, { winnerId: 8, loserId: 5 }),
+        row(3, { winnerId: 0, loserId: 0 }),
+        row(4, { isTrainingMatch: true, winnerId: 0, loserId: 0 }),
+      ],
+      hasMore: false,
+    });
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    const badges = cards().map((c) => within(c).getByTestId("match-result"));
+    expect(badges.map((b) => plain(b.textContent))).toEqual(["برد", "باخت", "مساوی", "مساوی"]);
+    expect(badges.map((b) => b.dataset.outcome)).toEqual(["won", "lost", "draw", "draw"]);
+    expect(new Set(badges.map((b) => getComputedStyle(b).borderColor)).size).toBe(3);
   });
 
   it.each([

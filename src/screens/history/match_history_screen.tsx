@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AuthController } from "../../controllers/auth_controller";
 import { MatchHistoryController } from "../../controllers/match_history_controller";
 import type { MatchHistoryItem } from "../../models/match_history_item";
+import { matchOutcome } from "../../models/match_outcome";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
 import { avatarAddressFor } from "../../services/avatar_address";
@@ -41,6 +42,7 @@ export const historyScreenTexts = {
   training: "مسابقه تمرینی — بدون تأثیر در امتیاز",
   won: "برد",
   lost: "باخت",
+  draw: "مساوی",
 } as const;
 
 /** The card's date and time of a match: Jalali date and hours:minutes, both in Persian digits. */
@@ -83,8 +85,8 @@ function _StatChip({ label, value, color }: { label: string; value: number; colo
 }
 
 function _MatchHistoryCard({ item, userId }: { item: MatchHistoryItem; userId: number }) {
-  const won = item.winnerId === userId;
-  const accent = won ? greenAccent : redAccent;
+  const outcome = matchOutcome(item.winnerId, userId);
+  const accent = { won: greenAccent, lost: redAccent, draw: amberAccent }[outcome];
   const hasAgeLine = formatUserAgeLocation(item.opponentBirthDate, item.opponentProvince) !== "";
   return (
     <Box
@@ -128,6 +130,7 @@ function _MatchHistoryCard({ item, userId }: { item: MatchHistoryItem; userId: n
         </Box>
         <Box
           data-testid="match-result"
+          data-outcome={outcome}
           sx={{
             px: 1.5,
             py: 0.5,
@@ -137,7 +140,7 @@ function _MatchHistoryCard({ item, userId }: { item: MatchHistoryItem; userId: n
           }}
         >
           <PersianText
-            text={won ? historyScreenTexts.won : historyScreenTexts.lost}
+            text={historyScreenTexts[outcome]}
             style={{ color: accent, fontSize: 14, fontWeight: 700 }}
           />
         </Box>

@@ -118,12 +118,16 @@ describe("MatchResultScreen", () => {
   });
 
   it.each([
-    ["the other player", 8],
-    ["nobody (a draw)", 0],
-    ["a third user", 55],
-  ])("a winner id of %s shows the title of a match not won", (_name, winnerId) => {
-    openResult(summary({ winnerId }));
-    expect(screen.getByTestId("neon-result-title")).toHaveTextContent("باختی");
+    ["the other player", { winnerId: 8 }, "lost", "😢 باختی!"],
+    ["a third user", { winnerId: 55 }, "lost", "😢 باختی!"],
+    ["nobody, with equal scores", { winnerId: 0, player1Score: 20, player2Score: 20 }, "draw", "🤝 مساوی!"],
+    ["nobody, with both at 0", { winnerId: 0, player1Score: 0, player2Score: 0 }, "draw", "🤝 مساوی!"],
+    ["nobody, yet the scores differ", { winnerId: 0 }, "lost", "😢 باختی!"],
+  ])("a winner id of %s: the %s title", (_name, fields, outcome, title) => {
+    openResult(summary(fields));
+    const heading = screen.getByTestId("neon-result-title");
+    expect(heading).toHaveAttribute("data-outcome", outcome);
+    expect(heading).toHaveTextContent(title);
   });
 
   it("takes the own id from the session, as the details screen does", () => {

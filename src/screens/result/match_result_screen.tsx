@@ -4,6 +4,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { lastMatchSummary } from "../../models/last_match_summary";
+import { matchOutcome } from "../../models/match_outcome";
 import { MatchSummaryModel } from "../../models/match_summary_model";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
@@ -115,6 +116,7 @@ export function MatchResultScreen() {
   const ownId = session()?.userId ?? 0;
   const amPlayer1 = ownId === data.player1Id;
   const training = data.isTrainingMatch;
+  const outcome = matchOutcome(data.winnerId, ownId, [data.player1Score, data.player2Score]);
 
   return (
     <NeonPageFrame title="نتیجه مسابقه" grow>
@@ -135,7 +137,7 @@ export function MatchResultScreen() {
           boxSizing: "border-box",
         }}
       >
-        <NeonResultTitle isWinner={ownId > 0 && data.winnerId === ownId} />
+        <NeonResultTitle isWinner={outcome === "won"} isDraw={outcome === "draw"} />
         {training && (
           <PersianText
             text={trainingMatchNote}

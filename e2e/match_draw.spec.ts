@@ -1,0 +1,44 @@
+import { expect, expectRoute, seeded, signedInWithHub, test } from "./fixtures";
+import { matchAgainstDevice, openBattle, stopDevices } from "./match_devices";
+
+const opponentId = 5;
+
+test.afterEach(stopDevices);
+
+test("equal scores: the result and the match history show a draw", async ({
+  page,
+  service,
+  localService,
+}) => {
+  test.setTimeout(120_000);
+  await service.questionsWaitForPlayers();
+  await signedInWithHub(page);
+  const { matchId, opponent, first } = await matchAgainstDevice(
+    localService,
+    seeded.player.userId,
+    opponentId,
+  );
+  await openBattle(page);
+  // Both give the same answer to the first question; the other nine close quickly with no answer.
+  await service.call("match/timings", { questionMs: 300, betweenQuestionsMs: 100 });
+  await page.getByTestId("neon-option-tile").first().click();
+  await opponent.invoke("SubmitAnswer", matchId, first.questionId, 1);
+
+  await expectRoute(page, "/result");
+  const summary = (await service.call(`match/last?userId=${seeded.player.userId}`)) as {
+    winnerId: number;
+    player1Score: number;
+    player2Score: number;
+  };
+  expect(summary.winnerId).toBe(0);
+  expect(summary.player1Score).toBe(summary.player2Score);
+  const title = page.getByTestId("neon-result-title");
+  await expect(title).toHaveText("🤝 مساوی!");
+  await expect(title).toHaveAttribute("data-outcome", "draw");
+
+  await page.evaluate(() => window.__appNav?.toNamed("/history"));
+  await expectRoute(page, "/history");
+  const card = page.locator(`[data-testid="match-card"][data-match-id="${matchId}"]`);
+  await expect(card.getByTestId("match-result")).toHaveText("مساوی");
+  await expect(card.getByTestId("match-result")).toHaveAttribute("data-outcome", "draw");
+});
