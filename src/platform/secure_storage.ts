@@ -38,10 +38,14 @@ function isSealedValue(value: unknown): value is SealedValue {
   return v.v === 1 && ArrayBuffer.isView(v.iv) && ArrayBuffer.isView(v.data);
 }
 
-function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
+/**
+ * A private copy in a view of its own buffer: a view, not the bare buffer, because Node 20's crypto (the
+ * unit tests' engine) refuses an ArrayBuffer made in the test page's realm, while every engine takes a view.
+ */
+function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const copy = new Uint8Array(bytes.byteLength);
   copy.set(bytes);
-  return copy.buffer;
+  return copy;
 }
 
 /**
@@ -75,9 +79,9 @@ export class WebCryptoSecureStorage implements SecureStorage {
     let plain: ArrayBuffer;
     try {
       plain = await this._subtle.decrypt(
-        { name: "AES-GCM", iv: toArrayBuffer(sealed.iv), additionalData: this._aad(key) },
+        { name: "AES-GCM", iv: ownBytes(sealed.iv), additionalData: this._aad(key) },
         cryptoKey,
-        toArrayBuffer(sealed.data),
+        ownBytes(sealed.data),
       );
     } catch {
       throw new SecureStorageDecryptError(key);
@@ -89,9 +93,9 @@ export class WebCryptoSecureStorage implements SecureStorage {
     const cryptoKey = await this._key();
     const iv = this._randomBytes(12);
     const data = await this._subtle.encrypt(
-      { name: "AES-GCM", iv: toArrayBuffer(iv), additionalData: this._aad(key) },
+      { name: "AES-GCM", iv: ownBytes(iv), additionalData: this._aad(key) },
       cryptoKey,
-      toArrayBuffer(new TextEncoder().encode(value)),
+      ownBytes(new TextEncoder().encode(value)),
     );
     const sealed: SealedValue = { v: 1, iv: new Uint8Array(iv), data: new Uint8Array(data) };
     await this._backend.put(VALUE_PREFIX + key, sealed);
@@ -102,8 +106,8 @@ export class WebCryptoSecureStorage implements SecureStorage {
   }
 
   // Binds each ciphertext to its key name, so values cannot be swapped between keys.
-  private _aad(key: string): ArrayBuffer {
-    return toArrayBuffer(new TextEncoder().encode(key));
+  private _aad(key: string): Uint8Array<ArrayBuffer> {
+    return ownBytes(new TextEncoder().encode(key));
   }
 
   private async _existingKey(): Promise<CryptoKey | null> {
