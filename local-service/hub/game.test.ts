@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { TRAINING_OPPONENT_ID } from "../state";
-import { type GameService, POINTS_PER_CORRECT } from "./game";
+import { type GameService, RESULT_BONUS } from "./game";
 import { type Payload, setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
 
 withFixedMorningClock();
@@ -130,8 +130,8 @@ describe("a real match", () => {
       correctOption: 2,
       player1Answer: 2,
       player2Answer: 4,
-      player1Score: POINTS_PER_CORRECT,
-      player2Score: 0,
+      player1Score: 1,
+      player2Score: -1,
       player1Correct: 1,
       player2Wrong: 1,
     });
@@ -157,17 +157,19 @@ describe("a real match", () => {
       matchId,
       isTrainingMatch: false,
       winnerId: 1,
-      player1Score: 2 * POINTS_PER_CORRECT,
+      player1Score: 2,
       player1Correct: 2,
       player1Wrong: 0,
       player1NoAnswer: 1,
-      player2Score: 0,
+      player2Score: -1,
       player2Correct: 0,
       player2Wrong: 1,
       player2NoAnswer: 2,
       player1TotalGames: before1.totalGames + 1,
       player1TotalWins: before1.totalWins + 1,
+      player1TotalScore: before1.totalScore + 2 + RESULT_BONUS,
       player2TotalLosses: before5.totalLosses + 1,
+      player2TotalScore: before5.totalScore - 1 - RESULT_BONUS,
     });
     const questions = summary.questions as Payload[];
     expect(questions.map((q) => [q.order, q.correctOption, q.player1Answer, q.player2Answer])).toEqual([
@@ -182,17 +184,87 @@ describe("a real match", () => {
       totalGames: before1.totalGames + 1,
       totalWins: before1.totalWins + 1,
       totalLosses: before1.totalLosses,
-      totalScore: before1.totalScore + 2 * POINTS_PER_CORRECT,
+      totalScore: before1.totalScore + 2 + RESULT_BONUS,
       totalCorrectAnswers: before1.totalCorrectAnswers + 2,
       totalUnanswered: before1.totalUnanswered + 1,
       currentMatchId: 0,
     });
     expect(u5).toMatchObject({
+      totalScore: before5.totalScore - 1 - RESULT_BONUS,
       totalLosses: before5.totalLosses + 1,
       totalWrongAnswers: before5.totalWrongAnswers + 1,
       totalUnanswered: before5.totalUnanswered + 2,
     });
     expect(env.game.getActiveMatch(1)).toBeNull();
+  });
+
+  // Answers of players 1 and 5 to the three questions (the right one is 2), and what the match ends with.
+  it.each([
+    {
+      name: "equal scores are a draw: winner 0, no bonus, neither a win nor a loss",
+      answers: [
+        [2, 3, null],
+        [1, 2, null],
+      ],
+      start5: undefined,
+      winnerId: 0,
+      scores: [0, 0],
+      changes: [0, 0],
+    },
+    {
+      name: "a winner on no points still gains the bonus; wrong answers sink the loser",
+      answers: [
+        [null, null, null],
+        [1, 1, 1],
+      ],
+      start5: undefined,
+      winnerId: 1,
+      scores: [0, -3],
+      changes: [RESULT_BONUS, -3 - RESULT_BONUS],
+    },
+    {
+      name: "a loser's total stops at zero",
+      answers: [
+        [2, 2, 2],
+        [1, null, null],
+      ],
+      start5: 2,
+      winnerId: 1,
+      scores: [3, -1],
+      changes: [3 + RESULT_BONUS, -2],
+    },
+  ])("$name", ({ answers, start5, winnerId, scores, changes }) => {
+    const env = setup();
+    if (start5 !== undefined) env.state.userById(5)!.totalScore = start5;
+    const before = [1, 5].map((id) => ({ ...env.state.userById(id)! }));
+    const matchId = startRealMatch(env);
+    for (let i = 0; i < 3; i++) {
+      const q = env.last(1, "NextQuestion")!;
+      [1, 5].forEach((id, p) => {
+        const option = answers[p][i];
+        if (option !== null) env.game.submitAnswer(id, matchId, q.questionId as number, option);
+      });
+      const both = answers.every((a) => a[i] !== null);
+      vi.advanceTimersByTime((both ? 0 : T.questionMs) + T.betweenQuestionsMs);
+    }
+    const summary = env.last(1, "MatchFinished")!;
+    expect(summary).toMatchObject({
+      winnerId,
+      player1Score: scores[0],
+      player2Score: scores[1],
+      player1TotalScore: before[0].totalScore + changes[0],
+      player2TotalScore: before[1].totalScore + changes[1],
+    });
+    [1, 5].forEach((id, p) => {
+      const user = env.state.userById(id)!;
+      expect(user.totalScore).toBe(before[p].totalScore + changes[p]);
+      expect(user.totalGames).toBe(before[p].totalGames + 1);
+      expect(user.totalWins - before[p].totalWins).toBe(winnerId === id ? 1 : 0);
+      expect(user.totalLosses - before[p].totalLosses).toBe(winnerId !== 0 && winnerId !== id ? 1 : 0);
+      const row = env.state.historyStore.page(id, 1, 1).rows[0];
+      expect(row).toMatchObject({ matchId, winnerId, finalScore: scores[p], scoreChange: changes[p] });
+      expect(row.loserId).toBe(winnerId === 0 ? 0 : winnerId === 1 ? 5 : 1);
+    });
   });
 
   it.each([
@@ -243,7 +315,7 @@ describe("a real match", () => {
     expect(prepared).toMatchObject({
       matchId,
       resume: true,
-      player1Score: POINTS_PER_CORRECT,
+      player1Score: 1,
       player1Correct: 1,
     });
     const live = env.last(1, "NextQuestion")!;

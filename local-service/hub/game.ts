@@ -82,7 +82,12 @@ export interface GameOptions {
   questionBank?: readonly BankQuestion[];
 }
 
-export const POINTS_PER_CORRECT = 10;
+/** What one question is worth: right +1, wrong −1, unanswered 0. */
+export const POINTS_PER_CORRECT = 1;
+export const POINTS_PER_WRONG = -1;
+/** Added to the winner's total score and taken off the loser's; a draw moves neither. */
+export const RESULT_BONUS = 3;
+export const QUESTIONS_PER_MATCH = 10;
 const FINISHED_MATCHES_KEPT = 500;
 
 const TRAINING_OFFER_MESSAGE = "فعلاً بازیکن دیگری در صف نیست. با حریف تمرینی بازی می\u200cکنید؟";
@@ -161,7 +166,7 @@ export class GameService {
   ) {
     this.timings = { ...DEFAULT_TIMINGS, ...opts.timings };
     this.startTimings = { ...this.timings };
-    this.questionsPerMatch = opts.questionsPerMatch ?? 5;
+    this.questionsPerMatch = opts.questionsPerMatch ?? QUESTIONS_PER_MATCH;
     this.trainingAccuracy = opts.trainingAccuracy ?? 0.6;
     this.random = opts.random ?? Math.random;
     this.fixedBank = opts.questionBank;
@@ -590,7 +595,10 @@ export class GameService {
       else if (answer === question.correctOption) {
         p.correct++;
         p.score += POINTS_PER_CORRECT;
-      } else p.wrong++;
+      } else {
+        p.wrong++;
+        p.score += POINTS_PER_WRONG;
+      }
     }
     const [p1, p2] = match.players;
     this.pushToPlayers(match, "AnswerResult", {
@@ -614,6 +622,7 @@ export class GameService {
     this.clearTimers(match);
     const [p1, p2] = match.players;
     const winnerId = p1.score === p2.score ? 0 : p1.score > p2.score ? p1.userId : p2.userId;
+    const scoreChanges = new Map<number, number>();
     for (const p of this.humans(match)) {
       if (this.activeMatchOf.get(p.userId) === match.matchId) this.activeMatchOf.delete(p.userId);
       const user = this.state.userById(p.userId);
@@ -623,12 +632,15 @@ export class GameService {
       user.totalGames++;
       if (winnerId === p.userId) user.totalWins++;
       else if (winnerId !== 0) user.totalLosses++;
-      user.totalScore += p.score;
+      // A total score never goes below zero: the console holds totals to that too.
+      const total = Math.max(0, user.totalScore + p.score + resultBonus(p.userId, winnerId));
+      scoreChanges.set(p.userId, total - user.totalScore);
+      user.totalScore = total;
       user.totalCorrectAnswers += p.correct;
       user.totalWrongAnswers += p.wrong;
       user.totalUnanswered += p.noAnswer;
     }
-    this.recordHistory(match, winnerId);
+    this.recordHistory(match, winnerId, scoreChanges);
     const summary = this.summaryJson(match, winnerId);
     for (const p of this.humans(match)) this.lastSummaryOf.set(p.userId, summary);
     this.pushToPlayers(match, "MatchFinished", summary);
@@ -636,7 +648,7 @@ export class GameService {
   }
 
   /** Each human player's history gets the match at its top. */
-  private recordHistory(match: Match, winnerId: number): void {
+  private recordHistory(match: Match, winnerId: number, scoreChanges: ReadonlyMap<number, number>): void {
     const [p1, p2] = match.players;
     for (const [me, other] of [
       [p1, p2],
@@ -653,7 +665,7 @@ export class GameService {
         loserId,
         opponentId: other.userId,
         finalScore: me.score,
-        scoreChange: match.isTraining ? 0 : me.score,
+        scoreChange: scoreChanges.get(me.userId) ?? 0,
         correctAnswers: me.correct,
         wrongAnswers: me.wrong,
         unanswered: me.noAnswer,
@@ -825,6 +837,12 @@ export class GameService {
     for (const t of match.timers) clearTimeout(t);
     match.timers.clear();
   }
+}
+
+/** The winner's bonus or the loser's penalty to the total score; nothing for a draw (winner 0). */
+function resultBonus(userId: number, winnerId: number): number {
+  if (winnerId === 0) return 0;
+  return winnerId === userId ? RESULT_BONUS : -RESULT_BONUS;
 }
 
 /** The matchmaking and match-play methods of the hub. */

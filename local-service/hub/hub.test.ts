@@ -11,6 +11,7 @@ import {
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { ServiceState } from "../state";
+import { QUESTIONS_PER_MATCH } from "./game";
 import { attachHub, type HubHost, type HubOptions } from "./hub";
 
 const HUB_PATH = "/api/hubs/quiz";
@@ -341,14 +342,14 @@ describe("hub protocol with the real client", () => {
     await c.invoke("JoinQueue");
 
     const summary = await finished;
-    expect(questions).toHaveLength(5);
+    expect(questions).toHaveLength(QUESTIONS_PER_MATCH);
     for (const q of questions) expect(q.deadlineUtcMs - q.serverNowUtcMs).toBe(300);
     expect(seen).toContain("OpponentJoined");
     expect(seen).toContain("MatchStarting");
-    expect(seen.filter((e) => e === "AnswerResult")).toHaveLength(5);
+    expect(seen.filter((e) => e === "AnswerResult")).toHaveLength(QUESTIONS_PER_MATCH);
     expect(summary).toMatchObject({ matchId, isTrainingMatch: true, player1Id: 1, player2Id: 100 });
     const rows = summary.questions as Array<Record<string, unknown>>;
-    expect(rows).toHaveLength(5);
+    expect(rows).toHaveLength(QUESTIONS_PER_MATCH);
     for (const row of rows) {
       expect(row.player1Answer).toBe(1);
       expect(row.correctOption).toEqual(expect.any(Number));

@@ -115,9 +115,10 @@ function seededHistory(): HistoryRecord[] {
     const opponentId = SEED_OPPONENTS[i % SEED_OPPONENTS.length];
     const isTrainingMatch = opponentId === TRAINING_OPPONENT_ID;
     const won = i % 3 !== 1;
-    const correct = 5 - (i % 4);
-    const wrong = (i % 4) - (i % 2);
-    const finalScore = correct * 20;
+    // Ten questions: right +1, wrong −1; the winner gains three more, the loser loses three.
+    const correct = 7 - (i % 4);
+    const wrong = 1 + (i % 4) - (i % 2);
+    const finalScore = correct - wrong;
     const endTime = SEED_LATEST_END - i * 7 * 3_600_000;
     rows.push({
       // Newest first, as the service lists them.
@@ -129,10 +130,10 @@ function seededHistory(): HistoryRecord[] {
       loserId: won ? opponentId : 1,
       opponentId,
       finalScore,
-      scoreChange: isTrainingMatch ? 0 : finalScore,
+      scoreChange: isTrainingMatch ? 0 : finalScore + (won ? 3 : -3),
       correctAnswers: correct,
       wrongAnswers: wrong,
-      unanswered: 5 - correct - wrong,
+      unanswered: 10 - correct - wrong,
     });
   }
   return rows;

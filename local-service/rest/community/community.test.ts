@@ -138,6 +138,7 @@ describe("reports", () => {
   it.each([
     ["an unknown player", { reportedUserId: 999, reasonCode: "other", details: "x" }, 404],
     ["a text id", { reportedUserId: "6", reasonCode: "other", details: "x" }, 404],
+    ["the training opponent", { reportedUserId: 100, reasonCode: "cheating", details: "x" }, 404],
     ["oneself", { reportedUserId: 1, reasonCode: "other", details: "x" }, 400],
     ["an unknown reason", { reportedUserId: 6, reasonCode: "spam", details: "x" }, 400],
     [

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { localTime, persianDate } from "../../hub/chats";
-import type { ServiceState } from "../../state";
+import { type ServiceState, TRAINING_OPPONENT_ID } from "../../state";
 import {
   REASONS_NEEDING_DETAILS,
   REPORT_DETAILS_MAX,
@@ -55,7 +55,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
       typeof reportedId === "number" && Number.isInteger(reportedId) && reportedId > 0
         ? ctx.state.userById(reportedId)
         : undefined;
-    if (!reported) return fail(reply, 404, REPORT_TEXT.badUser);
+    // The training opponent is the service's own player: nobody moderates it.
+    if (!reported || reported.userId === TRAINING_OPPONENT_ID) return fail(reply, 404, REPORT_TEXT.badUser);
     if (reported.userId === authed.user.userId) return fail(reply, 400, REPORT_TEXT.self);
     if (!isReason(body.reasonCode)) return fail(reply, 400, REPORT_TEXT.badReason);
     const rawDetails = body.details ?? "";
