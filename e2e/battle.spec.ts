@@ -30,6 +30,7 @@ test.describe("battle", () => {
   }) => {
     test.setTimeout(180_000);
     await service.questionsWaitForPlayers();
+    await service.trainingOpponentAnswersAll();
     await signedInWithHub(page);
     const device = await otherDeviceOf(localService, seeded.player.userId);
     const prepared = next<{ matchId: number; totalQuestions: number }>(device, "MatchPrepared");

@@ -41,6 +41,14 @@ export class ServiceControls {
     return this.call("match/timings", { questionMs: 120_000 });
   }
 
+  /**
+   * Until the next reset the training opponent answers every question, right or wrong as its settings
+   * draw: with questions waiting for the players, each question it left silent would hold for two minutes.
+   */
+  trainingOpponentAnswersAll() {
+    return this.call("training-opponent", { unansweredMin: 0, unansweredMax: 0 });
+  }
+
   async otp(phone: string): Promise<string> {
     const reply = (await this.call(`otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
     return reply.code;

@@ -71,6 +71,7 @@ test.describe("matchmaking", () => {
   }) => {
     test.setTimeout(180_000);
     await service.questionsWaitForPlayers();
+    await service.trainingOpponentAnswersAll();
     // The lobby shows the opponent and the countdown only until the match starts: long enough to be seen.
     await service.call("match/timings", { startDelayMs: 10_000 });
     await signedInWithHub(page);
@@ -161,6 +162,7 @@ test.describe("matchmaking", () => {
   }) => {
     test.setTimeout(180_000);
     await service.questionsWaitForPlayers();
+    await service.trainingOpponentAnswersAll();
     await signedInWithHub(page);
     await startFromHome(page);
     await page.getByRole("button", { name: "مسابقه تمرینی", exact: true }).click();

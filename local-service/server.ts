@@ -147,7 +147,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   if (testMode) {
     registerTestControlRoutes(app, controls);
     registerHomeTestControlRoutes(app, state, hub);
-    registerMatchmakingTestControlRoutes(app, hub);
+    registerMatchmakingTestControlRoutes(app, state, hub);
   }
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;

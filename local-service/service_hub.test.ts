@@ -126,6 +126,23 @@ describe("match play in test mode", () => {
     expect(await paused).toBe("توقف کوتاه");
   });
 
+  it("the training opponent's settings change a few fields at a time, checked like the console's save", async () => {
+    const before = { ...service.state.adminStore.trainingOpponent };
+    const set = (body: Record<string, unknown>) => api.call("/__test/training-opponent", { body });
+    const changes = { unansweredMin: 0, unansweredMax: 0, correctMin: 10, correctMax: 10 };
+    const r = await set(changes);
+    expect(r.json).toEqual({ success: true, settings: { ...before, ...changes } });
+    expect(service.state.adminStore.trainingOpponent).toEqual(r.json.settings);
+    for (const bad of [{ wrongMin: 5, wrongMax: 2 }, { correctMax: "۳" }, { displayName: " " }]) {
+      const refused = await set(bad);
+      expect(refused.status).toBe(400);
+      expect(typeof refused.json.message).toBe("string");
+    }
+    expect(service.state.adminStore.trainingOpponent).toEqual(r.json.settings);
+    await api.call("/__test/reset", { body: {} });
+    expect(service.state.adminStore.trainingOpponent).toEqual(before);
+  });
+
   it("a pause for a user without a match is refused", async () => {
     const r = await api.call("/__test/match/pause", { body: { userId: 5 } });
     expect(r.status).toBe(404);

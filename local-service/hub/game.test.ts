@@ -351,37 +351,17 @@ describe("a real match", () => {
 });
 
 describe("the training opponent", () => {
-  it.each([
-    ["right", 0.59, 2],
-    ["wrong", 0.6, 3],
-  ])("answers %s after its delay when the draw is %s", (_name, draw, option) => {
-    // Draws: question shuffle (2), answer delay, accuracy, wrong-option pick.
-    const draws = [0.999, 0.999, 0.5, draw, 0];
-    const env = setup(() => draws.shift() ?? 0);
-    env.game.joinQueue(1);
-    env.game.requestTrainingOpponent(1);
-    const prepared = env.last(1, "MatchPrepared")!;
-    expect(prepared).toMatchObject({ isTrainingMatch: true, player2Id: TRAINING_OPPONENT_ID });
-    expect(env.last(1, "OpponentJoined")).toMatchObject({ isTrainingMatch: true });
-    env.game.playerReady(1, prepared.matchId as number);
-    vi.advanceTimersByTime(T.startDelayMs);
-    const delay =
-      T.trainingAnswerMinMs + Math.floor(0.5 * (T.trainingAnswerMaxMs - T.trainingAnswerMinMs + 1));
-    vi.advanceTimersByTime(delay - 1);
-    expect(env.events(1, "AnswerStatus")).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(env.last(1, "AnswerStatus")).toMatchObject({ userId: TRAINING_OPPONENT_ID });
-    env.game.submitAnswer(
-      1,
-      prepared.matchId as number,
-      env.last(1, "NextQuestion")!.questionId as number,
-      1,
-    );
-    expect(env.last(1, "AnswerResult")).toMatchObject({ player2Answer: option });
-  });
-
   it("plays a whole match that leaves career totals alone and has no chats", () => {
     const env = setup(() => 0.3);
+    const settings = env.state.adminStore.trainingOpponent;
+    env.state.adminStore.trainingOpponent = {
+      ...settings,
+      correctMin: 3,
+      wrongMax: 0,
+      wrongMin: 0,
+      unansweredMin: 0,
+      unansweredMax: 0,
+    };
     const before = { ...env.state.userById(1)! };
     env.game.requestTrainingOpponent(1);
     const matchId = env.last(1, "MatchPrepared")!.matchId as number;

@@ -12,13 +12,22 @@ import {
 import type { HubEvent, Outbox } from "./events";
 import { HubError, type HubMethodTable, intArg, NO_REPLY } from "./methods";
 import type { BankQuestion } from "./questions";
+import {
+  planTrainingAnswers,
+  type TrainingOutcome,
+  trainingAnswerDelayMs,
+  trainingOfferDelayMs,
+} from "./training_opponent";
 
 export type { Outbox } from "./events";
 export { HubError } from "./methods";
 
 export interface HubTimings {
-  /** Alone in the queue this long, a player is offered the training opponent. */
-  trainingOfferMs: number;
+  /**
+   * Alone in the queue this long, a player is offered the training opponent; unset, the wait is drawn
+   * from the administrators' settings.
+   */
+  trainingOfferMs?: number;
   /** A prepared match starts after this even when a player never said it is ready. */
   readyTimeoutMs: number;
   /** From "MatchStarting" to the first question. */
@@ -26,19 +35,17 @@ export interface HubTimings {
   questionMs: number;
   /** Pause after each question's result. */
   betweenQuestionsMs: number;
-  trainingAnswerMinMs: number;
-  trainingAnswerMaxMs: number;
+  /** The training opponent's answer delay; unset, the administrators' settings give it. */
+  trainingAnswerMinMs?: number;
+  trainingAnswerMaxMs?: number;
   matchChatWindowMs: number;
 }
 
 export const DEFAULT_TIMINGS: HubTimings = {
-  trainingOfferMs: 5_000,
   readyTimeoutMs: 15_000,
   startDelayMs: 3_000,
   questionMs: 10_000,
   betweenQuestionsMs: 2_000,
-  trainingAnswerMinMs: 1_500,
-  trainingAnswerMaxMs: 7_000,
   matchChatWindowMs: 60_000,
 };
 
@@ -75,8 +82,6 @@ const NO_SWITCHES: MatchmakingSwitches = {
 export interface GameOptions {
   timings?: Partial<HubTimings>;
   questionsPerMatch?: number;
-  /** Chance that the training opponent answers right. */
-  trainingAccuracy?: number;
   /** Uniform in [0, 1); replaceable so tests can fix the draws. */
   random?: () => number;
   questionBank?: readonly BankQuestion[];
@@ -106,6 +111,8 @@ export interface Player {
   left: boolean;
   /** 1-based option per question; null = no answer. */
   answers: (number | null)[];
+  /** The training opponent's plan for each question. */
+  plan?: readonly TrainingOutcome[];
   score: number;
   correct: number;
   wrong: number;
@@ -145,7 +152,6 @@ export class GameService {
   readonly timings: HubTimings;
   private readonly startTimings: HubTimings;
   private readonly questionsPerMatch: number;
-  private readonly trainingAccuracy: number;
   private readonly random: () => number;
   /** A test's own bank; otherwise matches draw from the catalogue's playable questions. */
   private readonly fixedBank: readonly BankQuestion[] | undefined;
@@ -167,7 +173,6 @@ export class GameService {
     this.timings = { ...DEFAULT_TIMINGS, ...opts.timings };
     this.startTimings = { ...this.timings };
     this.questionsPerMatch = opts.questionsPerMatch ?? QUESTIONS_PER_MATCH;
-    this.trainingAccuracy = opts.trainingAccuracy ?? 0.6;
     this.random = opts.random ?? Math.random;
     this.fixedBank = opts.questionBank;
   }
@@ -226,6 +231,7 @@ export class GameService {
     this.matches.clear();
     this.activeMatchOf.clear();
     this.holdResume = false;
+    for (const key of Object.keys(this.timings) as (keyof HubTimings)[]) delete this.timings[key];
     Object.assign(this.timings, this.startTimings);
   }
 
@@ -269,18 +275,28 @@ export class GameService {
     }
     if (this.pairWithWaitingPlayer(userId)) return;
     const entry: QueueEntry = { userId };
-    entry.offerTimer = setTimeout(() => {
-      entry.offerTimer = undefined;
-      if (this.queue.includes(entry)) {
-        const training = this.state.adminStore.trainingOpponent;
-        if (!training.isEnabled) return;
-        this.outbox.push(userId, "TrainingOpponentAvailable", {
-          message: training.offerMessage.trim() === "" ? TRAINING_OFFER_MESSAGE : training.offerMessage,
-        });
-      }
-    }, this.switches.trainingOfferMs ?? this.timings.trainingOfferMs);
+    this.scheduleOffer(
+      entry,
+      this.switches.trainingOfferMs ??
+        this.timings.trainingOfferMs ??
+        trainingOfferDelayMs(this.state.adminStore.trainingOpponent, this.random),
+    );
     this.queue.push(entry);
     this.outbox.push(userId, "WaitingForOpponent", { message: WAITING_MESSAGE });
+  }
+
+  /** Offers the training opponent after `ms`, if the player still waits alone and it is enabled then. */
+  private scheduleOffer(entry: QueueEntry, ms: number): void {
+    if (entry.offerTimer) clearTimeout(entry.offerTimer);
+    entry.offerTimer = setTimeout(() => {
+      entry.offerTimer = undefined;
+      if (!this.queue.includes(entry)) return;
+      const training = this.state.adminStore.trainingOpponent;
+      if (!training.isEnabled) return;
+      this.outbox.push(entry.userId, "TrainingOpponentAvailable", {
+        message: training.offerMessage.trim() === "" ? TRAINING_OFFER_MESSAGE : training.offerMessage,
+      });
+    }, ms);
   }
 
   leaveQueue(userId: number): void {
@@ -300,11 +316,17 @@ export class GameService {
     this.createMatch(userId, TRAINING_OPPONENT_ID, true);
   }
 
-  /** Back to the queue after declining the offer; no second offer is made. */
+  /** Back to the queue after declining the offer; the offer comes again after the re-offer wait. */
   continueWaitingForRealOpponent(userId: number): void {
     if (this.activeMatch(userId)) throw new HubError("already_in_match");
     if (this.refusesNewMatch(userId)) return;
     this.waitWithoutOffer(userId);
+    const entry = this.queue.find((e) => e.userId === userId);
+    if (!entry) return;
+    this.scheduleOffer(
+      entry,
+      this.switches.trainingOfferMs ?? this.state.adminStore.trainingOpponent.reofferDelaySeconds * 1000,
+    );
   }
 
   /** Keeps the player in the queue (or pairs them) without another training offer. */
@@ -439,13 +461,18 @@ export class GameService {
   private createMatch(user1: number, user2: number, isTraining: boolean): Match {
     const questions = this.pickQuestions();
     this.matchStarts.push(this.now());
+    const opponent = this.newPlayer(user2, isTraining, questions.length);
+    if (isTraining) {
+      opponent.plan = planTrainingAnswers(
+        this.state.adminStore.trainingOpponent,
+        questions.length,
+        this.random,
+      );
+    }
     const match: Match = {
       matchId: this.nextMatchId++,
       isTraining,
-      players: [
-        this.newPlayer(user1, false, questions.length),
-        this.newPlayer(user2, isTraining, questions.length),
-      ],
+      players: [this.newPlayer(user1, false, questions.length), opponent],
       questions,
       phase: "preparing",
       current: -1,
@@ -506,16 +533,22 @@ export class GameService {
     for (const bot of match.players.filter((p) => p.isBot)) this.scheduleBotAnswer(match, bot, index);
   }
 
+  /** The training opponent answers as its plan says, after a delay the settings (or a test) give. */
   private scheduleBotAnswer(match: Match, bot: Player, index: number): void {
-    const { trainingAnswerMinMs: min, questionMs } = this.timings;
-    const max = Math.max(min, Math.min(this.timings.trainingAnswerMaxMs, questionMs - 1));
-    const delay = Math.min(min + Math.floor(this.random() * (max - min + 1)), Math.max(0, questionMs - 1));
+    const outcome = bot.plan?.[index] ?? "none";
+    if (outcome === "none") return;
+    const delay = trainingAnswerDelayMs(
+      this.state.adminStore.trainingOpponent,
+      this.timings.questionMs,
+      this.random,
+      { minMs: this.timings.trainingAnswerMinMs, maxMs: this.timings.trainingAnswerMaxMs },
+    );
     this.later(match, delay, () => {
       if (match.phase !== "question" || match.current !== index) return;
       const question = match.questions[index];
       const count = question.options.length;
       let option = question.correctOption;
-      if (this.random() >= this.trainingAccuracy && count > 1) {
+      if (outcome === "wrong" && count > 1) {
         // Any other option, each as likely.
         const k = Math.floor(this.random() * (count - 1)) + 1;
         option = ((question.correctOption - 1 + k) % count) + 1;
@@ -647,8 +680,9 @@ export class GameService {
     this.pruneFinished();
   }
 
-  /** Each human player's history gets the match at its top. */
+  /** Each human player's history gets the match at its top; a training match only while the setting says. */
   private recordHistory(match: Match, winnerId: number, scoreChanges: ReadonlyMap<number, number>): void {
+    if (match.isTraining && !this.state.adminStore.trainingOpponent.saveInHistory) return;
     const [p1, p2] = match.players;
     for (const [me, other] of [
       [p1, p2],

@@ -353,10 +353,18 @@ describe("hub protocol with the real client", () => {
     for (const row of rows) {
       expect(row.player1Answer).toBe(1);
       expect(row.correctOption).toEqual(expect.any(Number));
-      expect([1, 2, 3, 4]).toContain(row.player2Answer);
+      expect([1, 2, 3, 4, null]).toContain(row.player2Answer);
     }
     const correct = rows.filter((r) => r.correctOption === 1).length;
     expect(summary.player1Correct).toBe(correct);
+    // The opponent plays as the administrators' default settings say.
+    const settings = env.state.adminStore.trainingOpponent;
+    const silent = rows.filter((r) => r.player2Answer === null).length;
+    const right = rows.filter((r) => r.player2Answer === r.correctOption).length;
+    expect(summary).toMatchObject({ player2NoAnswer: silent, player2Correct: right });
+    expect(silent).toBeLessThanOrEqual(settings.unansweredMax);
+    expect(right).toBeGreaterThanOrEqual(settings.correctMin);
+    expect(right).toBeLessThanOrEqual(settings.correctMax);
     expect(env.state.userById(1)!.totalGames).toBe(before.totalGames);
     expect(await c.invoke("GetActiveMatch")).toBeNull();
     expect(warnings).toEqual([]);

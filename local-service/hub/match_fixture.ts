@@ -5,7 +5,8 @@ import { ChatService } from "./chats";
 import { GameService, type HubTimings } from "./game";
 import type { BankQuestion } from "./questions";
 
-export const T: HubTimings = {
+// The training opponent's offer and answer delays are fixed here; the settings' own are tested apart.
+export const T = {
   trainingOfferMs: 5_000,
   readyTimeoutMs: 15_000,
   startDelayMs: 3_000,
@@ -14,7 +15,7 @@ export const T: HubTimings = {
   trainingAnswerMinMs: 1_000,
   trainingAnswerMaxMs: 4_000,
   matchChatWindowMs: 60_000,
-};
+} satisfies HubTimings;
 
 // Three questions, the right answer always option 2 of 4.
 export const BANK: BankQuestion[] = [1, 2, 3].map((n) => ({
@@ -44,7 +45,7 @@ export function withFixedMorningClock(): void {
 }
 
 // Draws just under 1 keep the bank's order when the questions are shuffled.
-export function setup(random: () => number = () => 0.999) {
+export function setup(random: () => number = () => 0.999, timings: Partial<HubTimings> = T) {
   const state = new ServiceState({ now: () => Date.now() });
   const sent: Sent[] = [];
   const outbox = {
@@ -54,7 +55,7 @@ export function setup(random: () => number = () => 0.999) {
     },
   };
   const game = new GameService(state, outbox, {
-    timings: T,
+    timings,
     questionBank: BANK,
     questionsPerMatch: 3,
     random,

@@ -1,8 +1,11 @@
 // Test controls of the matchmaking (test mode only): a full or updating service, a missing training
-// opponent, the wait before the training offer, and what a finished match ended with.
+// opponent, the wait before the training offer, the training opponent's settings, and what a finished
+// match ended with.
 import type { FastifyInstance } from "fastify";
 import type { HubDomains } from "../hub/domains";
 import type { HubTimings, MatchmakingSwitches } from "../hub/game";
+import type { ServiceState } from "../state";
+import { trainingInput } from "./admin/content";
 import { bodyOf, fail, TEXT } from "./common";
 
 const FLAGS = ["capacityReached", "newMatchesPaused", "trainingUnavailable"] as const;
@@ -55,8 +58,17 @@ export function parseTimings(body: Record<string, unknown>): Partial<HubTimings>
 
 export function registerMatchmakingTestControlRoutes(
   app: FastifyInstance,
+  state: ServiceState,
   hub: { readonly domains: HubDomains },
 ): void {
+  // Some fields of the training opponent's settings, checked as the console's save checks them all.
+  app.post("/__test/training-opponent", async (req, reply) => {
+    const input = trainingInput({ ...state.adminStore.trainingOpponent, ...bodyOf(req) });
+    if (typeof input === "string") return fail(reply, 400, input);
+    state.adminStore.trainingOpponent = input;
+    return { success: true, settings: { ...input } };
+  });
+
   app.post("/__test/matchmaking", async (req, reply) => {
     const changes = parseMatchmakingSwitches(bodyOf(req));
     if (!changes) return fail(reply, 400, TEXT.badRequest);

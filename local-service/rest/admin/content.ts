@@ -108,7 +108,8 @@ const TRAINING_RANGES = [
   ["answerDelayMinSeconds", "answerDelayMaxSeconds", 0, 60],
 ] as const;
 
-function trainingInput(body: Body): TrainingOpponentSettings | string {
+/** The training opponent's settings a body gives, checked; a Persian refusal when they do not hold. */
+export function trainingInput(body: Body): TrainingOpponentSettings | string {
   const name = typeof body.displayName === "string" ? body.displayName.trim() : "";
   const message = typeof body.offerMessage === "string" ? body.offerMessage.trim() : "";
   if (name === "" || name.length > 40 || message.length > 300) return CONTENT_TEXT.training;
