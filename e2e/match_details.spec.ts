@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { QUESTIONS_PER_MATCH } from "../local-service/hub/game";
 import { dismissNotice, expect, expectRoute, seeded, signIn, test } from "./fixtures";
 
 // Two players play a match from the waiting room to the details screen, use the post-match minute
@@ -101,9 +102,9 @@ test.describe("after the match", () => {
       releaseTokens();
       await expect(other.page.locator('[data-route-top="/match_details"]')).toBeVisible({ timeout: 30_000 });
 
-      // Both see the same review: the same questions, correct options and answers.
+      // Both see the same review: every question of the match, the same correct options and answers.
       const mine = await reviewOf(page);
-      expect(mine).toHaveLength(5);
+      expect(mine).toHaveLength(QUESTIONS_PER_MATCH);
       expect(await reviewOf(other.page)).toEqual(mine);
       const matchId = Number(await page.getByTestId("match-details").getAttribute("data-match-id"));
       expect(matchId).toBeGreaterThan(0);
