@@ -93,6 +93,8 @@ export const POINTS_PER_WRONG = -1;
 /** Added to the winner's total score and taken off the loser's; a draw moves neither. */
 export const RESULT_BONUS = 3;
 export const QUESTIONS_PER_MATCH = 10;
+/** A player meets no question of their last this many matches again while the bank has others. */
+export const RECENT_MATCHES_WITHOUT_REPEATS = 3;
 const FINISHED_MATCHES_KEPT = 500;
 
 const TRAINING_OFFER_MESSAGE = "فعلاً بازیکن دیگری در صف نیست. با حریف تمرینی بازی می\u200cکنید؟";
@@ -155,6 +157,8 @@ export class GameService {
   private readonly random: () => number;
   /** A test's own bank; otherwise matches draw from the catalogue's playable questions. */
   private readonly fixedBank: readonly BankQuestion[] | undefined;
+  /** Per player, the question ids of their last few matches, oldest first. */
+  private readonly recentQuestionsOf = new Map<number, number[][]>();
   /** Start times of the matches created, for the dashboard's count of today's matches. */
   private matchStarts: number[] = [];
 
@@ -224,6 +228,7 @@ export class GameService {
     this.switches = { ...NO_SWITCHES };
     this.matchStarts = [];
     this.lastSummaryOf.clear();
+    this.recentQuestionsOf.clear();
     this.refuseNextAnswer.clear();
     for (const entry of this.queue) if (entry.offerTimer) clearTimeout(entry.offerTimer);
     for (const match of this.matches.values()) this.clearTimers(match);
@@ -434,13 +439,36 @@ export class GameService {
     return name === "" ? "حریف تمرینی" : name;
   }
 
-  private pickQuestions(): BankQuestion[] {
+  /**
+   * The match's questions, drawn at random from those neither player met in their last few matches; when
+   * the bank has too few of those, the rest are the ones met longest ago.
+   */
+  private pickQuestions(userIds: readonly number[]): BankQuestion[] {
     const pool = [...this.bank];
     for (let i = pool.length - 1; i > 0; i--) {
       const j = Math.floor(this.random() * (i + 1));
       [pool[i], pool[j]] = [pool[j], pool[i]];
     }
+    // 0: not met lately; otherwise higher the more recent the match that had it.
+    const metAt = new Map<number, number>();
+    for (const userId of userIds) {
+      const recent = this.recentQuestionsOf.get(userId) ?? [];
+      recent.forEach((ids, i) => {
+        const recency = RECENT_MATCHES_WITHOUT_REPEATS - (recent.length - 1 - i);
+        for (const id of ids) metAt.set(id, Math.max(metAt.get(id) ?? 0, recency));
+      });
+    }
+    pool.sort((a, b) => (metAt.get(a.questionId) ?? 0) - (metAt.get(b.questionId) ?? 0));
     return pool.slice(0, Math.min(this.questionsPerMatch, pool.length));
+  }
+
+  /** Remembers the match's questions as the players' latest, keeping only their last few matches. */
+  private rememberQuestions(userIds: readonly number[], questions: readonly BankQuestion[]): void {
+    for (const userId of userIds) {
+      const recent = this.recentQuestionsOf.get(userId) ?? [];
+      recent.push(questions.map((q) => q.questionId));
+      this.recentQuestionsOf.set(userId, recent.slice(-RECENT_MATCHES_WITHOUT_REPEATS));
+    }
   }
 
   private newPlayer(userId: number, isBot: boolean, count: number): Player {
@@ -459,7 +487,9 @@ export class GameService {
   }
 
   private createMatch(user1: number, user2: number, isTraining: boolean): Match {
-    const questions = this.pickQuestions();
+    const humanIds = isTraining ? [user1] : [user1, user2];
+    const questions = this.pickQuestions(humanIds);
+    this.rememberQuestions(humanIds, questions);
     this.matchStarts.push(this.now());
     const opponent = this.newPlayer(user2, isTraining, questions.length);
     if (isTraining) {

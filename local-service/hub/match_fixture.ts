@@ -45,7 +45,11 @@ export function withFixedMorningClock(): void {
 }
 
 // Draws just under 1 keep the bank's order when the questions are shuffled.
-export function setup(random: () => number = () => 0.999, timings: Partial<HubTimings> = T) {
+export function setup(
+  random: () => number = () => 0.999,
+  timings: Partial<HubTimings> = T,
+  { bank = BANK, questionsPerMatch = 3 }: { bank?: BankQuestion[]; questionsPerMatch?: number } = {},
+) {
   const state = new ServiceState({ now: () => Date.now() });
   const sent: Sent[] = [];
   const outbox = {
@@ -56,8 +60,8 @@ export function setup(random: () => number = () => 0.999, timings: Partial<HubTi
   };
   const game = new GameService(state, outbox, {
     timings,
-    questionBank: BANK,
-    questionsPerMatch: 3,
+    questionBank: bank,
+    questionsPerMatch,
     random,
   });
   const chats = new ChatService(state, outbox, game);

@@ -2,8 +2,9 @@ import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
-import { type Payload, setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
-import { QUESTION_BANK } from "./questions";
+import { QUESTIONS_PER_MATCH, RECENT_MATCHES_WITHOUT_REPEATS } from "./game";
+import { BANK, type Payload, setup, startRealMatch, T, withFixedMorningClock } from "./match_fixture";
+import { type BankQuestion, QUESTION_BANK } from "./questions";
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), "..", "assets");
 
@@ -30,6 +31,67 @@ describe("the question bank", () => {
       expect(name, q.imageUrl).toBeDefined();
       expect(existsSync(join(assets, "question-images", name ?? "")), q.imageUrl).toBe(true);
     }
+  });
+});
+
+/** A repeatable stand-in for Math.random. */
+function seeded(seed: number): () => number {
+  let x = seed;
+  return () => {
+    x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return x / 2_147_483_648;
+  };
+}
+
+/** Starts a training match for the player, leaves it at once and answers its question ids. */
+function trainingQuestions(env: ReturnType<typeof setup>, userId: number): number[] {
+  env.game.requestTrainingOpponent(userId);
+  const matchId = env.game.getActiveMatch(userId)!;
+  env.game.leaveGame(userId);
+  return env.game.matchById(matchId)!.questions.map((q) => q.questionId);
+}
+
+describe("no repeats", () => {
+  it("a player meets no question of their last few matches again while the bank has others", () => {
+    const env = setup(seeded(7), T, { bank: [...QUESTION_BANK], questionsPerMatch: QUESTIONS_PER_MATCH });
+    const played: number[][] = [];
+    for (let m = 0; m < 6; m++) {
+      const ids = trainingQuestions(env, 1);
+      expect(new Set(ids).size).toBe(QUESTIONS_PER_MATCH);
+      const recent = new Set(played.slice(-RECENT_MATCHES_WITHOUT_REPEATS).flat());
+      expect(
+        ids.filter((id) => recent.has(id)),
+        `match ${m + 1}`,
+      ).toEqual([]);
+      played.push(ids);
+    }
+    // Another player's matches keep nothing from this one.
+    expect(trainingQuestions(env, 5)).toHaveLength(QUESTIONS_PER_MATCH);
+  });
+
+  it("when the bank runs short, the questions met longest ago come back first; a pair avoids both players' questions", () => {
+    const bank: BankQuestion[] = Array.from({ length: 12 }, (_, i) => ({ ...BANK[0], questionId: i + 1 }));
+    const env = setup(seeded(3), T, { bank, questionsPerMatch: 5 });
+    const first = trainingQuestions(env, 1);
+    const second = trainingQuestions(env, 1);
+    expect(second.filter((id) => first.includes(id))).toEqual([]);
+    const third = trainingQuestions(env, 1);
+    const neverMet = bank
+      .map((q) => q.questionId)
+      .filter((id) => !first.includes(id) && !second.includes(id));
+    expect(third).toEqual(expect.arrayContaining(neverMet));
+    expect(third.filter((id) => second.includes(id))).toEqual([]);
+
+    const fresh = setup(seeded(5), T, { bank, questionsPerMatch: 5 });
+    const ofPlayer1 = trainingQuestions(fresh, 1);
+    const ofPlayer5 = trainingQuestions(fresh, 5);
+    const matchId = startRealMatch(fresh);
+    const together = fresh.game.matchById(matchId)!.questions.map((q) => q.questionId);
+    const metByNeither = bank
+      .map((q) => q.questionId)
+      .filter((id) => !ofPlayer1.includes(id) && !ofPlayer5.includes(id));
+    if (metByNeither.length >= 5) expect(metByNeither).toEqual(expect.arrayContaining(together));
+    else expect(together).toEqual(expect.arrayContaining(metByNeither));
   });
 });
 
