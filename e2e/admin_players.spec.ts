@@ -127,6 +127,15 @@ test("a waiting name approved in the console shows as approved in the player's a
   await player.context().close();
 });
 
+test("the approval tab shows the picture awaiting approval itself, not a placeholder", async ({ page }) => {
+  await openAdminTab(page, "تأیید محتوا");
+  const picture = page.getByTestId(`pending-avatar-${seeded.unapproved.userId}`).getByTestId("neon-avatar");
+  const image = picture.locator("img");
+  // The downloaded picture is drawn from memory; the placeholder is the app icon's file.
+  await expect(image).toHaveAttribute("src", /^blob:/);
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
 /** How many line boxes the first match of `pattern` in the element's text takes, whatever its markup. */
 async function linesTakenBy(page: Page, testId: string, pattern: RegExp): Promise<number> {
   return page.getByTestId(testId).evaluate((root, source) => {

@@ -36,8 +36,13 @@ export function registerStaticFileRoutes(app: FastifyInstance, { state }: RouteC
     const match = AVATAR_NAME.exec(req.params.name);
     const user = match ? state.userById(Number(match[1])) : undefined;
     const bytes = user ? state.avatars.get(user.userId) : undefined;
-    // A picture still waiting for a moderator is not public.
-    if (!user || !bytes || !user.hasAvatar || !user.isAvatarApproved) return missing(reply);
+    if (!user || !bytes || !user.hasAvatar) return missing(reply);
+    // A picture still waiting for a moderator is not public: only the review address given to the
+    // moderators opens it.
+    const review = (req.query as { review?: unknown }).review;
+    if (!user.isAvatarApproved && !(typeof review === "string" && state.opensPendingAvatar(user, review))) {
+      return missing(reply);
+    }
     // An uploaded picture keeps its own format behind the ".webp" address.
     return sendImage(reply, bytes, `image/${imageKindOf(bytes) ?? "webp"}`);
   });

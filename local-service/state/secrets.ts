@@ -1,8 +1,22 @@
 // Passwords are kept as salted scrypt hashes and session tokens only as SHA-256 hashes.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** A signature of `parts` under `secret`, fit for an address: nobody without the secret can make one. */
+export function signParts(secret: Buffer, ...parts: (string | Buffer)[]): string {
+  const mac = createHmac("sha256", secret);
+  for (const part of parts) mac.update(createHash("sha256").update(part).digest());
+  return mac.digest("base64url").slice(0, 32);
+}
+
+/** Compares two signatures in constant time. */
+export function sameSignature(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 const SCRYPT_KEY_LENGTH = 32;

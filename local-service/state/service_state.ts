@@ -104,6 +104,14 @@ export class ServiceState {
     return this.userStore.avatarPath(user);
   }
 
+  pendingAvatarReviewPath(user: UserRecord): string | undefined {
+    return this.userStore.pendingAvatarReviewPath(user);
+  }
+
+  opensPendingAvatar(user: UserRecord, key: string): boolean {
+    return this.userStore.opensPendingAvatar(user, key);
+  }
+
   userJson(user: UserRecord): Record<string, unknown> {
     return this.userStore.userJson(user);
   }

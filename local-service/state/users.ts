@@ -1,9 +1,11 @@
 // Player accounts: records, avatars, approvals of name and picture, bans.
+
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BannedEvent, DomainStore, StoreContext } from "./context";
-import { hashPasswordSync } from "./secrets";
+import { hashPasswordSync, sameSignature, signParts } from "./secrets";
 
 export const TRAINING_OPPONENT_ID = 100;
 
@@ -131,6 +133,8 @@ export class UserStore implements DomainStore {
   /** Avatar picture bytes by user id. */
   readonly avatars = new Map<number, Buffer>();
   private nextUserId = FIRST_NEW_USER_ID;
+  /** Signs the review addresses of pictures awaiting approval; new on every start. */
+  private readonly reviewSecret = randomBytes(32);
 
   constructor(
     private readonly ctx: StoreContext,
@@ -187,6 +191,27 @@ export class UserStore implements DomainStore {
 
   avatarPath(user: UserRecord): string {
     return user.hasAvatar ? `/avatar/${user.userId}.webp` : "default.jpg";
+  }
+
+  /**
+   * Where the moderators see a picture awaiting approval: its avatar address with a key signed for these
+   * very bytes, so the address changes with every upload and no other picture opens with it.
+   */
+  pendingAvatarReviewPath(user: UserRecord): string | undefined {
+    const key = this.reviewKey(user);
+    return key === undefined ? undefined : `/avatar/${user.userId}.webp?review=${key}`;
+  }
+
+  /** Whether `key` opens the user's picture awaiting approval. */
+  opensPendingAvatar(user: UserRecord, key: string): boolean {
+    const expected = this.reviewKey(user);
+    return expected !== undefined && sameSignature(expected, key);
+  }
+
+  private reviewKey(user: UserRecord): string | undefined {
+    const bytes = this.avatars.get(user.userId);
+    if (!user.hasAvatar || user.isAvatarApproved || !bytes) return undefined;
+    return signParts(this.reviewSecret, String(user.userId), bytes);
   }
 
   /** The player's own account, as sign-in and the session check answer it. */

@@ -202,6 +202,19 @@ describe("users, contributions and settings", () => {
   });
 
   it.each([
+    ["/avatar/17.webp?review=k-1_Z", "?review=k-1_Z"],
+    ["https://elsewhere.example/17.webp?review=k", "?review=k"],
+    ["/avatar/18.webp?review=k", ""],
+    ["/avatar/17.webp", ""],
+    ["/avatar/17.webp?review=k#top", ""],
+    ["/avatar/117.webp?review=k", ""],
+  ])("keeps only the review key of a listed address %j for user 17", (listed, query) => {
+    const a = AdminPendingAvatar.fromJson({ userId: 17, avatarUrl: listed });
+    expect(a.avatarUrl).toBe(AdminPendingAvatar.fromJson({ userId: 17 }).avatarUrl + query);
+    expect(a.avatarUrl).toMatch(/\/avatar\/17\.webp(\?review=[\w-]+)?$/);
+  });
+
+  it.each([
     [{ userId: 12, username: "Ali", isUsernameApproved: false }, "کاربر 12"],
     [{ userId: 12, username: "   ", isUsernameApproved: true }, "کاربر 12"],
     [{ userId: 12, username: " Ali ", isUsernameApproved: "true" }, "Ali"],

@@ -139,6 +139,12 @@ export class AdminPendingUsername {
   }
 }
 
+/** The query of a listed address naming this user's avatar file ("?review=…"), or nothing. */
+function _reviewQuery(userId: number, listed: string): string {
+  const match = /(?:^|\/)(\d+)\.webp(\?[^#\s]+)$/i.exec(listed.trim());
+  return match && Number(match[1]) === userId && userId > 0 ? match[2] : "";
+}
+
 export class AdminPendingAvatar {
   constructor(
     readonly userId: number,
@@ -149,14 +155,17 @@ export class AdminPendingAvatar {
     readonly province: string,
   ) {}
 
-  /** The picture's address is built from the user id, never taken from the reply. */
+  /**
+   * The picture's address is built from the user id, never taken from the reply; only the review key the
+   * service lists with the row is kept, since the plain address serves no picture before approval.
+   */
   static fromJson(json: JsonObject): AdminPendingAvatar {
     const userId = _asInt(json.userId);
     return new AdminPendingAvatar(
       userId,
       _asString(json.username),
       _asBool(json.isUsernameApproved),
-      avatarAddressFor(userId),
+      avatarAddressFor(userId) + _reviewQuery(userId, _asString(json.avatarUrl)),
       _asString(json.birthDate),
       _asString(json.province),
     );

@@ -52,6 +52,50 @@ async function everyAdminRoute(): Promise<{
   return { app, state, routes };
 }
 
+describe("pictures awaiting approval", () => {
+  it("are listed with an address that shows each one, only that picture and only until a decision", async () => {
+    const token = await api.login("09120000003", "admin12");
+    const listed = async () => {
+      const rows = (await api.call("/api/quiz/admin/pending-avatars", { token })).json.data as {
+        userId: number;
+        avatarUrl: string;
+      }[];
+      return new Map(rows.map((r) => [r.userId, r.avatarUrl]));
+    };
+    const image = async (path: string) => {
+      const res = await fetch(service.url + path);
+      return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : res.status;
+    };
+    const users = service.state.userStore;
+    // Player 6's approved picture is replaced by one awaiting approval.
+    const replacement = Buffer.concat([service.state.avatars.get(2)!, Buffer.from([0])]);
+    users.storePendingAvatar(service.state.userById(6)!, replacement);
+
+    const before = await listed();
+    expect(before.get(2)).toMatch(/^\/avatar\/2\.webp\?review=[\w-]{20,}$/);
+    expect(await image(before.get(2)!)).toEqual(service.state.avatars.get(2));
+    expect(await image(before.get(6)!)).toEqual(replacement);
+    const key2 = before.get(2)!.split("review=")[1];
+    for (const refused of ["/avatar/2.webp", "/avatar/2.webp?review=x", `/avatar/6.webp?review=${key2}`]) {
+      expect([refused, await image(refused)]).toEqual([refused, 404]);
+    }
+
+    // A new upload gets a new address; the old one opens nothing.
+    users.storePendingAvatar(service.state.userById(2)!, Buffer.concat([replacement, Buffer.from([1])]));
+    const after = await listed();
+    expect(after.get(2)).not.toBe(before.get(2));
+    expect(await image(before.get(2)!)).toBe(404);
+    expect(await image(after.get(2)!)).toEqual(service.state.avatars.get(2));
+
+    // Approved, the picture is public at its plain address; refused, it is gone.
+    service.controls.decide(2, "avatar");
+    service.controls.decide(6, "avatar", false);
+    expect(await listed()).toEqual(new Map());
+    expect(await image("/avatar/2.webp")).toEqual(service.state.avatars.get(2));
+    expect(await image(before.get(6)!)).toBe(404);
+  });
+});
+
 describe("admin access", () => {
   it("refuses a player's session with 403 on every admin endpoint, and no session with 401", async () => {
     const { app, state, routes } = await everyAdminRoute();

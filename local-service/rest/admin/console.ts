@@ -231,6 +231,8 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, ctx: RouteConte
           isUsernameApproved: u.isUsernameApproved,
           birthDate: u.birthDate,
           province: u.province,
+          // The picture itself, which the public avatar address does not serve before approval.
+          avatarUrl: state.pendingAvatarReviewPath(u) ?? "",
         })),
     ),
   );
