@@ -91,6 +91,7 @@ test.describe("home screen", () => {
     const player = seeded.player.userId;
     const game = localService.hub.domains.game;
     await service.questionsWaitForPlayers();
+    await service.trainingOpponentAnswersAll();
     await openHome(page);
     const { matchId } = (await service.call("start-match", { userId: player })) as { matchId: number };
     const match = game.matchById(matchId);
