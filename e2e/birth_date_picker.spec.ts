@@ -35,7 +35,7 @@ for (const width of [320, 360]) {
     const main = page.locator('[data-route-top="/main"]');
     await main.getByRole("tab", { name: "پروفایل", exact: true }).click();
     await main.getByRole("button", { name: "تاریخ تولد (شمسی)" }).click();
-    const dialog = page.getByRole("dialog");
+    const dialog = page.getByRole("dialog", { name: "انتخاب تاریخ تولد" });
 
     // Years: Persian digits (the digit face), light text on the dark paper, no column cut off.
     const years = dialog.getByRole("radio");

@@ -7,6 +7,7 @@ import { installSystemBack } from "./platform/browser_bindings";
 import { Get } from "./platform/container";
 import { appRootElement } from "./platform/device";
 import { dialogHost } from "./platform/dialog_host";
+import { startFocusTracking } from "./platform/focus";
 import { appLifecycle } from "./platform/lifecycle";
 import { reducedMotion } from "./platform/motion";
 import { nav } from "./platform/navigation";
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   appLifecycle.start();
   await textScale.start();
   reducedMotion.start();
+  startFocusTracking();
   // The table is there before the first frame, so a route can be opened by name at any time.
   nav.setRoutes(AppPages.pages);
   installSystemBack(nav);

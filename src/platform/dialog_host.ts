@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from "mobx";
 import type { ReactNode } from "react";
+import { focusOrigin } from "./focus";
 
 export interface DialogButtonInfo {
   label: string;
@@ -26,6 +27,8 @@ export interface OpenDialog {
   readonly id: number;
   readonly info: DialogInfo;
   readonly request: DialogRequest;
+  /** What held the focus when the dialog opened; it gets the focus back when the dialog closes. */
+  readonly opener: HTMLElement | undefined;
   readonly closed: Promise<void>;
   close(): void;
 }
@@ -60,6 +63,7 @@ export class DialogHost {
       id: this.nextId++,
       info: request.info,
       request,
+      opener: focusOrigin(),
       closed,
       close: () => {
         if (!isOpen) return;

@@ -131,7 +131,7 @@ const DetailsBody = observer(function DetailsBody({
     return (
       <NeonBackground>
         <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress sx={{ color: appOrange }} />
+          <CircularProgress aria-label="در حال بارگذاری" sx={{ color: appOrange }} />
         </Box>
       </NeonBackground>
     );
@@ -330,6 +330,7 @@ const VoicePanel = observer(function VoicePanel({
         <LinearProgress
           variant="determinate"
           data-testid="voice-call-bar"
+          aria-label="زمان باقی‌ماندهٔ تماس"
           data-warning={warning ? "true" : "false"}
           value={Math.max(0, Math.min(100, (seconds / 60) * 100))}
           sx={{

@@ -65,7 +65,12 @@ export const openBirthDatePicker: BirthDatePicker = (request) =>
       barrierDismissible: true,
       render: () => (
         <Suspense
-          fallback={<CircularProgress sx={{ color: appOrange, position: "fixed", inset: 0, m: "auto" }} />}
+          fallback={
+            <CircularProgress
+              aria-label="در حال بارگذاری"
+              sx={{ color: appOrange, position: "fixed", inset: 0, m: "auto" }}
+            />
+          }
         >
           <BirthDatePickerDialog {...request} onDone={finish} />
         </Suspense>

@@ -263,7 +263,7 @@ export const SplashScreen = observer(function SplashScreen({ bootstrap }: Splash
         }}
       >
         {controller.errorText === null && controller.busy && (
-          <CircularProgress sx={{ color: orangeAccent }} />
+          <CircularProgress aria-label="در حال آماده‌سازی" sx={{ color: orangeAccent }} />
         )}
         {controller.errorText !== null && (
           <SplashErrorCard text={controller.errorText} onRetry={controller.retry} />

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../platform/dialog_host";
 import { DialogHostView } from "../platform/dialog_host_view";
+import { startFocusTracking } from "../platform/focus";
 import { dialogDriver } from "../testing/dialog_test_driver";
 import { CustomDialog, type CustomDialogOptions, setCustomDialogViewLoaderForTests } from "./custom_dialog";
 import * as dialogView from "./custom_dialog_view";
@@ -95,13 +96,58 @@ describe("CustomDialog view", () => {
     ).toEqual(["لغو", "باشه"]);
   });
 
-  it("does not close on a tap outside or Escape", () => {
-    showRendered();
-    const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
-    fireEvent.click(backdrop);
-    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
-    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  it.each<[string, CustomDialogOptions, "onConfirm" | "onCancel"]>([
+    ["a notice presses its one button", {}, "onConfirm"],
+    ["a question presses its cancel button", { onCancel: () => undefined }, "onCancel"],
+  ])("ignores a tap outside; Escape on %s", async (_name, options, pressed) => {
+    const actions = { onConfirm: vi.fn(), onCancel: vi.fn() };
+    const { closed, dialog } = showRendered({
+      ...options,
+      onConfirm: actions.onConfirm,
+      ...(options.onCancel ? { onCancel: actions.onCancel } : {}),
+    });
+    fireEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
     expect(dialogHost.dialogs).toHaveLength(1);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await closed;
+    expect(actions[pressed]).toHaveBeenCalledTimes(1);
+    expect(Object.values(actions).filter((a) => a.mock.calls.length > 0)).toHaveLength(1);
+  });
+
+  it("is named by its title and described by its message", () => {
+    showRendered({}, "رمز عبور اشتباه است.", "خطا");
+    const dialog = screen.getByRole("dialog", { name: "خطا" });
+    expect(dialog).toHaveAccessibleDescription("رمز عبور اشتباه است.");
+  });
+
+  it("gives the focus back to the button that opened it, also when that button lost it while busy", async () => {
+    startFocusTracking();
+    render(
+      <>
+        <button type="button">ورود</button>
+        <DialogHostView />
+      </>,
+    );
+    const opener = screen.getByRole("button", { name: "ورود" });
+    opener.focus();
+    // A busy button is disabled as it is pressed, which drops the focus to the page body.
+    opener.blur();
+    expect(document.activeElement).toBe(document.body);
+    let closed: Promise<void> = Promise.resolve();
+    act(() => {
+      closed = CustomDialog.show("error_outline", "پیام", "خطا");
+    });
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "باشه" }));
+      await act(async () => {
+        await closed;
+        vi.runOnlyPendingTimers();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(opener).toHaveFocus();
   });
 
   it("highlights the brand word in title and message", () => {

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useId, useState } from "react";
 import { screenHeight } from "../platform/device";
 import { type DialogButtonInfo, dialogHost, type OpenDialog } from "../platform/dialog_host";
 import type { CustomDialogViewProps, DialogIcon } from "./custom_dialog_view";
@@ -68,11 +68,16 @@ const plainButton: CSSProperties = {
  * so a message is never lost and the screen never stays blocked.
  */
 function PlainDialog({ title, message, cancel, confirm }: CustomDialogViewProps) {
+  const messageId = useId();
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-label={title}
+      aria-describedby={messageId}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") (cancel ?? confirm).press();
+      }}
       style={{
         position: "fixed",
         inset: 0,
@@ -95,7 +100,9 @@ function PlainDialog({ title, message, cancel, confirm }: CustomDialogViewProps)
         }}
       >
         <p style={{ fontWeight: 700, margin: "0 0 12px", overflowWrap: "anywhere" }}>{title}</p>
-        <p style={{ margin: "0 0 16px", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{message}</p>
+        <p id={messageId} style={{ margin: "0 0 16px", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+          {message}
+        </p>
         <div style={{ display: "flex", gap: "12px" }}>
           {cancel && (
             <button type="button" style={plainButton} onClick={cancel.press}>

@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useId } from "react";
 import type { DialogButtonInfo } from "../platform/dialog_host";
 import { AppIcon, type AppIconName, isAppIconName } from "./app_icons";
 import { buildVendriloTextSpan, containsVendrilo } from "./brand_text_span";
@@ -46,11 +46,17 @@ export function CustomDialogView({
   cancel,
   confirm,
 }: CustomDialogViewProps) {
+  const titleId = useId();
+  const messageId = useId();
   return (
     <Dialog
       open
-      // Only the buttons close it: neither a tap outside nor Escape does.
-      onClose={() => undefined}
+      // Only the buttons close it: a tap outside does nothing, Escape presses the button that dismisses.
+      onClose={(_event, reason) => {
+        if (reason === "escapeKeyDown") (cancel ?? confirm).press();
+      }}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
       slotProps={{
         backdrop: { sx: { backgroundColor: "rgba(0, 0, 0, 0.7)" } },
         paper: {
@@ -81,6 +87,7 @@ export function CustomDialogView({
         />
       </span>
       <span
+        id={titleId}
         data-testid="custom-dialog-title"
         style={{ display: "block", textAlign: "center", flexShrink: 0, overflowWrap: "anywhere" }}
       >
@@ -97,6 +104,7 @@ export function CustomDialogView({
       >
         <span
           key="custom-dialog-message"
+          id={messageId}
           data-testid="custom-dialog-message"
           style={{
             display: "block",

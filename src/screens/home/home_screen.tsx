@@ -109,7 +109,7 @@ const ResumeCover = observer(function ResumeCover({ hub }: { hub: SignalRService
         textAlign: "center",
       }}
     >
-      <CircularProgress sx={{ color: appOrange }} />
+      <CircularProgress aria-label="در حال بارگذاری" sx={{ color: appOrange }} />
       <div style={{ fontSize: sp(16), fontWeight: 700 }}>لطفاً منتظر بمانید</div>
       <div style={{ fontSize: sp(13), opacity: 0.8 }}>در حال دریافت اطلاعات مسابقه...</div>
     </div>
@@ -126,7 +126,7 @@ const HomeContent = observer(function HomeContent({
   if (auth.userId === 0) {
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 48 }}>
-        <CircularProgress sx={{ color: appOrange }} />
+        <CircularProgress aria-label="در حال بارگذاری" sx={{ color: appOrange }} />
       </div>
     );
   }

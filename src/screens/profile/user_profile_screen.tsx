@@ -241,6 +241,7 @@ function ReportDialogView({ controller, close }: { controller: UserProfileContro
       onClose={() => {
         if (!running) close();
       }}
+      aria-label={profileTexts.reportTitle}
       slotProps={{
         paper: {
           // The attribute, not a style: the RTL style pass would turn a written direction around.

@@ -186,6 +186,7 @@ export function MatchResultScreen() {
         <CountdownLine state={state} />
         <Box sx={{ width: "60%" }}>
           <LinearProgress
+            aria-label="در حال رفتن به جزئیات مسابقه"
             sx={{
               backgroundColor: "rgba(255, 255, 255, 0.15)",
               "& .MuiLinearProgress-bar": { backgroundColor: appOrange },

@@ -113,16 +113,20 @@ describe("the text dialog", () => {
     expect(moderateUsername).toHaveBeenCalledWith(item, true, { editedUsername: "سام" });
   });
 
-  it("the ban reason dialog takes at most 300 code points", () => {
+  it("the ban reason dialog is named by its title, takes at most 300 code points and cancels on Escape", () => {
     render(<DialogHostView />);
-    opened(() =>
-      _confirmBan({ setUserBan: vi.fn() }, AdminUserItem.fromJson({ userId: 4, username: "Reza" })),
-    );
-    expect(screen.getByText("مسدودسازی Reza")).toBeInTheDocument();
+    const setUserBan = vi.fn();
+    opened(() => _confirmBan({ setUserBan }, AdminUserItem.fromJson({ userId: 4, username: "Reza" })));
+    const dialog = screen.getByRole("dialog", { name: "مسدودسازی Reza" });
+    fireEvent.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(field()).toHaveAttribute("aria-invalid", "true");
     type("م".repeat(300));
     type(`${"م".repeat(300)}ن`);
     expect(field().value).toHaveLength(300);
     expect(screen.getByTestId("admin-input-counter")).toHaveTextContent("۳۰۰/۳۰۰");
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(dialogHost.dialogs).toHaveLength(0);
+    expect(setUserBan).not.toHaveBeenCalled();
   });
 
   it("the edit dialog starts with the message and the caret at its end", async () => {

@@ -5,7 +5,7 @@ import Dialog from "@mui/material/Dialog";
 import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ChangeEvent, useRef } from "react";
+import { type ChangeEvent, useId, useRef } from "react";
 import { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminChatMessage, AdminPendingUsername, AdminUserItem } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
@@ -83,6 +83,7 @@ const InputDialogView = observer(function InputDialogView({
   onSubmit,
 }: InputDialogViewProps) {
   const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const titleId = useId();
 
   // A preset text gets a collapsed caret at its end, so typing appends. The field appears in a later
   // pass than this view (the dialog's portal), so the caret is placed when the field attaches.
@@ -106,7 +107,11 @@ const InputDialogView = observer(function InputDialogView({
   return (
     <Dialog
       open
-      onClose={() => undefined}
+      // A tap outside keeps what was typed; Escape is the cancel button.
+      onClose={(_event, reason) => {
+        if (reason === "escapeKeyDown") onCancel();
+      }}
+      aria-labelledby={titleId}
       dir="rtl"
       slotProps={{
         paper: {
@@ -130,6 +135,7 @@ const InputDialogView = observer(function InputDialogView({
       </Box>
       <Box
         component="h2"
+        id={titleId}
         sx={{ m: 0, textAlign: "center", color: "white", fontWeight: 700, fontSize: sp(20) }}
       >
         {toPersianDigits(title)}

@@ -21,7 +21,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useId, useState } from "react";
 import type { AdminController } from "../../../controllers/admin_controller";
 import { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminQuestionItem } from "../../../models/admin_models";
@@ -285,10 +285,12 @@ function DialogFrame({
   /** A tap outside or Escape; the new-question dialog has none, so only its buttons close it. */
   onOutside?: () => void;
 }) {
+  const titleId = useId();
   return (
     <Dialog
       open
       onClose={() => onOutside?.()}
+      aria-labelledby={titleId}
       dir="rtl"
       slotProps={{
         paper: {
@@ -309,6 +311,7 @@ function DialogFrame({
     >
       <Box
         component="h2"
+        id={titleId}
         sx={{ m: 0, textAlign: "center", color: "white", fontWeight: 700, fontSize: sp(20) }}
       >
         {toPersianDigits(title)}
