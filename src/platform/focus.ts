@@ -43,6 +43,12 @@ export function returnFocusTo(element: HTMLElement | undefined): void {
   element.focus({ preventScroll: true });
 }
 
+/** True when the focus is inside `container`, or nowhere (fallen to the page body). */
+export function focusIsWithinOrLost(container: HTMLElement | null): boolean {
+  if (typeof document === "undefined") return false;
+  return focusIsLost() || (container?.contains(document.activeElement) ?? false);
+}
+
 /** Moves the focus to `element` (a heading made focusable), without scrolling the page. */
 export function focusElement(element: HTMLElement): void {
   element.focus({ preventScroll: true });

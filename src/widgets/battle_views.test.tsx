@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { toPersianDigits } from "./digits";
 import { NeonCharacterStats } from "./neon_character_stats";
 import { NeonCountdown } from "./neon_countdown";
 import { NeonOptionRow, type NeonOptionRowProps } from "./neon_option_row";
@@ -50,6 +51,28 @@ describe("NeonCountdown", () => {
     expect(screen.getByTestId("countdown-cell-1")).toHaveAttribute("data-state", "passed");
     rerender(<NeonCountdown seconds={12} />);
     expect(document.querySelectorAll('[data-state="current"], [data-state="passed"]')).toHaveLength(0);
+  });
+});
+
+describe("NeonCountdown for screen readers", () => {
+  it("is a timer named by the seconds left that speaks only at five, at three and at the end", () => {
+    const { rerender } = render(<NeonCountdown seconds={10} />);
+    const spoken: string[] = [];
+    for (let s = 10; s >= 0; s--) {
+      rerender(<NeonCountdown seconds={s} />);
+      expect(screen.getByRole("timer")).toHaveAccessibleName(`${toPersianDigits(String(s))} ثانیه مانده`);
+      const said = screen.getByTestId("countdown-announcement").textContent ?? "";
+      if (said !== (spoken[spoken.length - 1] ?? "")) spoken.push(said);
+    }
+    expect(spoken).toEqual(["۵ ثانیه مانده", "۳ ثانیه مانده", "وقت تمام شد"]);
+    // A new count (the next question) starts silent again.
+    rerender(<NeonCountdown seconds={10} />);
+    expect(screen.getByTestId("countdown-announcement")).toHaveTextContent("");
+  });
+
+  it("a count that starts late speaks the second it starts at", () => {
+    render(<NeonCountdown seconds={4} />);
+    expect(screen.getByTestId("countdown-announcement")).toHaveTextContent("۴ ثانیه مانده");
   });
 });
 

@@ -1,6 +1,9 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
+import { useEffect, useRef, useState } from "react";
 import { appOrange, redAccent, withOpacity } from "./colors";
+import { toPersianDigits } from "./digits";
+import { LiveAnnouncement } from "./live_region";
 import { sp } from "./text_size";
 
 export interface NeonCountdownProps {
@@ -24,18 +27,46 @@ export function countdownCellState(n: number, seconds: number): CountdownCellSta
   return "idle";
 }
 
+export const countdownTimeUp = "وقت تمام شد";
+
+/** What the timer is called at each second. */
+export function countdownName(seconds: number): string {
+  return `${toPersianDigits(String(Math.max(0, seconds)))} ثانیه مانده`;
+}
+
+// Spoken only as the count enters its last five seconds, its last three, and at the end: a screen reader
+// that read every second would drown the question.
+function spokenStage(seconds: number): number {
+  if (seconds > 5) return 0;
+  if (seconds > 3) return 1;
+  return seconds > 0 ? 2 : 3;
+}
+
 /** Ten cells from 10 down to 1; the current one grows and glows, red in the last three seconds. */
 export function NeonCountdown({ seconds }: NeonCountdownProps) {
+  const stage = spokenStage(seconds);
+  const latest = useRef(seconds);
+  latest.current = seconds;
+  const [spoken, setSpoken] = useState("");
+  useEffect(() => {
+    if (stage === 0) setSpoken("");
+    else setSpoken(stage === 3 ? countdownTimeUp : countdownName(latest.current));
+  }, [stage]);
   return (
-    <Box
-      data-testid="neon-countdown"
-      data-seconds={seconds}
-      sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "6px", py: 1 }}
-    >
-      {cellNumbers.map((n) => (
-        <CountdownCell key={n} n={n} state={countdownCellState(n, seconds)} critical={n <= 3} />
-      ))}
-    </Box>
+    <>
+      <Box
+        data-testid="neon-countdown"
+        data-seconds={seconds}
+        role="timer"
+        aria-label={countdownName(seconds)}
+        sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "6px", py: 1 }}
+      >
+        {cellNumbers.map((n) => (
+          <CountdownCell key={n} n={n} state={countdownCellState(n, seconds)} critical={n <= 3} />
+        ))}
+      </Box>
+      <LiveAnnouncement text={spoken} data-testid="countdown-announcement" />
+    </>
   );
 }
 
@@ -56,6 +87,8 @@ function CountdownCell({ n, state, critical }: { n: number; state: CountdownCell
   return (
     <Box
       data-testid={`countdown-cell-${n}`}
+      // The timer's name says the seconds; the strip of numbers is only drawn.
+      aria-hidden
       // Western digits, laid out left to right inside the cell. An attribute, because the
       // right-to-left style pass would turn a written direction around.
       dir="ltr"

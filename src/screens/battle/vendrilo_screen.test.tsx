@@ -240,6 +240,48 @@ describe("BattleScreen", () => {
     expect(within(p2).getByTestId("chat-bubble")).toHaveTextContent("دمت گرم 🔥");
   });
 
+  it("a new question takes the focus from the last one's options or from nowhere, and is spoken when the focus is elsewhere", async () => {
+    await openBattle();
+    const spoken = () => screen.getByTestId("question-announcement").textContent;
+    const heading = () => screen.getByTestId("battle-question-text");
+    await emit("NextQuestion", question());
+    // The focus was nowhere: it goes to the question, which names its number and text.
+    expect(heading()).toHaveFocus();
+    expect(heading()).toHaveAccessibleName("سؤال ۱ از ۱۰: پایتخت ایران کدام شهر است؟");
+    expect(spoken()).toBe("");
+
+    // The player is on the quick-chat button: the focus stays, the question is spoken.
+    screen.getByTestId("quickChatFab").focus();
+    await emit("NextQuestion", question({ questionId: 502, order: 2, text: "بلندترین کوه ایران؟" }));
+    expect(screen.getByTestId("quickChatFab")).toHaveFocus();
+    expect(spoken()).toBe("سؤال ۲ از ۱۰: بلندترین کوه ایران؟");
+
+    // Answered from the keyboard: the focused option button would hold the next question's option.
+    tiles()[1].focus();
+    fireEvent.click(tiles()[1]);
+    await emit("NextQuestion", question({ questionId: 503, order: 3, text: "بزرگ‌ترین دریاچه؟" }));
+    expect(heading()).toHaveFocus();
+    expect(heading()).toHaveAccessibleName("سؤال ۳ از ۱۰: بزرگ‌ترین دریاچه؟");
+  });
+
+  it("speaks the other player's quick-chat phrase once per message, never the own one", async () => {
+    await openBattle();
+    const region = () => screen.getByTestId("quick-chat-announcement");
+    await emit("ReceiveQuickChat", { matchId: MATCH, senderUserId: 8, message: "دمت گرم 🔥" });
+    expect(region()).toHaveTextContent("امیر: دمت گرم 🔥");
+    const first = region().firstElementChild;
+    // The bubble goes away; the same phrase sent again is a new message, spoken again.
+    act(() => {
+      vi.advanceTimersByTime(2_500);
+    });
+    await emit("ReceiveQuickChat", { matchId: MATCH, senderUserId: 8, message: "دمت گرم 🔥" });
+    expect(region().firstElementChild).not.toBe(first);
+    expect(region()).toHaveTextContent("امیر: دمت گرم 🔥");
+    const second = region().firstElementChild;
+    await emit("ReceiveQuickChat", { matchId: MATCH, senderUserId: 7, message: "سلام 👋" });
+    expect(region().firstElementChild).toBe(second);
+  });
+
   it("a training match has no quick-chat button", async () => {
     await openBattle(matchMap({ isTrainingMatch: true, player2Id: 100, player2Name: "حریف تمرینی" }));
     expect(screen.queryByTestId("quickChatFab")).toBeNull();

@@ -2,13 +2,18 @@ import ChatIcon from "@mui/icons-material/Chat";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { BattleController } from "../../controllers/battle_controller";
+import type { NextQuestionModel } from "../../models/battle_models";
 import { Get } from "../../platform/container";
+import { focusElement, focusIsWithinOrLost } from "../../platform/focus";
 import { useBackVeto, useRouteArgs } from "../../platform/navigation_view";
 import { GameExitService } from "../../services/game_exit_service";
 import { appOrange, orangeAccent, redAccent, withOpacity } from "../../widgets/colors";
+import { toPersianDigits } from "../../widgets/digits";
+import { LiveAnnouncement } from "../../widgets/live_region";
 import { NeonAppBar } from "../../widgets/neon_app_bar";
 import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
@@ -77,6 +82,7 @@ export function BattleScreen() {
           }}
         >
           <PlayersRow controller={controller} />
+          <OpponentChatAnnouncement controller={controller} />
           <ConnectionBanner controller={controller} />
           <QuestionArea controller={controller} />
         </Box>
@@ -125,6 +131,23 @@ const PlayersRow = observer(function PlayersRow({ controller: c }: { controller:
   );
 });
 
+/** The other player's quick-chat phrase, spoken once as its bubble appears. */
+function OpponentChatAnnouncement({ controller: c }: { controller: BattleController }) {
+  const [spoken, setSpoken] = useState({ id: 0, text: "" });
+  useEffect(
+    () =>
+      reaction(
+        () => (c.amPlayer1 ? [c.player2Name, c.player2Bubble] : [c.player1Name, c.player1Bubble]),
+        ([name, phrase]) => {
+          if (phrase) setSpoken((last) => ({ id: last.id + 1, text: `${name}: ${phrase}` }));
+        },
+        { equals: (a, b) => a[1] === b[1] },
+      ),
+    [c],
+  );
+  return <LiveAnnouncement text={spoken.text} id={spoken.id} data-testid="quick-chat-announcement" />;
+}
+
 const ConnectionBanner = observer(function ConnectionBanner({
   controller,
 }: {
@@ -164,15 +187,59 @@ const ConnectionBanner = observer(function ConnectionBanner({
   );
 });
 
+/** What a screen reader says of a new question. */
+export function questionAnnouncement(order: number, text: string): string {
+  return `سؤال ${toPersianDigits(String(order))} از ۱۰: ${text}`;
+}
+
 const QuestionArea = observer(function QuestionArea({ controller }: { controller: BattleController }) {
   const question = controller.activeQuestion;
-  if (!question) {
-    return (
-      <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", py: 6 }}>
-        <PersianText text="در انتظار سؤال..." textAlign="center" style={{ color: "#FFFFFF", fontSize: 18 }} />
-      </Box>
-    );
-  }
+  const head = useRef<HTMLDivElement>(null);
+  const [spoken, setSpoken] = useState({ id: "", text: "" });
+  const arrival = question ? `${question.matchId}:${question.order}:${question.questionId}` : "";
+
+  // A new question is spoken politely. When the player was on the last question's options (their buttons
+  // now hold the new ones) or the focus was lost, the focus moves to the new question instead, which
+  // reads it.
+  useEffect(() => {
+    const current = controller.activeQuestion;
+    if (!current || arrival === "") return;
+    const target = head.current;
+    if (target && focusIsWithinOrLost(target.closest('[data-testid="battle-question"]'))) {
+      focusElement(target);
+      setSpoken({ id: arrival, text: "" });
+    } else setSpoken({ id: arrival, text: questionAnnouncement(current.order, current.text) });
+  }, [controller, arrival]);
+
+  return (
+    <>
+      <LiveAnnouncement text={spoken.text} id={spoken.id} data-testid="question-announcement" />
+      {question ? (
+        <QuestionView controller={controller} question={question} head={head} />
+      ) : (
+        <Box
+          sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", py: 6 }}
+        >
+          <PersianText
+            text="در انتظار سؤال..."
+            textAlign="center"
+            style={{ color: "#FFFFFF", fontSize: 18 }}
+          />
+        </Box>
+      )}
+    </>
+  );
+});
+
+function QuestionView({
+  controller,
+  question,
+  head,
+}: {
+  controller: BattleController;
+  question: NextQuestionModel;
+  head: RefObject<HTMLDivElement | null>;
+}) {
   const idPart = question.isImageQuestion
     ? ` ( شناسه سؤال تصویری : ${question.questionId} )`
     : ` ( شناسه : ${question.questionId} )`;
@@ -198,7 +265,14 @@ const QuestionArea = observer(function QuestionArea({ controller }: { controller
           />
         </Box>
       )}
-      <Box sx={{ my: 1.5 }}>
+      <Box
+        component="h2"
+        ref={head}
+        tabIndex={-1}
+        aria-label={questionAnnouncement(question.order, question.text)}
+        data-testid="battle-question-text"
+        sx={{ my: 1.5, mx: 0, fontSize: "inherit", fontWeight: "inherit", "&:focus": { outline: "none" } }}
+      >
         <PersianText
           text={question.text}
           style={{ color: "#FFFFFF", fontSize: 18, fontWeight: 600, lineHeight: 1.6 }}
@@ -213,7 +287,7 @@ const QuestionArea = observer(function QuestionArea({ controller }: { controller
       <AnswerNotice controller={controller} />
     </Box>
   );
-});
+}
 
 // Small observers for what changes every second, so the rest of the page is not rebuilt with it.
 const SecondsView = observer(function SecondsView({ controller }: { controller: BattleController }) {

@@ -241,9 +241,9 @@ function ReportDialogView({ controller, close }: { controller: UserProfileContro
       onClose={() => {
         if (!running) close();
       }}
-      aria-label={profileTexts.reportTitle}
       slotProps={{
         paper: {
+          "aria-label": profileTexts.reportTitle,
           // The attribute, not a style: the RTL style pass would turn a written direction around.
           dir: "rtl",
           sx: {

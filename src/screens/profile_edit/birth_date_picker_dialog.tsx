@@ -69,9 +69,11 @@ export default function BirthDatePickerDialog({ initial, first, last, onDone }: 
         <Dialog
           open={open}
           onClose={() => close(null)}
-          aria-label="انتخاب تاریخ تولد"
           slotProps={{
-            paper: { sx: { bgcolor: fieldFill, fontFamily: pickerFont, m: 2, maxWidth: fitWidth } },
+            paper: {
+              "aria-label": "انتخاب تاریخ تولد",
+              sx: { bgcolor: fieldFill, fontFamily: pickerFont, m: 2, maxWidth: fitWidth },
+            },
           }}
         >
           <DateCalendar
