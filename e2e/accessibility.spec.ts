@@ -4,6 +4,15 @@ import { expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fi
 
 // The app's title is empty on purpose; every other WCAG 2.2 A/AA rule must hold.
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  // Contrast is judged on the drawn colours: entrances that fade in (the rank cards) must be over first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
     .disableRules(["document-title"])
