@@ -1,5 +1,6 @@
 // Figure 5: a bare React page of the same build setup, loaded the same way, so the app's figures can be
-// read as ratios on a noisy machine.
+// read as ratios on a noisy machine. The toolkit baseline (React with the toolkit, one right-to-left field
+// and a button, in baseline_mui/) is built here too; the start-up figures load it beside the app.
 import path from "node:path";
 import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
@@ -7,10 +8,13 @@ import { build } from "vite";
 import { measureBundle } from "./bundle";
 import { type Figure, figure, median, newContext, round, throttle } from "./lib";
 
-export async function buildBaseline(outDir: string): Promise<void> {
+export async function buildBaseline(
+  outDir: string,
+  folder: "baseline" | "baseline_mui" = "baseline",
+): Promise<void> {
   await build({
     configFile: false,
-    root: path.resolve(import.meta.dirname, "baseline"),
+    root: path.resolve(import.meta.dirname, folder),
     publicDir: false,
     plugins: [react()],
     logLevel: "warn",

@@ -1,5 +1,7 @@
 // Figure 3: for live questions pushed by the service, the time from the WebSocket frame's arrival in the
-// page to the question text being painted (the animation frame after the DOM holds it).
+// page to the question text being painted (the animation frame after the DOM holds it): one live question
+// pushed again and again with a new tag, and real new questions of whole matches, the first of each match
+// apart from the later ones.
 import type { Browser } from "@playwright/test";
 import {
   type BenchService,
@@ -10,6 +12,7 @@ import {
   median,
   newContext,
   percentile,
+  playOneMatch,
   round,
   signIn,
   throttle,
@@ -115,4 +118,135 @@ export async function measureEventToPaint(
     await svc.control("reset", {});
   }
   return figures;
+}
+
+/** The first question's p95 at most this times the later questions' p95. */
+export const firstQuestionRatioBudget = 1.5;
+
+// Stamps each "NextQuestion" frame by its question id and order, then the first animation frame after the
+// question area shows that question.
+const questionProbe = `
+  (() => {
+    const arrived = new Map();
+    const painted = new Map();
+    const waiting = new Set();
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener("message", (e) => {
+          if (typeof e.data !== "string" || !e.data.includes("NextQuestion")) return;
+          const at = performance.now();
+          for (const part of e.data.split("\\u001e")) {
+            if (!part) continue;
+            let m;
+            try { m = JSON.parse(part); } catch { continue; }
+            if (m.type !== 1 || m.target !== "NextQuestion") continue;
+            const q = m.arguments && m.arguments[0];
+            if (!q) continue;
+            const key = q.questionId + ":" + (q.order ?? 1);
+            arrived.set(key, { at, order: q.order ?? 1 });
+            painted.delete(key);
+            waiting.add(key);
+          }
+        });
+      }
+    };
+    const look = () => {
+      if (waiting.size === 0) return;
+      const area = document.querySelector('[data-testid="battle-question"]');
+      if (!area) return;
+      const key = area.getAttribute("data-question-id") + ":" + area.getAttribute("data-order");
+      if (!waiting.has(key)) return;
+      waiting.delete(key);
+      requestAnimationFrame(() => painted.set(key, performance.now()));
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true, childList: true, characterData: true, attributes: true,
+      attributeFilter: ["data-question-id", "data-order"],
+    });
+    window.__questions = {
+      take: () => {
+        const out = [];
+        for (const [key, a] of arrived) {
+          out.push({ order: a.order, ms: painted.has(key) ? painted.get(key) - a.at : null });
+        }
+        arrived.clear();
+        painted.clear();
+        waiting.clear();
+        return out;
+      },
+    };
+  })();
+`;
+
+/** Training matches played whole at 4x: each question's frame to its paint, the first of each match apart. */
+export async function measureNewQuestions(
+  browser: Browser,
+  svc: BenchService,
+  matches: number,
+): Promise<Figure[]> {
+  await svc.control("reset", {});
+  await svc.control("match/timings", {
+    startDelayMs: 1000,
+    questionMs: 1500,
+    betweenQuestionsMs: 300,
+    trainingAnswerMinMs: 200,
+    trainingAnswerMaxMs: 800,
+  });
+  const context = await newContext(browser, svc.url);
+  const first: number[] = [];
+  const later: number[] = [];
+  let missed = 0;
+  let played = 0;
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(questionProbe);
+    await page.goto("/");
+    await signIn(page);
+    const cdp = await throttle(page, 4);
+    for (let i = 0; i < matches; i++) {
+      await playOneMatch(page);
+      played++;
+      const taken = (await page.evaluate("window.__questions.take()")) as {
+        order: number;
+        ms: number | null;
+      }[];
+      for (const q of taken) {
+        if (q.ms === null) missed++;
+        else (q.order === 1 ? first : later).push(q.ms);
+      }
+    }
+    await cdp.detach();
+  } finally {
+    await context.close();
+    await svc.control("reset", {});
+  }
+  const g = "new questions 4x";
+  const p95 = (v: number[]) => (v.length ? round(percentile(v, 95)) : null);
+  const firstP95 = p95(first);
+  const laterP95 = p95(later);
+  const ratio = firstP95 !== null && laterP95 ? round(firstP95 / laterP95, 2) : null;
+  return [
+    figure(g, "first question median", first.length ? round(median(first)) : null, "ms"),
+    figure(g, "first question 95th percentile", firstP95, "ms", "", null, `${first.length} first questions`),
+    figure(g, "later questions median", later.length ? round(median(later)) : null, "ms"),
+    figure(
+      g,
+      "later questions 95th percentile",
+      laterP95,
+      "ms",
+      "",
+      null,
+      `${later.length} later questions${missed ? `, ${missed} never painted` : ""}; ${played} matches`,
+    ),
+    figure(
+      g,
+      "first ÷ later (95th percentiles)",
+      ratio,
+      "×",
+      `≤ ${firstQuestionRatioBudget}`,
+      ratio === null ? null : ratio <= firstQuestionRatioBudget,
+    ),
+  ];
 }

@@ -145,3 +145,13 @@ export async function enterTrainingBattle(page: Page): Promise<void> {
   await page.getByRole("button", { name: "مسابقه تمرینی", exact: true }).click();
   await expectTop(page, "/battle", 60_000);
 }
+
+/** From the signed-in screen through home, the waiting room's training offer, the battle and the result, back home. */
+export async function playOneMatch(page: Page): Promise<void> {
+  await enterTrainingBattle(page);
+  await expectTop(page, "/result", 60_000);
+  // The system back on the result asks first; yes goes home through the exit service.
+  await page.goBack();
+  await page.getByRole("button", { name: "بله", exact: true }).click();
+  await expectTop(page, "/main");
+}

@@ -8,20 +8,21 @@ import type { Browser, CDPSession, Page } from "@playwright/test";
 import { describeGrowth, type HeapTally, heapGrowth, takeHeapSnapshot, tallyHeap } from "./heap_breakdown";
 import {
   type BenchService,
-  enterTrainingBattle,
-  expectTop,
   type Figure,
   figure,
   metricsAfterGc,
   newContext,
   type PageMetrics,
+  playOneMatch,
   round,
   signIn,
   signOut,
   throttle,
 } from "./lib";
 
-export const heapGrowthBudgetBytes = 1024 * 1024;
+// The budget judges the page's own objects: the whole heap also holds the code the engine keeps compiling
+// for the app long after the first match, which is shown as information.
+export const objectGrowthBudgetBytes = 50_000;
 // Where a long run's warm-up is taken to be over: the growth after it is reported beside the budget's.
 const warmUpSteps = 10;
 
@@ -43,16 +44,6 @@ const timerProbe = `
 `;
 
 const pendingTimers = async (page: Page) => (await page.evaluate("window.__pendingTimers()")) as number;
-
-/** From the signed-in screen through home, the waiting room's training offer, the battle and the result, back home. */
-async function playOneMatch(page: Page): Promise<void> {
-  await enterTrainingBattle(page);
-  await expectTop(page, "/result", 60_000);
-  // The system back on the result asks first; yes goes home through the exit service.
-  await page.goBack();
-  await page.getByRole("button", { name: "بله", exact: true }).click();
-  await expectTop(page, "/main");
-}
 
 interface Reading {
   metrics: PageMetrics;
@@ -128,8 +119,8 @@ function growthFigures(
       "heap growth",
       kb(growth),
       "KB",
-      "< 1024 KB",
-      growth < heapGrowthBudgetBytes,
+      "",
+      null,
       trend.length ? `heap along the way: ${trend.join(", ")}` : undefined,
     ),
     figure(
@@ -137,13 +128,14 @@ function growthFigures(
       `heap growth in the page's objects (snapshots, ${label(1)} → ${run.done})`,
       kb(overall.bytes.objects),
       "KB",
-      "",
-      null,
+      `≤ ${kb(objectGrowthBudgetBytes)} KB`,
+      overall.bytes.objects <= objectGrowthBudgetBytes,
       describeGrowth(overall),
     ),
   ];
   if (warm) {
     const after = last.metrics.heapBytes - warm.metrics.heapBytes;
+    const afterGrowth = heapGrowth(warm.tally, last.tally);
     figures.push(
       figure(
         group,
@@ -152,7 +144,15 @@ function growthFigures(
         "KB",
         "",
         null,
-        describeGrowth(heapGrowth(warm.tally, last.tally)),
+        describeGrowth(afterGrowth),
+      ),
+      figure(
+        group,
+        `page's objects after warm-up (${label(warmUpSteps)} → ${run.done})`,
+        kb(afterGrowth.bytes.objects),
+        "KB",
+        `≤ ${kb(objectGrowthBudgetBytes)} KB, flat`,
+        afterGrowth.bytes.objects <= objectGrowthBudgetBytes,
       ),
     );
   }

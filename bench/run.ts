@@ -1,4 +1,4 @@
-// `npm run bench`: builds the app and a bare React page, starts the local service in test mode, measures
+// `npm run bench`: builds the app, a bare React page and a React + toolkit page, starts the local service in test mode, measures
 // every figure in headless Chromium, prints each beside its budget and writes bench/results.json.
 // Exits non-zero only when a figure could not be measured; a missed budget is reported, not fatal.
 //   --quick       fewer runs and questions, a few matches (a smoke run, not figures to quote)
@@ -12,9 +12,10 @@ import path from "node:path";
 import { build } from "vite";
 import { buildBaseline, measureBaseline } from "./baseline";
 import { type BundleReport, measureBundle, scriptsFetchedUntilSignIn } from "./bundle";
-import { measureEventToPaint } from "./event_to_paint";
+import { measureEventToPaint, measureNewQuestions } from "./event_to_paint";
 import { type BenchService, type Figure, figure, launchBrowser, startService } from "./lib";
 import { measureMatches, measureSignInCycles } from "./memory";
+import { measureSignInToHome } from "./sign_in_to_home";
 import { measureStartup } from "./startup";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -28,8 +29,8 @@ const only = process.argv
   .split(",");
 const wanted = (group: string) => !only || only.some((o) => group.startsWith(o));
 const plan = quick
-  ? { startupRuns: 2, questions: 20, matches: 3, cycles: 3 }
-  : { startupRuns: 5, questions: 200, matches: 50, cycles: 20 };
+  ? { startupRuns: 2, questions: 20, questionMatches: 2, signIns: 1, matches: 3, cycles: 3 }
+  : { startupRuns: 5, questions: 200, questionMatches: 12, signIns: 3, matches: 50, cycles: 20 };
 
 async function attempt(group: string, measure: () => Promise<Figure[]>): Promise<Figure[]> {
   if (!wanted(group)) return [];
@@ -66,11 +67,13 @@ function table(figures: Figure[]): string {
 
 async function main(): Promise<number> {
   const baselineDist = fs.mkdtempSync(path.join(os.tmpdir(), "bench-baseline-"));
+  const toolkitDist = fs.mkdtempSync(path.join(os.tmpdir(), "bench-baseline-toolkit-"));
   if (!args.has("--skip-build")) {
     console.log("building the app and the baseline…");
     await build({ configFile: path.join(root, "vite.config.ts"), root, logLevel: "warn" });
   }
   await buildBaseline(baselineDist);
+  await buildBaseline(toolkitDist, "baseline_mui");
 
   const figures: Figure[] = [];
   let bundle: BundleReport | undefined;
@@ -78,19 +81,28 @@ async function main(): Promise<number> {
   const browser = await launchBrowser({ jitless: args.has("--jitless") });
   let app: BenchService | undefined;
   let bare: BenchService | undefined;
+  let toolkit: BenchService | undefined;
   try {
     app = await startService(dist);
     bare = await startService(baselineDist);
+    toolkit = await startService(toolkitDist);
     const a = app;
     const b = bare;
+    const t = toolkit;
     figures.push(
       ...(await attempt("bundle", async () => {
         bundle = measureBundle(dist, await scriptsFetchedUntilSignIn(browser, a.url));
         return bundle.figures;
       })),
     );
-    figures.push(...(await attempt("start-up", () => measureStartup(browser, a.url, plan.startupRuns))));
+    figures.push(
+      ...(await attempt("start-up", () => measureStartup(browser, a.url, t.url, plan.startupRuns))),
+    );
+    figures.push(...(await attempt("sign-in", () => measureSignInToHome(browser, a.url, plan.signIns))));
     figures.push(...(await attempt("event to paint", () => measureEventToPaint(browser, a, plan.questions))));
+    figures.push(
+      ...(await attempt("new questions", () => measureNewQuestions(browser, a, plan.questionMatches))),
+    );
     figures.push(...(await attempt("memory, matches", () => measureMatches(browser, a, plan.matches))));
     figures.push(
       ...(await attempt("memory, sign-in cycles", () => measureSignInCycles(browser, a, plan.cycles))),
@@ -98,11 +110,18 @@ async function main(): Promise<number> {
     figures.push(
       ...(await attempt("baseline", () => measureBaseline(browser, baselineDist, b.url, plan.startupRuns))),
     );
+    figures.push(
+      ...(await attempt("baseline", async () => [
+        { ...measureBundle(toolkitDist, [], "baseline (React + toolkit)").figures[0], budget: "", ok: null },
+      ])),
+    );
   } finally {
     await browser.close();
     await app?.service.close();
     await bare?.service.close();
+    await toolkit?.service.close();
     fs.rmSync(baselineDist, { recursive: true, force: true });
+    fs.rmSync(toolkitDist, { recursive: true, force: true });
   }
 
   console.log(`\n${table(figures)}\n`);
