@@ -1,6 +1,8 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { serviceSettings } from "./scripts/build_settings.ts";
+import { appCodeSplitting } from "./scripts/chunk_groups";
 
 const service = process.env.LOCAL_SERVICE_URL ?? "http://127.0.0.1:8787";
 
@@ -31,6 +33,10 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: true,
+    // The lazy code in a few chunks, one a screen (scripts/chunk_groups.ts).
+    rolldownOptions: {
+      output: { codeSplitting: appCodeSplitting(path.resolve(import.meta.dirname, "src")) },
+    },
   },
   server: {
     port: 5173,

@@ -23,6 +23,8 @@ import {
 // The budget judges the page's own objects: the whole heap also holds the code the engine keeps compiling
 // for the app long after the first match, which is shown as information.
 export const objectGrowthBudgetBytes = 50_000;
+/** After the warm-up the page's objects stay flat: within the snapshots' own noise. */
+export const objectGrowthAfterWarmUpBytes = 10_000;
 // Where a long run's warm-up is taken to be over: the growth after it is reported beside the budget's.
 const warmUpSteps = 10;
 
@@ -151,8 +153,8 @@ function growthFigures(
         `page's objects after warm-up (${label(warmUpSteps)} → ${run.done})`,
         kb(afterGrowth.bytes.objects),
         "KB",
-        `≤ ${kb(objectGrowthBudgetBytes)} KB, flat`,
-        afterGrowth.bytes.objects <= objectGrowthBudgetBytes,
+        `≤ ${kb(objectGrowthAfterWarmUpBytes)} KB (flat)`,
+        afterGrowth.bytes.objects <= objectGrowthAfterWarmUpBytes,
       ),
     );
   }

@@ -6,8 +6,11 @@ import path from "node:path";
 
 export const dist = path.resolve(process.env.APP_DIST ?? "dist");
 
+/** The source modules of a built script; none for the bundler's own runtime, which has no map. */
 export function sourcesOf(file: string): string[] {
-  const map = JSON.parse(fs.readFileSync(path.join(dist, `${file}.map`), "utf8")) as { sources: string[] };
+  const mapFile = path.join(dist, `${file}.map`);
+  if (!fs.existsSync(mapFile)) return [];
+  const map = JSON.parse(fs.readFileSync(mapFile, "utf8")) as { sources: string[] };
   return map.sources;
 }
 

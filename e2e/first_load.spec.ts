@@ -1,5 +1,5 @@
 import { builtScripts, firstLoadScripts, sourcesOf, staticClosure } from "./build_chunks";
-import { expect, expectRoute, test } from "./fixtures";
+import { expect, expectRoute, seeded, test } from "./fixtures";
 
 // What a signed-out player's first screen does not need stays out of the first load; each pattern names
 // real modules (a probe of each is found somewhere in the build), so a rename cannot make a check pass.
@@ -71,4 +71,47 @@ test("until the sign-in form is usable only the first load is fetched; the dialo
   expect(dialogLook).toBeDefined();
   await phone.focus();
   await expect.poll(() => fetched.includes(dialogLook as string)).toBe(true);
+});
+
+test("from the sign-in tap to home the page fetches home's scripts alone, each compressed and none tiny; the other tabs follow", async ({
+  page,
+  service: _service,
+}) => {
+  const fetched: { file: string; bytes: number; encoding: string }[] = [];
+  let tapped = false;
+  page.on("response", async (response) => {
+    const { pathname } = new URL(response.url());
+    if (!tapped || !pathname.endsWith(".js")) return;
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    fetched.push({
+      file: pathname.replace(/^\//, ""),
+      bytes: body.length,
+      encoding: (await response.headerValue("content-encoding")) ?? "",
+    });
+  });
+  await page.goto("/");
+  await expectRoute(page, "/login");
+  await page.getByLabel("شماره موبایل").fill(seeded.player.phone);
+  await page.getByLabel("رمز عبور").fill(seeded.player.password);
+  tapped = true;
+  await page.getByRole("button", { name: "ورود" }).click();
+  await expect(
+    page.locator('[data-route-top="/main"]').getByRole("button", { name: "شروع مسابقه" }),
+  ).toBeVisible();
+  const untilHome = [...fetched];
+
+  const otherTabs =
+    /src\/screens\/(profile_edit_screen|leaderboard\/leaderboard_screen|public_chat_screen)\./;
+  const tabOf = (file: string) => sourcesOf(file).some((s) => otherTabs.test(s));
+  expect(untilHome.length).toBeGreaterThan(0);
+  expect(untilHome.length).toBeLessThanOrEqual(5);
+  for (const script of untilHome) {
+    expect(script.bytes, script.file).toBeGreaterThanOrEqual(1000);
+    expect(script.encoding, script.file).not.toBe("");
+    expect(tabOf(script.file), script.file).toBe(false);
+  }
+  // Once home has settled the other tabs come, so a first tap on one shows it at once.
+  await expect
+    .poll(() => fetched.filter((f) => tabOf(f.file)).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
 });

@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, "index.html"), page);
   writeFileSync(join(dir, "assets", "app-1a2b.js"), script);
   writeFileSync(join(dir, "assets", "tiny.js"), "1;");
+  writeFileSync(join(dir, "assets", "tiny.json"), "{}");
   service = await startLocalService({ port: 0, appDir: dir });
 });
 
@@ -66,7 +67,7 @@ describe("the app served compressed", () => {
     },
   );
 
-  it("the index is compressed too but revalidated; plain without Accept-Encoding; tiny files and HEAD stay as they are", async () => {
+  it("the index is compressed too but revalidated; plain without Accept-Encoding; every script, even a tiny one, compressed; other tiny files and HEAD stay as they are", async () => {
     const index = await get("/", "br");
     expect(index.headers["content-encoding"]).toBe("br");
     expect(index.headers["cache-control"]).toBe("no-cache");
@@ -74,7 +75,10 @@ describe("the app served compressed", () => {
     const plain = await get("/assets/app-1a2b.js");
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body.toString()).toBe(script);
-    expect((await get("/assets/tiny.js", "br")).headers["content-encoding"]).toBeUndefined();
+    const tiny = await get("/assets/tiny.js", "br");
+    expect(tiny.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(tiny.body).toString()).toBe("1;");
+    expect((await get("/assets/tiny.json", "br")).headers["content-encoding"]).toBeUndefined();
     const head = await get("/assets/app-1a2b.js", "gzip", "HEAD");
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);

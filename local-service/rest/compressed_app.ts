@@ -17,8 +17,9 @@ const TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-/** Smaller files gain nothing worth the header. */
+/** Smaller files gain nothing worth the header; scripts and style sheets go compressed whatever their size. */
 const MIN_BYTES = 1024;
+const ALWAYS_COMPRESSED = new Set([".js", ".mjs", ".css"]);
 
 export type Encoding = "br" | "gzip";
 
@@ -85,7 +86,8 @@ export function installCompressedApp(
     const encoding = chooseEncoding(req.headers["accept-encoding"]);
     if (!encoding) return;
     const file = fileFor(root, req);
-    const type = file ? TYPES[extname(file).toLowerCase()] : undefined;
+    const extension = file ? extname(file).toLowerCase() : "";
+    const type = file ? TYPES[extension] : undefined;
     if (!file || !type) return;
     let stat: ReturnType<typeof statSync>;
     try {
@@ -93,7 +95,7 @@ export function installCompressedApp(
     } catch {
       return;
     }
-    if (!stat.isFile() || stat.size < MIN_BYTES) return;
+    if (!stat.isFile() || (stat.size < MIN_BYTES && !ALWAYS_COMPRESSED.has(extension))) return;
     let entry = cache.get(file);
     if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
       entry = { mtimeMs: stat.mtimeMs, size: stat.size };

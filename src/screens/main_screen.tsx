@@ -9,18 +9,16 @@ import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import Box from "@mui/material/Box";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { useBackVeto } from "../platform/navigation_view";
+import { lazyPage } from "../routes/lazy_page";
 import { ServiceNames } from "../services/service_names";
 import { CurvedBottomBar, type CurvedBottomBarItem, inactiveWhite } from "../widgets/curved_bottom_bar";
 import { CustomDialog } from "../widgets/custom_dialog";
 import { NeonBackground } from "../widgets/neon_background";
 import { HomeScreen } from "./home/home_screen";
-import { LeaderboardScreen } from "./leaderboard/leaderboard_screen";
-import { ProfileEditScreen } from "./profile_edit_screen";
-import { PublicChatScreen } from "./public_chat_screen";
 
 export const chatTabIndex = 3;
 
@@ -81,12 +79,31 @@ export const mainTabs: readonly CurvedBottomBarItem[] = [
   { label: "گفتوگو", icon: <ForumOutlined sx={iconSx} />, activeIcon: <Forum sx={activeIconSx} /> },
 ];
 
-const tabPages: readonly (() => ReactNode)[] = [
-  () => <HomeScreen />,
-  () => <ProfileEditScreen />,
-  () => <LeaderboardScreen />,
-  () => <PublicChatScreen />,
-];
+// Home comes with the main screen; the other tabs are chunks of their own, fetched when first opened or
+// once home has settled, so the way from sign-in to home carries only home.
+const otherTabs = [
+  lazyPage(
+    () => import("./profile_edit_screen"),
+    (m) => m.ProfileEditScreen,
+  ),
+  lazyPage(
+    () => import("./leaderboard/leaderboard_screen"),
+    (m) => m.LeaderboardScreen,
+  ),
+  lazyPage(
+    () => import("./public_chat_screen"),
+    (m) => m.PublicChatScreen,
+  ),
+] as const;
+
+const tabPages: readonly (() => ReactNode)[] = [() => <HomeScreen />, ...otherTabs];
+
+/** How long after the main screen appears the other tabs start loading, so home's own requests go first. */
+export const otherTabsPreloadMs = 2_000;
+
+function preloadOtherTabs(): void {
+  for (const tab of otherTabs) void tab.preload().catch(() => undefined);
+}
 
 export interface MainBottomNavigationProps {
   currentIndex: number;
@@ -116,6 +133,10 @@ export function _showExitDialog(): Promise<void> {
 /** Where a signed-in player lands: one tab page above the curved bottom bar. */
 export const MainScreen = observer(function MainScreen() {
   const [state] = useState(() => new MainScreenState());
+  useEffect(() => {
+    const timer = setTimeout(preloadOtherTabs, otherTabsPreloadMs);
+    return () => clearTimeout(timer);
+  }, []);
   useBackVeto(() => {
     void _showExitDialog();
     return false;
