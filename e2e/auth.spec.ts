@@ -26,6 +26,38 @@ test.describe("sign-in", () => {
     await expectRoute(page, "/login");
   });
 
+  test("past the service's limit on tries, its message shows like any refusal, on sign-in and on a reset code", async ({
+    page,
+    service,
+  }) => {
+    await service.call("auth-limits", { signIn: { perPhone: 1 } });
+    const throttled = /^تعداد تلاش‌ها بیش از حد مجاز است\. لطفاً ۱۵ دقیقه دیگر دوباره تلاش کنید\.$/;
+    await signIn(page, seeded.player.phone, "9999");
+    await expect(dialogMessage(page)).toHaveText("شماره موبایل یا رمز عبور اشتباه است.");
+    await page.getByRole("button", { name: "باشه", exact: true }).click();
+    await topRoute(page).getByRole("button", { name: "ورود", exact: true }).click();
+    await expect(dialogMessage(page)).toHaveText(throttled);
+    await page.getByRole("button", { name: "باشه", exact: true }).click();
+    await expectRoute(page, "/login");
+
+    // This number's one code of the minute is spent already.
+    await service.call("auth-limits", { codeRequest: { perPhone: 1, windowMs: 60_000 } });
+    const phone = "09351230000";
+    const first = await page.request.post("/api/quiz/auth/forgot", {
+      headers: { ApiKey: "local-dev-api-key" },
+      data: { phone },
+    });
+    expect(first.status()).toBe(200);
+    await topRoute(page).getByRole("button", { name: "فراموشی گذرواژه" }).click();
+    await expectRoute(page, "/forgot");
+    await topRoute(page).getByLabel("شماره موبایل").fill(phone);
+    await topRoute(page).getByRole("button", { name: "ارسال کد بازیابی" }).click();
+    await expect(dialogMessage(page)).toHaveText(
+      /^تعداد تلاش‌ها بیش از حد مجاز است\. لطفاً (۶۰|[۱-۵][۰-۹]|[۱-۹]) ثانیه دیگر دوباره تلاش کنید\.$/,
+    );
+    await expectRoute(page, "/forgot");
+  });
+
   test("an empty password is refused without asking the service", async ({ page, service: _service }) => {
     await page.goto("/");
     await expectRoute(page, "/login");

@@ -6,6 +6,14 @@ import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
 import { logSafeRequest } from "./log_redaction";
 import { installRequestLog, RequestLog } from "./request_log";
 import { installAppPolicy } from "./rest/app_policy";
+import {
+  AUTH_LIMITS,
+  AuthThrottle,
+  installAuthThrottle,
+  registerAuthThrottleTestControls,
+  TEST_MODE_AUTH_LIMITS,
+  type ThrottleLimits,
+} from "./rest/auth_throttle";
 import { fail, TEXT } from "./rest/common";
 import { installCompressedApp } from "./rest/compressed_app";
 import { registerHomeTestControlRoutes } from "./rest/home/test_controls";
@@ -26,6 +34,8 @@ export interface LocalServiceOptions {
   apiKey?: string;
   /** Request logging; in test mode also prints the one-time codes. */
   log?: boolean;
+  /** Sign-in, sign-up and reset limits; test mode's are high enough for any test run. */
+  authLimits?: ThrottleLimits;
   /** Ping interval, game timings and the like for the realtime hub. */
   hubOptions?: Omit<HubOptions, "path" | "testMode" | "apiKey">;
 }
@@ -126,7 +136,8 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     testMode,
     apiKey,
   });
-  const controls = new TestControls(state, faults, hub, requests);
+  const throttle = new AuthThrottle(opts.authLimits ?? (testMode ? TEST_MODE_AUTH_LIMITS : AUTH_LIMITS));
+  const controls = new TestControls(state, faults, hub, requests, [() => throttle.reset()]);
   installJsonParser(app);
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("x-content-type-options", "nosniff");
@@ -143,9 +154,11 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     return fail(reply, status, status < 500 ? TEXT.badRequest : TEXT.serverError);
   });
 
+  await installAuthThrottle(app, throttle);
   registerRoutes(app, { state, hub });
   if (testMode) {
     registerTestControlRoutes(app, controls);
+    registerAuthThrottleTestControls(app, throttle);
     registerHomeTestControlRoutes(app, state, hub);
     registerMatchmakingTestControlRoutes(app, state, hub);
   }

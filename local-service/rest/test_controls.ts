@@ -25,12 +25,15 @@ export class TestControls {
     private readonly faults: FaultRegistry,
     private readonly hub: HubControls,
     private readonly requestLog: RequestLog = new RequestLog(),
+    /** What else a reset puts back (the auth limits and their counts). */
+    private readonly alsoReset: readonly (() => void)[] = [],
   ) {}
 
   reset(): void {
     this.faults.clear();
     this.requestLog.clear();
     this.state.reset();
+    for (const reset of this.alsoReset) reset();
   }
 
   lastOtp(phone: string): string | undefined {
