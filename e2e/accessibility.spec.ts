@@ -1,6 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
+import { matchAgainstDevice, next, openBattle, otherDeviceOf, stopDevices } from "./match_devices";
+
+test.afterEach(stopDevices);
 
 // The app's title is empty on purpose; every other WCAG 2.2 A/AA rule must hold.
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
@@ -97,5 +100,132 @@ test.describe("accessibility", () => {
     await page.keyboard.press("Escape");
     await expect(notice).toBeHidden();
     await expect(signInButton).toBeFocused();
+  });
+
+  test("a page that opens takes the focus to its heading; back gives it to the button that opened it", async ({
+    page,
+    service: _,
+  }) => {
+    await signedInWithHub(page);
+    const main = top(page);
+    const opener = main.getByRole("button", { name: "سوابق مسابقات من" });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await expectRoute(page, "/history");
+    await expect(top(page).getByRole("heading", { level: 1, name: "سوابق مسابقات من" })).toBeFocused();
+    await page.goBack();
+    await expectRoute(page, "/main");
+    await expect(opener).toBeFocused();
+
+    // Signing out lands on the sign-in screen, whose heading has the focus.
+    await main.getByRole("button", { name: "خروج از حساب" }).click();
+    await page.getByRole("button", { name: "بله، خروج", exact: true }).click();
+    await expectRoute(page, "/login");
+    await expect(top(page).getByRole("heading", { level: 1 })).toBeFocused();
+  });
+
+  test("a battle against another player: the timer, the question said or focused, the phrase spoken once", async ({
+    page,
+    service,
+    localService,
+  }) => {
+    test.setTimeout(120_000);
+    await service.questionsWaitForPlayers();
+    await signedInWithHub(page);
+    const { matchId, opponent, first } = await matchAgainstDevice(localService, seeded.player.userId, 5);
+    await openBattle(page);
+    const battle = top(page);
+    await expect(battle.getByTestId("battle-question")).toHaveAttribute("data-order", "1");
+    await expect(battle.getByRole("timer")).toHaveAccessibleName(/^[۰-۹]+ ثانیه مانده$/);
+    // The question took the focus as the battle opened, named by its number and text.
+    const heading = battle.getByTestId("battle-question-text");
+    const questionText = (await heading.textContent()) ?? "";
+    await expect(heading).toBeFocused();
+    await expect(heading).toHaveAccessibleName(`سؤال ۱ از ۱۰: ${questionText}`);
+    await expectNoViolations(page, "/battle");
+
+    await opponent.invoke("SendQuickChat", matchId, "دمت گرم 🔥");
+    await expect(battle.getByTestId("quick-chat-announcement")).toHaveText(/: دمت گرم 🔥$/);
+
+    // Answered from the keyboard: the next question takes the focus from the option button.
+    const nextQuestion = next<{ order: number }>(opponent, "NextQuestion");
+    await opponent.invoke("SubmitAnswer", matchId, first.questionId, 1);
+    await battle.getByTestId("neon-option-tile").first().focus();
+    await page.keyboard.press("Enter");
+    expect((await nextQuestion).order).toBe(2);
+    await expect(heading).toBeFocused();
+    await expect(heading).toHaveAccessibleName(/^سؤال ۲ از ۱۰: /);
+
+    // On another control (the quick chat), the player keeps it and the next question is spoken.
+    const third = next<{ order: number; questionId: number }>(opponent, "NextQuestion");
+    await battle.getByTestId("quickChatFab").focus();
+    await opponent.invoke(
+      "SubmitAnswer",
+      matchId,
+      Number(await battle.getByTestId("battle-question").getAttribute("data-question-id")),
+      1,
+    );
+    // A tap that does not move the focus, as on a touch screen with a screen reader's focus elsewhere.
+    await battle.getByTestId("neon-option-tile").first().dispatchEvent("click");
+    expect((await third).order).toBe(3);
+    await expect(battle.getByTestId("question-announcement")).toHaveText(/^سؤال ۳ از ۱۰: /);
+  });
+
+  test("a whole training match: the result says its outcome, the review says the right answer and who chose it", async ({
+    page,
+    service,
+    localService,
+  }) => {
+    test.setTimeout(180_000);
+    await service.questionsWaitForPlayers();
+    await service.trainingOpponentAnswersAll();
+    await signedInWithHub(page);
+    const device = await otherDeviceOf(localService, seeded.player.userId);
+    const prepared = next<{ matchId: number; totalQuestions: number }>(device, "MatchPrepared");
+    const firstQuestion = next<unknown>(device, "NextQuestion");
+    await device.invoke("RequestTrainingOpponent");
+    const { matchId, totalQuestions } = await prepared;
+    await device.invoke("PlayerReady", matchId);
+    await firstQuestion;
+    await openBattle(page);
+    for (let order = 1; order <= totalQuestions; order++) {
+      const current = page.locator(`[data-testid="battle-question"][data-order="${order}"]`);
+      await current.getByTestId("neon-option-tile").first().click();
+      await expect(current.locator('[data-testid="battle-options"][data-locked="false"]')).toHaveCount(0);
+    }
+
+    await expectRoute(page, "/result");
+    const result = top(page);
+    await expect(result.getByRole("status").filter({ hasText: "امتیاز شما" })).toHaveText(
+      /^(شما برنده شدید!|باختی!|مساوی!) امتیاز شما -?[۰-۹]+، امتیاز حریف -?[۰-۹]+\.$/,
+    );
+    await expect(result.getByRole("heading", { level: 1, name: "نتیجه مسابقه" })).toBeFocused();
+    await expectNoViolations(page, "/result");
+
+    await expectRoute(page, "/match_details");
+    const review = top(page).getByRole("region", { name: "مرور سؤالات مسابقه" });
+    await expect(review.getByTestId("review-question")).toHaveCount(totalQuestions);
+    // Every question names its right answer in words; the player chose the first option of each.
+    await expect(review.getByText("، پاسخ درست", { exact: false })).toHaveCount(totalQuestions);
+    const firstOptions = review.locator(
+      '[data-testid="review-question"] [data-testid="neon-option-row"]:first-of-type',
+    );
+    for (const row of await firstOptions.all()) await expect(row).toContainText("انتخاب ");
+    await expectNoViolations(page, "/match_details");
+  });
+
+  test("the public chat is a log that a message from another player arrives in", async ({
+    page,
+    service: _,
+    localService,
+  }) => {
+    await signedInWithHub(page);
+    const main = top(page);
+    await main.getByRole("tab", { name: "گفتوگو", exact: true }).click();
+    const log = main.getByRole("log", { name: "گفتوگوی بازیکنان" });
+    await expect(log).toBeVisible();
+    const other = await otherDeviceOf(localService, 5);
+    await other.invoke("SendPublicChatMessage", "سلام به همه");
+    await expect(log.getByTestId("chat-message-text").filter({ hasText: "سلام به همه" })).toBeVisible();
   });
 });

@@ -1,7 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { StrictMode, useEffect, useState } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "./container";
+import { startFocusTracking } from "./focus";
 import { Navigation } from "./navigation";
 import { RouterView, useBackVeto } from "./navigation_view";
 
@@ -139,5 +140,78 @@ describe("entry animation", () => {
     act(() => navigation.toNamed("/b"));
     const second = container.querySelector('[data-route="/b"]') as HTMLElement;
     expect(getComputedStyle(second).animation).toContain("300ms");
+  });
+});
+
+function Page({ title, button, late = false }: { title: string; button?: string; late?: boolean }) {
+  // A page whose code is still loading draws its heading a moment later.
+  const [drawn, setDrawn] = useState(!late);
+  useEffect(() => {
+    if (!late) return;
+    const t = setTimeout(() => setDrawn(true), 200);
+    return () => clearTimeout(t);
+  }, [late]);
+  if (!drawn) return null;
+  return (
+    <>
+      <h1 tabIndex={-1} data-page-heading="">
+        {title}
+      </h1>
+      {button && <button type="button">{button}</button>}
+    </>
+  );
+}
+
+function Field() {
+  return <input aria-label="شماره موبایل" ref={(el) => el?.focus()} />;
+}
+
+describe("the focus when another page comes on top", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    startFocusTracking();
+    navigation.setRoutes([
+      { name: "/main", page: () => <Page title="خانه" button="تاریخچه" /> },
+      { name: "/history", page: () => <Page title="تاریخچه" late /> },
+      { name: "/login", page: () => <Field /> },
+    ]);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The page's heading is watched for with a mutation observer, whose callbacks run as microtasks.
+  const frames = (ms = 400) =>
+    act(async () => {
+      vi.advanceTimersByTime(ms);
+    });
+
+  it("goes to the new page's heading once drawn, and back to the button that left a page on return", async () => {
+    const view = render(<RouterView navigation={navigation} reducedMotion />);
+    act(() => navigation.offAllNamed("/main"));
+    await frames();
+    // The app's first page starts as the browser starts it.
+    expect(document.activeElement).toBe(document.body);
+    const opener = view.getByRole("button", { name: "تاریخچه" });
+    opener.focus();
+    act(() => navigation.toNamed("/history"));
+    await frames(100);
+    expect(opener).toHaveFocus();
+    await frames();
+    expect(view.getByRole("heading", { name: "تاریخچه" })).toHaveFocus();
+    act(() => navigation.back());
+    await frames();
+    expect(opener).toHaveFocus();
+  });
+
+  it("leaves the focus where the new page put it, and goes to the heading when the opener is gone", async () => {
+    const view = render(<RouterView navigation={navigation} reducedMotion />);
+    act(() => navigation.offAllNamed("/main"));
+    act(() => navigation.toNamed("/login"));
+    await frames();
+    expect(view.getByRole("textbox", { name: "شماره موبایل" })).toHaveFocus();
+    act(() => navigation.offAllNamed("/main"));
+    await frames();
+    expect(view.getByRole("heading", { name: "خانه" })).toHaveFocus();
   });
 });

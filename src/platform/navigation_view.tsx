@@ -2,6 +2,7 @@ import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { focusOrigin, focusPageWhenReady } from "./focus";
 import { type BackVeto, type Navigation, nav, type RouteEntry } from "./navigation";
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
@@ -59,6 +60,9 @@ export const RouterView = observer(function RouterView({
   // at opacity 0 is never the browser's largest paint, so the load's paint timing would go unreported.
   const firstKey = useRef<number | null>(null);
   if (firstKey.current === null && stack.length > 0) firstKey.current = stack[0].key;
+  const topKey = stack.length > 0 ? stack[stack.length - 1].key : null;
+  const pages = useRef(new Map<number, HTMLElement>());
+  usePageFocus(navigation, topKey, pages.current);
   return (
     <Box sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {stack.map((entry, index) => {
@@ -72,6 +76,10 @@ export const RouterView = observer(function RouterView({
         return (
           <Box
             key={entry.key}
+            ref={(el: HTMLElement | null) => {
+              if (el) pages.current.set(entry.key, el);
+              else pages.current.delete(entry.key);
+            }}
             data-route={entry.name}
             data-route-top={isTop ? entry.name : undefined}
             aria-hidden={isTop ? undefined : true}
@@ -94,6 +102,30 @@ export const RouterView = observer(function RouterView({
     </Box>
   );
 });
+
+/**
+ * When another page comes on top, the focus goes where a keyboard or screen-reader player expects it:
+ * back to what they last had focused on a page they return to, else to the new page's heading. The
+ * first page of the app starts as the browser starts it.
+ */
+function usePageFocus(navigation: Navigation, topKey: number | null, pages: Map<number, HTMLElement>) {
+  const shownTop = useRef<number | null>(null);
+  const lastFocus = useRef(new Map<number, HTMLElement>());
+  useEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = topKey;
+    const remembered = lastFocus.current;
+    const had = focusOrigin();
+    const left = previous === null ? undefined : pages.get(previous);
+    if (previous !== null && left && had && left.contains(had)) remembered.set(previous, had);
+    for (const key of [...remembered.keys()]) {
+      if (!navigation.stack.some((e) => e.key === key)) remembered.delete(key);
+    }
+    if (topKey === null || previous === null || previous === topKey) return;
+    const page = pages.get(topKey);
+    return page ? focusPageWhenReady(page, remembered.get(topKey)) : undefined;
+  }, [navigation, topKey, pages]);
+}
 
 /**
  * Brackets an entry's subtree (React renders and runs effects in tree order), so that lookups a page makes

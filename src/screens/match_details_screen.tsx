@@ -183,7 +183,14 @@ const DetailsBody = observer(function DetailsBody({
           ) : (
             <VoicePanel state={state} voice={voice} summary={summary} myId={myId} />
           )}
-          <Box data-testid="question-review" sx={{ flex: "1 1 auto", minHeight: 120, overflowY: "auto" }}>
+          <Box
+            data-testid="question-review"
+            role="region"
+            aria-label="مرور سؤالات مسابقه"
+            // Scrolled from the keyboard too.
+            tabIndex={0}
+            sx={{ flex: "1 1 auto", minHeight: 120, overflowY: "auto" }}
+          >
             {summary.questions.map((question, index) => (
               <QuestionReview
                 // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life.

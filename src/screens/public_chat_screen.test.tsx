@@ -127,8 +127,12 @@ describe("PublicChatScreen", () => {
     expect(hub.sent).toEqual(["درود"]);
     expect(input).toHaveValue("");
     expect(screen.queryByTestId("chat-message")).toBeNull();
+    // The empty room is already the log the message arrives in, so a screen reader speaks it.
+    const log = screen.getByRole("log", { name: "گفتوگوی بازیکنان" });
     act(() => hub.publicChatMessageStream.add(message(3, { message: "درود" })));
     expect(screen.getByTestId("chat-message-text").textContent).toBe("درود");
+    expect(screen.getByRole("log", { name: "گفتوگوی بازیکنان" })).toBe(log);
+    expect(log).toContainElement(screen.getByTestId("chat-message"));
   });
 
   it("refuses a 501st character", async () => {

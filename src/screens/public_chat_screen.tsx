@@ -158,8 +158,11 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
     );
   }
   if (controller.messages.length === 0) {
+    // The same log element as the list that replaces it, so the first message that arrives is spoken.
     return (
       <Box
+        role="log"
+        aria-label={publicChatScreenTexts.title}
         sx={{
           height: "100%",
           display: "flex",
@@ -197,14 +200,15 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
     );
   }
   return (
+    // A log: a screen reader speaks each message that arrives, politely.
     <Box
       ref={listRef}
-      role="list"
+      role="log"
       aria-label={publicChatScreenTexts.title}
       sx={{ height: "100%", overflowY: "auto", p: 1.25, display: "flex", flexDirection: "column", gap: 1 }}
     >
       {controller.messages.map((message) => (
-        <Box role="listitem" key={message.messageId}>
+        <Box key={message.messageId}>
           <_MessageCard message={message} />
         </Box>
       ))}

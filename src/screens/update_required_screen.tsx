@@ -8,6 +8,7 @@ import { cyanAccent, greenAccent, orangeAccent, withOpacity } from "../widgets/c
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
+import { pageHeadingProps } from "../widgets/page_heading";
 import { PersianText } from "../widgets/persian_text";
 import { StartIcon } from "../widgets/start_icons";
 import { sp } from "../widgets/text_size";
@@ -117,7 +118,11 @@ export function UpdateRequiredScreen({ policy, installedVersion }: UpdateRequire
           }}
         >
           <StartIcon name="system_update" sx={{ fontSize: 72, color: orangeAccent }} />
-          <Box component="h1" sx={{ m: 0, color: "#FFFFFF", fontSize: sp(24), fontWeight: 800 }}>
+          <Box
+            component="h1"
+            {...pageHeadingProps}
+            sx={{ m: 0, color: "#FFFFFF", fontSize: sp(24), fontWeight: 800, outline: "none" }}
+          >
             بهروزرسانی ضروری
           </Box>
           <Box component="p" sx={{ m: 0, color: "rgba(255, 255, 255, 0.7)", fontSize: sp(16) }}>

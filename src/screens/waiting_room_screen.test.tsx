@@ -419,6 +419,8 @@ describe("WaitingRoomScreen: opponent, readiness, countdown and the battle", () 
     expect(screen.queryByTestId("rotating-game-tips")).toBeNull();
     expect(screen.getAllByTestId("neon-character-stats")).toHaveLength(2);
     expect(status()).toBe(lobbyTexts.preparingFull);
+    // A screen reader hears the state politely, with the opponent's name first.
+    expect(screen.getByRole("status")).toHaveTextContent(`حریف شما: امیر. ${lobbyTexts.preparingFull}`);
     // Both names stand out on the dark lobby (the name view's own default is the page's dark text).
     for (const column of ["lobby-me", "lobby-opponent"]) {
       const name = within(screen.getByTestId(column)).getByTestId("approved-user-name");

@@ -20,6 +20,7 @@ import { SignalRService } from "../services/signalr_service";
 import { ApprovedUserName } from "../widgets/approved_user_name";
 import { appOrange, withOpacity } from "../widgets/colors";
 import { CustomDialog } from "../widgets/custom_dialog";
+import { visuallyHiddenSx } from "../widgets/live_region";
 import { NeonAvatar } from "../widgets/neon_avatar";
 import { NeonCharacterStats } from "../widgets/neon_character_stats";
 import { NeonCountdown } from "../widgets/neon_countdown";
@@ -571,6 +572,11 @@ export function matchIdOf(info: Record<string, unknown> | undefined): number {
   return typeof raw === "number" || typeof raw === "string" ? readJsonInt(raw) : 0;
 }
 
+/** What a screen reader hears before the lobby's state once the opponent is found. */
+export function opponentAnnouncement(opponentName: string): string {
+  return `حریف شما: ${opponentName}. `;
+}
+
 /** The matchmaking lobby ("/waiting"). */
 export function WaitingRoomScreen() {
   const [state] = useState(() => new WaitingRoomState());
@@ -637,8 +643,16 @@ const LobbyContent = observer(function LobbyContent({ state }: { state: WaitingR
           <OpponentPlaceholder />
         )}
       </Box>
-      <Box data-testid="lobby-status" sx={{ textAlign: "center" }}>
-        <NeonStatusText text={state.lobbyStatus} />
+      {/* A screen reader hears the state as it changes, and who the opponent is once found. */}
+      <Box role="status" sx={{ width: "100%" }}>
+        {opponent && (
+          <Box component="span" sx={visuallyHiddenSx}>
+            {opponentAnnouncement(opponent.username)}
+          </Box>
+        )}
+        <Box data-testid="lobby-status" sx={{ textAlign: "center" }}>
+          <NeonStatusText text={state.lobbyStatus} />
+        </Box>
       </Box>
       {!hub.opponentFound && <WaitingTimeBox state={state} />}
       {!hub.opponentFound && <RotatingGameTips />}

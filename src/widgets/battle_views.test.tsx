@@ -249,9 +249,15 @@ describe("options and titles", () => {
       "2",
     ]);
     expect(screen.getByTestId("option-correct-icon")).toBeInTheDocument();
+    // Said in words too, not by the green border and the check alone.
+    const said = () => screen.queryByTestId("option-row-description")?.textContent;
+    expect(said()).toBe("، پاسخ درست، انتخاب سارا و علی");
     rerender(<NeonOptionRow {...props} isCorrect={false} player1Selected={false} />);
     expect(screen.getAllByTestId("answering-player")).toHaveLength(1);
     expect(screen.queryByTestId("option-correct-icon")).toBeNull();
+    expect(said()).toBe("، انتخاب علی");
+    rerender(<NeonOptionRow {...props} isCorrect={false} player1Selected={false} player2Selected={false} />);
+    expect(said()).toBeUndefined();
   });
 
   it("the result title and the career column", () => {

@@ -135,6 +135,9 @@ describe("MatchPrivateChatPanel", () => {
     hub.history.resolve([]);
     await settle();
     expect(screen.getByText(matchChatTexts.empty)).toBeInTheDocument();
+    // The log is there while it is empty, so a screen reader speaks its first message as it arrives.
+    const log = screen.getByRole("log", { name: matchChatTexts.title });
+    expect(log).toContainElement(screen.getByText(matchChatTexts.empty));
     fireEvent.change(input(), { target: { value: "   " } });
     fireEvent.click(sendButton());
     expect(hub.sent).toEqual([]);
@@ -154,6 +157,7 @@ describe("MatchPrivateChatPanel", () => {
     expect(bubbles()).toEqual([]);
     hub.push(message(11, ME, "ممنون"));
     expect(bubbles()).toEqual([["ممنون", "true"]]);
+    expect(screen.getByRole("log", { name: matchChatTexts.title })).toBe(log);
   });
 
   it.each([

@@ -346,20 +346,14 @@ const MessageList = observer(function MessageList({ state }: { state: _MatchPriv
       </Box>
     );
   }
-  if (state.chatMessages.length === 0) {
-    return (
-      <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <PersianText
-          text={matchChatTexts.empty}
-          style={{ color: "rgba(255, 255, 255, 0.6)", fontSize: 13 }}
-        />
-      </Box>
-    );
-  }
+  // A log that is there before its first message, so a screen reader speaks that one too.
+  const empty = state.chatMessages.length === 0;
   return (
     <Box
-      ref={listRef}
-      data-testid="match-chat-messages"
+      ref={empty ? undefined : listRef}
+      data-testid={empty ? undefined : "match-chat-messages"}
+      role="log"
+      aria-label={matchChatTexts.title}
       sx={{
         flex: "1 1 auto",
         minHeight: 0,
@@ -368,13 +362,24 @@ const MessageList = observer(function MessageList({ state }: { state: _MatchPriv
         flexDirection: "column-reverse",
       }}
     >
-      {[...state.chatMessages].reverse().map((message) => (
-        <_MessageBubble
-          key={state.keyOf(message)}
-          message={message}
-          isMine={message.senderUserId === state.currentUserId}
-        />
-      ))}
+      {empty ? (
+        <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <PersianText
+            text={matchChatTexts.empty}
+            style={{ color: "rgba(255, 255, 255, 0.6)", fontSize: 13 }}
+          />
+        </Box>
+      ) : (
+        [...state.chatMessages]
+          .reverse()
+          .map((message) => (
+            <_MessageBubble
+              key={state.keyOf(message)}
+              message={message}
+              isMine={message.senderUserId === state.currentUserId}
+            />
+          ))
+      )}
     </Box>
   );
 });

@@ -1,5 +1,6 @@
 import AppBar from "@mui/material/AppBar";
 import Toolbar from "@mui/material/Toolbar";
+import { pageHeadingProps, pageHeadingStyle } from "./page_heading";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 
 /** The bar's preferred height; screens reserve this much for it. */
@@ -28,7 +29,10 @@ export function NeonAppBar({ title }: NeonAppBarProps) {
           px: 2,
         }}
       >
-        <div style={{ width: "100%", minWidth: 0, textAlign: "center" }}>
+        <h1
+          {...pageHeadingProps}
+          style={{ ...pageHeadingStyle, width: "100%", minWidth: 0, textAlign: "center" }}
+        >
           <ShrinkToFitText
             text={title}
             style={titleStyle}
@@ -37,7 +41,7 @@ export function NeonAppBar({ title }: NeonAppBarProps) {
             minFontSize={1}
             highlightBrand
           />
-        </div>
+        </h1>
       </Toolbar>
     </AppBar>
   );

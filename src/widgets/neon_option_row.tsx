@@ -2,6 +2,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
 import { ApprovedUserName } from "./approved_user_name";
 import { appOrange, fieldFill, greenAccent, withOpacity } from "./colors";
+import { visuallyHiddenSx } from "./live_region";
 import { NeonAvatar } from "./neon_avatar";
 import { PersianText } from "./persian_text";
 
@@ -28,8 +29,21 @@ export interface NeonOptionRowProps {
   player2Province: string;
 }
 
+/** What a screen reader hears after an option's text: whether it was right and who chose it. */
+export function optionRowDescription(isCorrect: boolean, choosers: readonly string[]): string {
+  const parts: string[] = [];
+  if (isCorrect) parts.push("پاسخ درست");
+  if (choosers.length > 0) parts.push(`انتخاب ${choosers.join(" و ")}`);
+  return parts.join("، ");
+}
+
 /** One option of a reviewed question, with who chose it and whether it was right. */
 export function NeonOptionRow(props: NeonOptionRowProps) {
+  const choosers = [
+    ...(props.player1Selected ? [props.player1Name] : []),
+    ...(props.player2Selected ? [props.player2Name] : []),
+  ];
+  const description = optionRowDescription(props.isCorrect, choosers);
   return (
     <Box
       data-testid="neon-option-row"
@@ -48,6 +62,11 @@ export function NeonOptionRow(props: NeonOptionRowProps) {
     >
       <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
         <PersianText text={props.text} style={{ color: "#FFFFFF", fontSize: 15 }} />
+        {description !== "" && (
+          <Box component="span" data-testid="option-row-description" sx={visuallyHiddenSx}>
+            {`، ${description}`}
+          </Box>
+        )}
       </Box>
       {props.player1Selected && (
         <AnsweringPlayer
@@ -93,6 +112,8 @@ function AnsweringPlayer(props: AnsweringPlayerProps) {
     <Box
       data-testid="answering-player"
       data-user-id={props.userId}
+      // The row's description names who chose it; the picture and the name are for the eye.
+      aria-hidden
       sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: 72, flex: "0 0 auto" }}
     >
       <NeonAvatar imageUrl={props.avatarUrl} size={44} isAvatarApproved={props.isAvatarApproved} />

@@ -1,14 +1,22 @@
 import Typography from "@mui/material/Typography";
+import type { Ref } from "react";
 import { appOrange } from "./colors";
+import { pageHeadingProps } from "./page_heading";
 import { sp } from "./text_size";
 
 export interface NeonTitleProps {
   text: string;
+  ref?: Ref<HTMLHeadingElement>;
 }
 
-export function NeonTitle({ text }: NeonTitleProps) {
+export function NeonTitle({ text, ref }: NeonTitleProps) {
   return (
-    <Typography component="h1" sx={{ m: 0, color: appOrange, fontSize: sp(28), fontWeight: 700 }}>
+    <Typography
+      ref={ref}
+      component="h1"
+      {...pageHeadingProps}
+      sx={{ m: 0, color: appOrange, fontSize: sp(28), fontWeight: 700, outline: "none" }}
+    >
       {text}
     </Typography>
   );

@@ -30,6 +30,7 @@ import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
 import { orangeAccent, redAccent } from "../../widgets/colors";
 import { NeonBackground } from "../../widgets/neon_background";
+import { pageHeadingProps } from "../../widgets/page_heading";
 import { PersianText } from "../../widgets/persian_text";
 import { sp } from "../../widgets/text_size";
 import { _cardDecoration } from "./support/admin_shared_views";
@@ -273,8 +274,10 @@ export function AdminPanelScreen({ controller }: { controller: AdminController }
         </Tooltip>
         <Box
           component="h1"
+          {...pageHeadingProps}
           sx={{
             flex: "1 1 auto",
+            outline: "none",
             m: 0,
             textAlign: "center",
             color: "white",

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { FocusEvent, ReactNode } from "react";
 import { nav } from "../../platform/navigation";
 import type { StaleTicket } from "../../platform/stale_guard";
 import { ApiService, type ReplyMap } from "../../services/api_service";
@@ -74,7 +74,14 @@ export function AuthFormFrame({ children, onEngage }: { children: ReactNode; onE
       >
         <Box
           component="main"
-          onFocusCapture={onEngage}
+          // The heading takes the focus as the page opens: that is not the player engaging.
+          onFocusCapture={
+            onEngage &&
+            ((e: FocusEvent) => {
+              if (!(e.target instanceof HTMLElement && e.target.hasAttribute("data-page-heading")))
+                onEngage();
+            })
+          }
           onPointerDownCapture={onEngage}
           sx={{
             m: "auto",

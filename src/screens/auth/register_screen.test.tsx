@@ -45,7 +45,8 @@ describe("RegisterScreen", () => {
       phone: "09123456789",
       password: "secret",
     });
-    expect(screen.getByText("تأیید شماره موبایل")).toBeInTheDocument();
+    // The step's heading takes the focus, so a screen reader starts the new step there.
+    expect(screen.getByRole("heading", { name: "تأیید شماره موبایل" })).toHaveFocus();
     expect(screen.getByText("کد ششرقمی ارسالشده به 09123456789 را وارد کنید.")).toBeInTheDocument();
     expect(screen.getByLabelText("کد تأیید ششرقمی")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "تکمیل ثبت نام" })).toBeInTheDocument();
@@ -65,7 +66,7 @@ describe("RegisterScreen", () => {
     expect(resend()).toBeEnabled();
 
     await click("ویرایش اطلاعات ثبت نام");
-    expect(screen.getByText("ثبتنام")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "ثبتنام" })).toHaveFocus();
     expect(screen.getByLabelText("نام کاربری")).toHaveValue("player");
     expect(screen.getByLabelText("شماره موبایل")).toHaveValue("۰۹۱۲۳۴۵۶۷۸۹");
   });

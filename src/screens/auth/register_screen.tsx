@@ -1,10 +1,12 @@
 import Button from "@mui/material/Button";
 import { observer } from "mobx-react-lite";
+import { useRef } from "react";
 import { orangeAccent } from "../../widgets/colors";
 import { normalizeDigits } from "../../widgets/digits";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTextField } from "../../widgets/neon_text_field";
 import { NeonTitle } from "../../widgets/neon_title";
+import { useHeadingFocusOnStep } from "../../widgets/page_heading";
 import {
   AuthFormFrame,
   BackButton,
@@ -20,10 +22,12 @@ import { useScreenController } from "./use_screen_controller";
 
 export const RegisterScreen = observer(function RegisterScreen() {
   const c = useScreenController(() => new RegisterController());
+  const heading = useRef<HTMLHeadingElement>(null);
+  useHeadingFocusOnStep(heading, c.isCodeStep);
 
   return (
     <AuthFormFrame>
-      <NeonTitle text={c.isCodeStep ? "تأیید شماره موبایل" : "ثبتنام"} />
+      <NeonTitle ref={heading} text={c.isCodeStep ? "تأیید شماره موبایل" : "ثبتنام"} />
       <Gap h={30} />
       {c.isCodeStep ? (
         <>

@@ -8,7 +8,7 @@ import { type RefObject, useEffect, useRef, useState } from "react";
 import { BattleController } from "../../controllers/battle_controller";
 import type { NextQuestionModel } from "../../models/battle_models";
 import { Get } from "../../platform/container";
-import { focusElement, focusIsWithinOrLost } from "../../platform/focus";
+import { focusElement, focusIsFreeFor } from "../../platform/focus";
 import { useBackVeto, useRouteArgs } from "../../platform/navigation_view";
 import { GameExitService } from "../../services/game_exit_service";
 import { appOrange, orangeAccent, redAccent, withOpacity } from "../../widgets/colors";
@@ -19,7 +19,7 @@ import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonCountdown } from "../../widgets/neon_countdown";
 import { NeonOptionTile } from "../../widgets/neon_option_tile";
-import { NeonPlayerBox } from "../../widgets/neon_player_box";
+import { bubbleText, NeonPlayerBox } from "../../widgets/neon_player_box";
 import { PersianText } from "../../widgets/persian_text";
 import { QuestionImage } from "../../widgets/question_image";
 import { sp } from "../../widgets/text_size";
@@ -139,7 +139,8 @@ function OpponentChatAnnouncement({ controller: c }: { controller: BattleControl
       reaction(
         () => (c.amPlayer1 ? [c.player2Name, c.player2Bubble] : [c.player1Name, c.player1Bubble]),
         ([name, phrase]) => {
-          if (phrase) setSpoken((last) => ({ id: last.id + 1, text: `${name}: ${phrase}` }));
+          // As the bubble draws it: a long message is cut short there too.
+          if (phrase) setSpoken((last) => ({ id: last.id + 1, text: `${name}: ${bubbleText(phrase)}` }));
         },
         { equals: (a, b) => a[1] === b[1] },
       ),
@@ -198,14 +199,17 @@ const QuestionArea = observer(function QuestionArea({ controller }: { controller
   const [spoken, setSpoken] = useState({ id: "", text: "" });
   const arrival = question ? `${question.matchId}:${question.order}:${question.questionId}` : "";
 
-  // A new question is spoken politely. When the player was on the last question's options (their buttons
-  // now hold the new ones) or the focus was lost, the focus moves to the new question instead, which
-  // reads it.
+  // A new question takes the focus, which reads it, unless the player is on another control of the page
+  // (the quick chat): then it is spoken politely. On the last question's options the focus must move, as
+  // their buttons now hold the new ones.
   useEffect(() => {
     const current = controller.activeQuestion;
     if (!current || arrival === "") return;
     const target = head.current;
-    if (target && focusIsWithinOrLost(target.closest('[data-testid="battle-question"]'))) {
+    if (
+      target &&
+      focusIsFreeFor(target.closest('[data-testid="battle-question"]'), target.closest("[data-route]"))
+    ) {
       focusElement(target);
       setSpoken({ id: arrival, text: "" });
     } else setSpoken({ id: arrival, text: questionAnnouncement(current.order, current.text) });

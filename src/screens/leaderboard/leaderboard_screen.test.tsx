@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LeaderboardController } from "../../controllers/leaderboard_controller";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
@@ -120,6 +120,35 @@ describe("LeaderboardScreen", () => {
     expect(cards()).toHaveLength(2);
     release({ success: true, leaderboard: rows.slice(0, 1) });
     await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it("rows not built yet are named and reached by Tab, and one reached hands the focus to its card", async () => {
+    // Nothing scrolls into view here: every row stays unbuilt until the keyboard reaches it.
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      serve(() => ({ success: true, leaderboard: rows }));
+      open();
+      const second = await screen.findByRole("button", { name: "۲. B" });
+      expect(cards()).toHaveLength(0);
+      // No empty list items: each holds its row's name.
+      const items = screen.getAllByRole("listitem");
+      expect(items.map((item) => within(item).queryByRole("button")?.getAttribute("aria-label"))).toEqual([
+        "۱. A",
+        "۲. B",
+      ]);
+      act(() => second.focus());
+      expect(cards()).toHaveLength(1);
+      expect(cards()[0]).toHaveAttribute("data-user-id", "2");
+      expect(cards()[0]).toHaveFocus();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("uses the registered controller instead of loading again", async () => {

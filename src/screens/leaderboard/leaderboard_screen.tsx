@@ -10,7 +10,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AuthController } from "../../controllers/auth_controller";
 import { LeaderboardController, type LeaderboardSearchField } from "../../controllers/leaderboard_controller";
 import type { LeaderboardItem } from "../../models/leaderboard_item";
@@ -20,6 +20,7 @@ import { useSeenInView } from "../../platform/viewport";
 import { animatedRankCard } from "../../widgets/animated_rank_card";
 import { amberAccent, appOrange, withOpacity } from "../../widgets/colors";
 import { orangeDarkFieldSx } from "../../widgets/dark_field_styles";
+import { toPersianDigits } from "../../widgets/digits";
 import { leaderboardTabs } from "../../widgets/leaderboard_tabs";
 import { buildMyRankFooter } from "../../widgets/my_rank_footer";
 import { NeonPageFrame } from "../../widgets/neon_page_frame";
@@ -156,14 +157,30 @@ function LazyRow({
   tab: number;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const seen = useSeenInView(ref);
+  const inView = useSeenInView(ref);
+  // A row not built yet still takes the Tab key: reached, it is built and hands the focus to its card,
+  // so a keyboard player goes down the whole list however far it has scrolled.
+  const [reached, setReached] = useState(false);
+  const seen = inView || reached;
+  useEffect(() => {
+    if (reached) ref.current?.querySelector<HTMLElement>('[data-testid="rank-card"]')?.focus();
+  }, [reached]);
   return (
     <Box ref={ref} sx={{ minHeight: seen ? undefined : 100 }}>
-      {seen &&
+      {seen ? (
         animatedRankCard(
           position,
           buildRankCard(item, rank, tab, () => nav.toNamed("/profile", { userId: item.userId })),
-        )}
+        )
+      ) : (
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-label={`${toPersianDigits(String(rank + 1))}. ${item.username}`}
+          onFocus={() => setReached(true)}
+          sx={{ height: 100, outline: "none" }}
+        />
+      )}
     </Box>
   );
 }

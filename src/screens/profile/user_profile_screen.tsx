@@ -33,6 +33,7 @@ import { NeonAvatar } from "../../widgets/neon_avatar";
 import { NeonBackground } from "../../widgets/neon_background";
 import { NeonButton } from "../../widgets/neon_button";
 import { limitLength } from "../../widgets/neon_text_field";
+import { pageHeadingProps, pageHeadingStyle } from "../../widgets/page_heading";
 import { PersianText } from "../../widgets/persian_text";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { StatIcon, type StatIconName } from "../../widgets/stat_icons";
@@ -89,7 +90,12 @@ function PlainAppBar() {
   return (
     <AppBar position="static" elevation={0} color="transparent" sx={{ boxShadow: "none" }}>
       <Toolbar sx={{ justifyContent: "center" }}>
-        <span style={{ color: "#FFFFFF", fontSize: sp(20), fontWeight: 700 }}>{profileTexts.title}</span>
+        <h1
+          {...pageHeadingProps}
+          style={{ ...pageHeadingStyle, color: "#FFFFFF", fontSize: sp(20), fontWeight: 700 }}
+        >
+          {profileTexts.title}
+        </h1>
       </Toolbar>
     </AppBar>
   );

@@ -130,6 +130,17 @@ describe("MatchResultScreen", () => {
     expect(heading).toHaveTextContent(title);
   });
 
+  it.each([
+    [1, {}, "شما برنده شدید! امتیاز شما ۳۰، امتیاز حریف ۱۰."],
+    [8, {}, "باختی! امتیاز شما ۱۰، امتیاز حریف ۳۰."],
+    [8, { winnerId: 0, player1Score: 20, player2Score: 20 }, "مساوی! امتیاز شما ۲۰، امتیاز حریف ۲۰."],
+  ])("as user %i says the outcome and the own score first: %j", (userId, fields, spoken) => {
+    session.userId = userId;
+    openResult(summary(fields));
+    expect(screen.getByTestId("result-announcement")).toHaveTextContent(spoken);
+    expect(screen.getByTestId("result-announcement")).toHaveAttribute("role", "status");
+  });
+
   it("takes the own id from the session, as the details screen does", () => {
     session.userId = 8;
     openResult(summary({ winnerId: 8 }));

@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { lastMatchSummary } from "../../models/last_match_summary";
-import { matchOutcome } from "../../models/match_outcome";
+import { type MatchOutcome, matchOutcome } from "../../models/match_outcome";
 import { MatchSummaryModel } from "../../models/match_summary_model";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
@@ -12,10 +12,12 @@ import { useBackVeto, useRouteArgs } from "../../platform/navigation_view";
 import { GameExitService } from "../../services/game_exit_service";
 import { ServiceNames } from "../../services/service_names";
 import { appOrange } from "../../widgets/colors";
+import { toPersianDigits } from "../../widgets/digits";
+import { LiveAnnouncement } from "../../widgets/live_region";
 import { NeonBackground } from "../../widgets/neon_background";
 import { NeonPageFrame } from "../../widgets/neon_page_frame";
 import { NeonPlayerBox } from "../../widgets/neon_player_box";
-import { NeonResultTitle } from "../../widgets/neon_result_title";
+import { NeonResultTitle, resultTitles } from "../../widgets/neon_result_title";
 import { PersianText } from "../../widgets/persian_text";
 
 export const trainingMatchNote = "مسابقه تمرینی — بدون تأثیر در امتیاز و آمار";
@@ -26,6 +28,12 @@ export const resultSeconds = 10;
 export function detailsCountdownText(isTrainingMatch: boolean, seconds: number): string {
   const lead = isTrainingMatch ? "ورود به جزئیات مسابقه تا " : "ورود به جزئیات مسابقه و گفت و گوی صوتی تا ";
   return `${lead}${seconds} ثانیه دیگر`;
+}
+
+/** What a screen reader says as the result opens: the outcome (its headline without the emoji) and both scores. */
+export function resultAnnouncement(outcome: MatchOutcome, ownScore: number, otherScore: number): string {
+  const headline = resultTitles[outcome].replace(/^\S+\s/u, "");
+  return toPersianDigits(`${headline} امتیاز شما ${ownScore}، امتیاز حریف ${otherScore}.`);
 }
 
 /** What the result needs of the session controller. */
@@ -120,6 +128,14 @@ export function MatchResultScreen() {
 
   return (
     <NeonPageFrame title="نتیجه مسابقه" grow>
+      <LiveAnnouncement
+        data-testid="result-announcement"
+        text={resultAnnouncement(
+          outcome,
+          amPlayer1 ? data.player1Score : data.player2Score,
+          amPlayer1 ? data.player2Score : data.player1Score,
+        )}
+      />
       <Box
         sx={{
           flex: "1 1 auto",
