@@ -124,7 +124,7 @@ export async function measureEventToPaint(
 export const firstQuestionRatioBudget = 1.5;
 
 // Stamps each "NextQuestion" frame by its question id and order, then the first animation frame after the
-// question area shows that question.
+// question area shows that question live.
 const questionProbe = `
   (() => {
     const arrived = new Map();
@@ -155,7 +155,8 @@ const questionProbe = `
     const look = () => {
       if (waiting.size === 0) return;
       const area = document.querySelector('[data-testid="battle-question"]');
-      if (!area) return;
+      // A first question laid out ahead of time, hidden and locked, is not painted yet.
+      if (!area || area.getAttribute("data-live") === "false") return;
       const key = area.getAttribute("data-question-id") + ":" + area.getAttribute("data-order");
       if (!waiting.has(key)) return;
       waiting.delete(key);
@@ -163,7 +164,7 @@ const questionProbe = `
     };
     new MutationObserver(look).observe(document, {
       subtree: true, childList: true, characterData: true, attributes: true,
-      attributeFilter: ["data-question-id", "data-order"],
+      attributeFilter: ["data-question-id", "data-order", "data-live"],
     });
     window.__questions = {
       take: () => {

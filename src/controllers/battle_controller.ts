@@ -78,6 +78,8 @@ export class BattleController {
   secondsLeft = 10;
   isTrainingMatch = false;
   activeQuestion: NextQuestionModel | undefined = undefined;
+  /** The first question as the match was prepared, shown locked until it goes live. */
+  preparedQuestion: NextQuestionModel | undefined = undefined;
   selectedOption: number | undefined = undefined;
   /** Why the last tap was not taken; cleared by the next question or a reconnection. */
   answerNotice = "";
@@ -135,6 +137,7 @@ export class BattleController {
       secondsLeft: observable,
       isTrainingMatch: observable,
       activeQuestion: observableRef,
+      preparedQuestion: observableRef,
       selectedOption: observable,
       answerNotice: observable,
       connectionState: observable,
@@ -172,6 +175,8 @@ export class BattleController {
       return;
     }
     this._applyMatchMap(match);
+    const prepared = hub.preparedFirstQuestion;
+    if (prepared && prepared.matchId === this.matchId) this.preparedQuestion = prepared;
 
     this.subscriptions.push(
       hub.nextQuestionStream.listen((question) => {
@@ -252,6 +257,7 @@ export class BattleController {
     this.secondsLeft = 10;
     this.isTrainingMatch = false;
     this.activeQuestion = undefined;
+    this.preparedQuestion = undefined;
     this.selectedOption = undefined;
     this.answerNotice = "";
     this.connectionState = "connected";

@@ -436,7 +436,7 @@ describe("WaitingRoomScreen: opponent, readiness, countdown and the battle", () 
     expect(screen.getAllByTestId("neon-character-stats")).toHaveLength(1);
   });
 
-  it("reports readiness once per match, counts down and enters only after the countdown with a live question", async () => {
+  it("reports readiness once per match, counts down and opens the battle in the countdown's last second, its first question prepared", async () => {
     await openLobby();
     await opponentJoined();
     await matchPrepared();
@@ -450,24 +450,36 @@ describe("WaitingRoomScreen: opponent, readiness, countdown and the battle", () 
     expect(screen.getByTestId("neon-countdown").dataset.seconds).toBe("10");
     await advance(7_000);
     expect(status()).toBe("شروع بازی در 3 ثانیه...");
-    // The question is there early, and a repeated start does not restart the count.
-    await nextQuestion();
+    // A repeated start does not restart the count.
     await matchStarting(10);
     expect(status()).toBe("شروع بازی در 3 ثانیه...");
+    await advance(1_000);
     expect(battleArgs).toHaveLength(0);
-    await advance(3_000);
+    // The battle lays out the prepared question while the last second runs; the live one only fills it in.
+    await advance(1_000);
     expect(battleArgs).toHaveLength(1);
     expect(nav.currentArguments).toMatchObject({ matchId: MATCH });
     expect(nav.currentRoute).toBe("/battle");
     expect(nav.stack.map((e) => e.name)).toEqual(["/battle"]);
+    await nextQuestion();
+    await advance(2_000);
+    expect(battleArgs).toHaveLength(1);
   });
 
-  it("after the countdown waits for the first question; a preview or another match's question does not open the battle", async () => {
+  it("held back past the countdown, it waits for the first question; a preview or another match's question does not open the battle", async () => {
     await openLobby();
     await opponentJoined();
     await matchPrepared();
     await matchStarting(2);
+    // The exit question is open through the last second; declined, the lobby tries the battle at once.
+    await act(async () => {
+      void nav.handleSystemBack();
+    });
+    await flush();
     await advance(2_000);
+    expect(battleArgs).toHaveLength(0);
+    act(() => driver.press("نه"));
+    await flush();
     expect(status()).toBe(lobbyTexts.startingFirstQuestion);
     await nextQuestion({ serverNowUtcMs: undefined, deadlineUtcMs: undefined });
     await nextQuestion({ matchId: 999 });

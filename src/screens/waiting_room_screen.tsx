@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { readJsonInt } from "../models/json_readers";
+import { type JsonObject, readJsonInt } from "../models/json_readers";
 import type { UserInfo } from "../models/user_info";
 import { Get } from "../platform/container";
 import { type DialogHost, dialogHost, type OpenDialog } from "../platform/dialog_host";
@@ -66,6 +66,8 @@ export const connectAttemptLimitMs = 15_000;
 export const queueCallLimitMs = 10_000;
 /** After accepting the training offer, the training match must arrive within this, or the search goes on. */
 export const trainingStartLimitMs = 15_000;
+/** The battle opens when this many seconds of the start countdown are left, its first question locked. */
+export const battleAheadSeconds = 1;
 
 /** The status line while the start countdown shows `n`. */
 export function countdownStatus(n: number): string {
@@ -517,6 +519,7 @@ export class WaitingRoomState {
         if (!this._live(run) || this.hasEnteredBattle) return;
         this._setStartSeconds(n);
         this._setStatus(countdownStatus(n));
+        if (n <= battleAheadSeconds) this._enterBattleAhead();
       },
       () => {
         this._setStartSeconds(0);
@@ -537,14 +540,31 @@ export class WaitingRoomState {
     }
     const question = hub.currentQuestion;
     if (question?.isActive && question.matchId === matchIdOf(info)) {
-      this.hasEnteredBattle = true;
-      this.startCountdown.cancel();
-      this._stopConnectionRetry();
-      this._pauseWaitingTimer();
-      nav.offNamed("/battle", info);
+      this._openBattle(info);
       return;
     }
     this._setStatus(lobbyTexts.startingFirstQuestion);
+  }
+
+  /**
+   * In the countdown's last second the battle opens with the prepared first question, locked and hidden,
+   * so the live question only fills in a page that is already laid out.
+   */
+  _enterBattleAhead(): void {
+    if (!this._mounted || this.hasEnteredBattle || this.isExiting) return;
+    const hub = this.hub;
+    const info = hub.matchInfo;
+    const matchId = matchIdOf(info);
+    if (!hub.opponentFound || !info || matchId <= 0 || hub.preparedFirstQuestion?.matchId !== matchId) return;
+    this._openBattle(info);
+  }
+
+  private _openBattle(info: JsonObject): void {
+    this.hasEnteredBattle = true;
+    this.startCountdown.cancel();
+    this._stopConnectionRetry();
+    this._pauseWaitingTimer();
+    nav.offNamed("/battle", info);
   }
 
   /** The system back action: one exit question; declined, the lobby tries the battle at once. */

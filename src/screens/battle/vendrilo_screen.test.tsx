@@ -137,6 +137,28 @@ describe("BattleScreen", () => {
     expect(screen.queryByTestId("neon-option-tile")).toBeNull();
   });
 
+  it("a prepared first question waits laid out, hidden and locked, under the waiting line; live, it shows and takes a tap", async () => {
+    const { serverNowUtcMs: _now, deadlineUtcMs: _deadline, ...preview } = question();
+    await openBattle(matchMap({ firstQuestion: preview }));
+    const area = screen.getByTestId("battle-question");
+    expect(area).toHaveAttribute("data-live", "false");
+    expect(area).toHaveStyle({ visibility: "hidden" });
+    expect(screen.getByTestId("battle-question-waiting")).toHaveTextContent("در انتظار سؤال...");
+    expect(tiles()).toHaveLength(4);
+    expect(screen.getByTestId("battle-options")).toHaveAttribute("data-locked", "true");
+    fireEvent.click(tiles()[1]);
+    expect(connection.sends).toEqual([]);
+
+    await emit("NextQuestion", question());
+    // The same elements go live: nothing is built anew.
+    expect(screen.getByTestId("battle-question")).toBe(area);
+    expect(area).toHaveAttribute("data-live", "true");
+    expect(area).toHaveStyle({ visibility: "visible" });
+    expect(screen.queryByTestId("battle-question-waiting")).toBeNull();
+    fireEvent.click(tiles()[1]);
+    expect(connection.sends).toEqual([{ method: "SubmitAnswer", args: [MATCH, 501, 2] }]);
+  });
+
   it("highlights the own box whether the player is player 1 or player 2", async () => {
     await openBattle(matchMap(), 8);
     const [p1, p2] = screen.getAllByTestId("neon-player-box");

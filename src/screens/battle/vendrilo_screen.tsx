@@ -193,8 +193,15 @@ export function questionAnnouncement(order: number, text: string): string {
   return `سؤال ${toPersianDigits(String(order))} از ۱۰: ${text}`;
 }
 
+const waitingForQuestion = (
+  <PersianText text="در انتظار سؤال..." textAlign="center" style={{ color: "#FFFFFF", fontSize: 18 }} />
+);
+
 const QuestionArea = observer(function QuestionArea({ controller }: { controller: BattleController }) {
   const question = controller.activeQuestion;
+  // Before the first question goes live the prepared one is laid out, hidden and locked, so going live
+  // only fills in texts as every later question does.
+  const shown = question ?? controller.preparedQuestion;
   const head = useRef<HTMLDivElement>(null);
   const [spoken, setSpoken] = useState({ id: "", text: "" });
   const arrival = question ? `${question.matchId}:${question.order}:${question.questionId}` : "";
@@ -218,17 +225,13 @@ const QuestionArea = observer(function QuestionArea({ controller }: { controller
   return (
     <>
       <LiveAnnouncement text={spoken.text} id={spoken.id} data-testid="question-announcement" />
-      {question ? (
-        <QuestionView controller={controller} question={question} head={head} />
+      {shown ? (
+        <QuestionView controller={controller} question={shown} live={question !== undefined} head={head} />
       ) : (
         <Box
           sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", py: 6 }}
         >
-          <PersianText
-            text="در انتظار سؤال..."
-            textAlign="center"
-            style={{ color: "#FFFFFF", fontSize: 18 }}
-          />
+          {waitingForQuestion}
         </Box>
       )}
     </>
@@ -238,10 +241,12 @@ const QuestionArea = observer(function QuestionArea({ controller }: { controller
 function QuestionView({
   controller,
   question,
+  live,
   head,
 }: {
   controller: BattleController;
   question: NextQuestionModel;
+  live: boolean;
   head: RefObject<HTMLDivElement | null>;
 }) {
   const idPart = question.isImageQuestion
@@ -249,7 +254,28 @@ function QuestionView({
     : ` ( شناسه : ${question.questionId} )`;
   const hasDesigner = question.designerUserId !== undefined && question.designerName !== "";
   return (
-    <Box data-testid="battle-question" data-question-id={question.questionId} data-order={question.order}>
+    <Box
+      data-testid="battle-question"
+      data-question-id={question.questionId}
+      data-order={question.order}
+      data-live={live ? "true" : "false"}
+      sx={{ position: "relative", visibility: live ? "visible" : "hidden" }}
+    >
+      {!live && (
+        <Box
+          data-testid="battle-question-waiting"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            visibility: "visible",
+            display: "flex",
+            justifyContent: "center",
+            pt: 6,
+          }}
+        >
+          {waitingForQuestion}
+        </Box>
+      )}
       <SecondsView controller={controller} />
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", mt: 1 }}>
         <PersianText
@@ -299,9 +325,12 @@ const SecondsView = observer(function SecondsView({ controller }: { controller: 
 });
 
 const OptionsView = observer(function OptionsView({ controller }: { controller: BattleController }) {
-  const question = controller.activeQuestion;
+  const question = controller.activeQuestion ?? controller.preparedQuestion;
   if (!question) return null;
-  const canAnswer = controller.selectedOption === undefined && controller.secondsLeft > 0;
+  const canAnswer =
+    controller.activeQuestion !== undefined &&
+    controller.selectedOption === undefined &&
+    controller.secondsLeft > 0;
   return (
     <Box data-testid="battle-options" data-locked={canAnswer ? "false" : "true"}>
       {question.options.map((text, index) => (
