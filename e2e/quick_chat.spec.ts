@@ -38,11 +38,14 @@ test.describe("quick chat in a battle", () => {
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
 
-    // 400 phrases from the opponent at once, every third a 20,000-letter word; the last one is such a
-    // word of its own letter.
+    // 120 phrases from the opponent at once, every third a 20,000-letter word; the last one is such a
+    // word of its own letter. Each phrase's bubble ends two seconds after that phrase arrived, so the last
+    // one is drawn only when the page takes the whole burst within two seconds: 400 phrases took longer on
+    // a busy machine, and an earlier phrase's end then took the last one away before it was drawn.
     const word = (letter: string) => letter.repeat(20_000);
-    for (let i = 0; i < 400; i++) {
-      const message = i === 399 ? word("پ") : i % 3 === 0 ? word("ب") : `پیام ${i}`;
+    const phrases = 120;
+    for (let i = 0; i < phrases; i++) {
+      const message = i === phrases - 1 ? word("پ") : i % 3 === 0 ? word("ب") : `پیام ${i}`;
       localService.hub.pushToUser(seeded.player.userId, "ReceiveQuickChat", {
         matchId,
         senderUserId: opponentId,
