@@ -23,16 +23,21 @@ test.describe("splash and start-up routing", () => {
         return play.call(this);
       };
     });
-    const progress = (kind: string) =>
-      page.evaluate((suffix) => {
+    // The video plays from the bytes the page fetched ahead (an object address), the music from its file.
+    const progress = (kind: "video" | string) =>
+      page.evaluate((which) => {
         const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;
-        const media = started.find((m) => m.currentSrc.endsWith(suffix));
+        const media = started.find((m) =>
+          which === "video" ? m instanceof HTMLVideoElement : m.currentSrc.endsWith(which),
+        );
         return media ? { time: media.currentTime, error: media.error?.code ?? null } : null;
       }, kind);
+    const splashVideo = page.waitForResponse((r) => r.url().endsWith("/assets/video/splash.mp4"));
     await page.goto("/");
     await expectRoute(page, "/splash");
+    expect((await splashVideo).ok()).toBe(true);
     await expect(page.getByTestId("video-surface")).toBeVisible();
-    await expect.poll(async () => (await progress(".mp4"))?.time ?? 0).toBeGreaterThan(0);
+    await expect.poll(async () => (await progress("video"))?.time ?? 0).toBeGreaterThan(0);
     await expectRoute(page, "/login");
     await expect.poll(async () => (await progress("background.mp3"))?.time ?? 0).toBeGreaterThan(0);
   });

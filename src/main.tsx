@@ -1,4 +1,4 @@
-import "vazirmatn/Vazirmatn-Variable-font-face.css";
+import "./assets/fonts/vazirmatn.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AuthController } from "./controllers/auth_controller";

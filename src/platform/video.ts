@@ -1,4 +1,5 @@
 import { type CSSProperties, createElement, type ReactNode, useEffect, useRef } from "react";
+import { httpFetch } from "./http";
 
 /** A video asset prepared for playback; one owner, disposed when done. */
 export interface VideoPlayer {
@@ -28,11 +29,28 @@ function assetAddress(path: string): string {
 }
 
 /**
+ * The asset's bytes as an object address. The page preloads the splash video as a fetch (index.html), so
+ * this takes the bytes already on their way beside the scripts; a failed fetch falls back to the address.
+ */
+async function fetchedAsset(address: string): Promise<{ src: string; objectUrl?: string }> {
+  try {
+    const response = await httpFetch(address);
+    if (!response.ok) return { src: address };
+    const objectUrl = URL.createObjectURL(await response.blob());
+    return { src: objectUrl, objectUrl };
+  } catch {
+    return { src: address };
+  }
+}
+
+/**
  * Browser player over one <video muted playsinline>. Browsers allow muted autoplay only, so playback
  * tries with sound first and falls back to muted.
  */
 export class BrowserVideoPlayer implements VideoPlayer {
   private readonly _video: HTMLVideoElement;
+  private readonly _source: Promise<void>;
+  private _objectUrl: string | undefined = undefined;
   private _initialized = false;
   private _disposed = false;
   private _volume = 0;
@@ -46,8 +64,15 @@ export class BrowserVideoPlayer implements VideoPlayer {
     video.setAttribute("muted", "");
     video.preload = "auto";
     video.disablePictureInPicture = true;
-    video.src = assetAddress(assetPath);
     this._video = video;
+    this._source = fetchedAsset(assetAddress(assetPath)).then(({ src, objectUrl }) => {
+      if (this._disposed) {
+        if (objectUrl) URL.revokeObjectURL(objectUrl);
+        return;
+      }
+      this._objectUrl = objectUrl;
+      video.src = src;
+    });
   }
 
   get isInitialized(): boolean {
@@ -68,8 +93,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
     return w > 0 && h > 0 ? w / h : 0;
   }
 
-  initialize(): Promise<void> {
-    if (this._initialized) return Promise.resolve();
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    await this._source;
     const video = this._video;
     return new Promise<void>((resolve, reject) => {
       const done = (ok: boolean) => {
@@ -136,6 +162,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
     video.removeAttribute("src");
     video.load();
     video.remove();
+    if (this._objectUrl) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = undefined;
   }
 
   view(style?: CSSProperties): ReactNode {
