@@ -55,10 +55,13 @@ describe("contributionProblem", () => {
 describe("QuestionContributionScreen", () => {
   let restore: (() => void) | undefined;
   beforeEach(() => dialogHost.setOverlayForTests(true));
-  afterEach(() => {
+  afterEach(async () => {
     restore?.();
     CustomNotificationDialog.resetForTests();
-    for (const d of [...dialogHost.dialogs]) d.close();
+    // Closing a notice lets a pending send finish, which updates the screen.
+    await act(async () => {
+      for (const d of [...dialogHost.dialogs]) d.close();
+    });
   });
 
   function fill(values: string[]) {
@@ -162,7 +165,7 @@ describe("QuestionContributionScreen", () => {
   it("hides the keyboard when the page is dragged", () => {
     render(<QuestionContributionScreen />);
     const field = screen.getAllByRole("textbox")[0];
-    field.focus();
+    act(() => field.focus());
     expect(field).toHaveFocus();
     fireEvent.touchMove(screen.getByTestId("contribution-scroll"));
     expect(field).not.toHaveFocus();

@@ -72,7 +72,7 @@ describe("HomeStatsPanel", () => {
 });
 
 describe("StartMatchButton", () => {
-  afterEach(() => reducedMotion.set(false));
+  afterEach(() => act(() => reducedMotion.set(false)));
 
   it("shines unless animations are turned off", () => {
     const { unmount } = render(<StartMatchButton onPressed={() => {}} />);
@@ -110,7 +110,9 @@ describe("HomeScreen", () => {
     restoreRest = fakeRest({}).restore;
     restoreSize = setElementSizeForTests({ width: 400, height: 300 });
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // The page's REST loads answer at once; they settle before the page goes.
+    await act(async () => {});
     restoreRest();
     restoreSize();
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
 import {
@@ -58,12 +59,14 @@ describe("content approval tab", () => {
 
   it("hides a picture card's unapproved name, and a running decision spins only on its own card", async () => {
     const { controller, sent } = controllerWith({ "POST /quiz/admin/avatars/2/moderate": "hold" });
-    act(() => {
-      controller.pendingAvatars = [
-        AdminPendingAvatar.fromJson({ userId: 2, username: "علی", isUsernameApproved: false }),
-        AdminPendingAvatar.fromJson({ userId: 5, username: "مریم", isUsernameApproved: true }),
-      ];
-    });
+    act(() =>
+      runInAction(() => {
+        controller.pendingAvatars = [
+          AdminPendingAvatar.fromJson({ userId: 2, username: "علی", isUsernameApproved: false }),
+          AdminPendingAvatar.fromJson({ userId: 5, username: "مریم", isUsernameApproved: true }),
+        ];
+      }),
+    );
     render(<_ModerationTab controller={controller} />);
     const first = screen.getByTestId("pending-avatar-2");
     expect(within(first).getByText("نام در انتظار تأیید")).toBeInTheDocument();
@@ -80,9 +83,11 @@ describe("content approval tab", () => {
 
   it("cancelling the reason dialog sends nothing and keeps the card", () => {
     const { controller, sent } = controllerWith();
-    act(() => {
-      controller.pendingUsernames = [AdminPendingUsername.fromJson({ userId: 2, username: "علی" })];
-    });
+    act(() =>
+      runInAction(() => {
+        controller.pendingUsernames = [AdminPendingUsername.fromJson({ userId: 2, username: "علی" })];
+      }),
+    );
     render(<_ModerationTab controller={controller} />);
     fireEvent.click(screen.getByRole("button", { name: "رد" }));
     expect(dialogDriver().top()?.title).toBe("رد نام کاربری");
@@ -105,12 +110,14 @@ describe("reports tab", () => {
 
   it("shows the reporter, and keeps the note dialog open without a note", () => {
     const { controller, sent } = controllerWith();
-    act(() => {
-      controller.userReports = [
-        AdminUserReport.fromJson({ reportId: 4, reporterUsername: "سارا", reporterUserId: 1, details: "" }),
-        AdminUserReport.fromJson({ reportId: 5, details: "  " }),
-      ];
-    });
+    act(() =>
+      runInAction(() => {
+        controller.userReports = [
+          AdminUserReport.fromJson({ reportId: 4, reporterUsername: "سارا", reporterUserId: 1, details: "" }),
+          AdminUserReport.fromJson({ reportId: 5, details: "  " }),
+        ];
+      }),
+    );
     render(<_UserReportsTab controller={controller} />);
     const first = screen.getByTestId("report-4");
     expect(shown(first)).toContain("گزارشدهنده: سارا (۱)");
@@ -135,9 +142,11 @@ describe("sessions tab", () => {
 
   it("keeps a signed-out session's button enabled, asks before signing out, and disables only the running card", async () => {
     const { controller, sent } = controllerWith({ "POST /quiz/admin/sessions/s1/revoke": "hold" });
-    act(() => {
-      controller.sessions = [session("s1", false), session("s2", true)];
-    });
+    act(() =>
+      runInAction(() => {
+        controller.sessions = [session("s1", false), session("s2", true)];
+      }),
+    );
     render(<_SessionsTab controller={controller} />);
     const first = screen.getByTestId("session-s1");
     expect(within(first).getByText("وضعیت: خارجشده")).toBeInTheDocument();
@@ -193,15 +202,19 @@ describe("match chats tab", () => {
   it("shows the pager only when the conversations do not fit, never with Infinity", () => {
     expect(showsMatchChatPager(pageOf({ totalCount: 20 }))).toBe(false);
     const { controller } = controllerWith();
-    act(() => {
-      controller.setMatchChatSearchByUser(true);
-      controller.userMatchChatPage = pageOf({});
-    });
+    act(() =>
+      runInAction(() => {
+        controller.setMatchChatSearchByUser(true);
+        controller.userMatchChatPage = pageOf({});
+      }),
+    );
     const view = render(<_MatchChatsTab controller={controller} />);
     expect(shown(screen.getByTestId("match-chat-pager"))).toContain("صفحه ۱ از ۳");
-    act(() => {
-      controller.userMatchChatPage = pageOf({ pageSize: 0, page: 2, hasPrevious: true });
-    });
+    act(() =>
+      runInAction(() => {
+        controller.userMatchChatPage = pageOf({ pageSize: 0, page: 2, hasPrevious: true });
+      }),
+    );
     expect(view.container.textContent).not.toContain("Infinity");
     expect(view.container.textContent).not.toContain("NaN");
   });
@@ -210,11 +223,13 @@ describe("match chats tab", () => {
     const { controller } = controllerWith({
       "GET /quiz/admin/users/1/match-chats?page=4&pageSize=20": "hold",
     });
-    act(() => {
-      controller.setMatchChatSearchByUser(true);
-      controller.userMatchChatPage = pageOf({ page: 3, hasPrevious: false, totalCount: 100 });
-      controller.matchChatUserIdController.setText("1");
-    });
+    act(() =>
+      runInAction(() => {
+        controller.setMatchChatSearchByUser(true);
+        controller.userMatchChatPage = pageOf({ page: 3, hasPrevious: false, totalCount: 100 });
+        controller.matchChatUserIdController.setText("1");
+      }),
+    );
     render(<_MatchChatsTab controller={controller} />);
     expect(screen.getByRole("button", { name: "صفحه قبل" })).toBeDisabled();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "صفحه بعد" })));
@@ -236,10 +251,12 @@ describe("match chats tab", () => {
         ],
       },
     });
-    act(() => {
-      controller.setMatchChatSearchByUser(true);
-      controller.userMatchChatPage = pageOf({});
-    });
+    act(() =>
+      runInAction(() => {
+        controller.setMatchChatSearchByUser(true);
+        controller.userMatchChatPage = pageOf({});
+      }),
+    );
     render(<_MatchChatsTab controller={controller} />);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "مشاهده پیامها" })));
     expect((screen.getByTestId("match-chat-match-id") as HTMLInputElement).value).toBe("31");

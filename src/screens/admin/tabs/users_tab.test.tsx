@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
 import { AdminUserDetails, AdminUserItem } from "../../../models/admin_models";
@@ -72,12 +73,14 @@ describe("users tab", () => {
     const { controller } = controllerWith();
     const view = render(<_UsersTab controller={controller} />);
     expect(screen.getByText("کاربری با این مشخصات پیدا نشد.")).toBeInTheDocument();
-    act(() => {
-      controller.users = [
-        row({ isBanned: true, banReason: "  " }),
-        row({ userId: 8, isUsernameApproved: false }),
-      ];
-    });
+    act(() =>
+      runInAction(() => {
+        controller.users = [
+          row({ isBanned: true, banReason: "  " }),
+          row({ userId: 8, isUsernameApproved: false }),
+        ];
+      }),
+    );
     const banned = screen.getByTestId("user-card-7");
     expect(banned).toHaveAttribute("data-banned", "true");
     expect(within(banned).queryByText(/علت مسدودی/)).toBeNull();
@@ -88,21 +91,21 @@ describe("users tab", () => {
     view.unmount();
   });
 
-  it("changes the search label with the field and writes every keystroke into the controller", () => {
+  it("changes the search label with the field and writes every keystroke into the controller", async () => {
     const { controller } = controllerWith();
     render(<_UsersTab controller={controller} />);
     fireEvent.change(screen.getByTestId("user-search"), { target: { value: "۰۹۱۲" } });
     expect(controller.userSearch).toBe("۰۹۱۲");
     expect(screen.getByLabelText("نام کاربر را وارد کنید")).toBeInTheDocument();
-    act(() => void controller.setUserSearchField("phone"));
+    await act(() => controller.setUserSearchField("phone"));
     expect(screen.getByLabelText("شماره تماس را وارد کنید")).toBeInTheDocument();
   });
 
-  it("toggles the banned-only chip with the dashboard count", () => {
+  it("toggles the banned-only chip with the dashboard count", async () => {
     const { controller, sent } = controllerWith();
     render(<_UsersTab controller={controller} />);
     const chip = screen.getByRole("button", { name: /فقط کاربران مسدود \(۰\)/ });
-    fireEvent.click(chip);
+    await act(async () => fireEvent.click(chip));
     expect(controller.bannedUsersOnly).toBe(true);
     expect(sent.map((s) => s.path)).toEqual(["/quiz/admin/users?bannedOnly=true"]);
   });
@@ -111,14 +114,16 @@ describe("users tab", () => {
     const { controller, sent } = controllerWith({
       "GET /quiz/admin/users/7": { success: false },
     });
-    act(() => {
-      controller.users = [row()];
-    });
+    act(() =>
+      runInAction(() => {
+        controller.users = [row()];
+      }),
+    );
     render(<_UsersTab controller={controller} />);
     const header = within(screen.getByTestId("user-card-7")).getAllByRole("button")[0];
     await act(async () => fireEvent.click(header));
     const retry = screen.getByRole("button", { name: "دریافت دوباره جزئیات" });
-    act(() => controller.userDetails.set(7, AdminUserDetails.fromJson(record)));
+    act(() => runInAction(() => controller.userDetails.set(7, AdminUserDetails.fromJson(record))));
     expect(screen.getByTestId("user-editor-7")).toBeInTheDocument();
     expect(retry).not.toBeInTheDocument();
     // Closing and opening again uses the cached record.
@@ -129,9 +134,11 @@ describe("users tab", () => {
 
   it("asks for a reason before a ban and sends it", async () => {
     const { controller, sent } = controllerWith();
-    act(() => {
-      controller.users = [row()];
-    });
+    act(() =>
+      runInAction(() => {
+        controller.users = [row()];
+      }),
+    );
     render(<_UsersTab controller={controller} />);
     fireEvent.click(screen.getByRole("button", { name: "مسدودسازی" }));
     expect(dialogDriver().top()?.title).toBe("مسدودسازی زهرا");
@@ -158,10 +165,12 @@ describe("user details editor", () => {
       "PUT /quiz/admin/users/7": { success: true, data: record },
     });
     const details = AdminUserDetails.fromJson(record);
-    act(() => controller.userDetails.set(7, details));
-    act(() => {
-      controller.users = [row()];
-    });
+    act(() => runInAction(() => controller.userDetails.set(7, details)));
+    act(() =>
+      runInAction(() => {
+        controller.users = [row()];
+      }),
+    );
     render(<_UsersTab controller={controller} />);
     await act(async () =>
       fireEvent.click(within(screen.getByTestId("user-card-7")).getAllByRole("button")[0]),
@@ -200,10 +209,12 @@ describe("user details editor", () => {
 
   it("disables its inputs while saving", async () => {
     const { controller } = controllerWith({ "PUT /quiz/admin/users/7": "hold" });
-    act(() => controller.userDetails.set(7, AdminUserDetails.fromJson(record)));
-    act(() => {
-      controller.users = [row()];
-    });
+    act(() => runInAction(() => controller.userDetails.set(7, AdminUserDetails.fromJson(record))));
+    act(() =>
+      runInAction(() => {
+        controller.users = [row()];
+      }),
+    );
     render(<_UsersTab controller={controller} />);
     await act(async () =>
       fireEvent.click(within(screen.getByTestId("user-card-7")).getAllByRole("button")[0]),
@@ -225,10 +236,12 @@ describe("user details editor", () => {
 
   it("shows the ban of an open editor's user at once", async () => {
     const { controller } = controllerWith();
-    act(() => controller.userDetails.set(7, AdminUserDetails.fromJson(record)));
-    act(() => {
-      controller.users = [row()];
-    });
+    act(() => runInAction(() => controller.userDetails.set(7, AdminUserDetails.fromJson(record))));
+    act(() =>
+      runInAction(() => {
+        controller.users = [row()];
+      }),
+    );
     render(<_UsersTab controller={controller} />);
     await act(async () =>
       fireEvent.click(within(screen.getByTestId("user-card-7")).getAllByRole("button")[0]),
