@@ -33,7 +33,7 @@ import { NeonAppBar } from "../widgets/neon_app_bar";
 import { NeonAvatar } from "../widgets/neon_avatar";
 import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
-import { NeonOptionRow } from "../widgets/neon_option_row";
+import { type AnsweringPlayerProps, NeonOptionRow } from "../widgets/neon_option_row";
 import { NeonQuestionCard } from "../widgets/neon_question_card";
 import { PersianText } from "../widgets/persian_text";
 import { QuestionImage } from "../widgets/question_image";
@@ -214,6 +214,29 @@ const DetailsBody = observer(function DetailsBody({
   );
 });
 
+/** One player of the summary as the option rows show them. */
+function answeringPlayer(summary: MatchSummaryModel, player: 1 | 2): AnsweringPlayerProps {
+  return player === 1
+    ? {
+        userId: summary.player1Id,
+        username: summary.player1Name,
+        isUsernameApproved: summary.player1NameApproved,
+        avatarUrl: summary.player1Avatar,
+        isAvatarApproved: summary.player1AvatarApproved,
+        birthDate: summary.player1BirthDate,
+        province: summary.player1Province,
+      }
+    : {
+        userId: summary.player2Id,
+        username: summary.player2Name,
+        isUsernameApproved: summary.player2NameApproved,
+        avatarUrl: summary.player2Avatar,
+        isAvatarApproved: summary.player2AvatarApproved,
+        birthDate: summary.player2BirthDate,
+        province: summary.player2Province,
+      };
+}
+
 function QuestionReview({
   question,
   summary,
@@ -228,6 +251,8 @@ function QuestionReview({
       : question.correctOption - 1;
   const p1 = index(question.player1Answer);
   const p2 = index(question.player2Answer);
+  const player1 = answeringPlayer(summary, 1);
+  const player2 = answeringPlayer(summary, 2);
   const idPart = question.isImageQuestion
     ? `( شناسه سؤال تصویری : ${question.questionId} )`
     : `( شناسه : ${question.questionId} )`;
@@ -261,20 +286,8 @@ function QuestionReview({
               isCorrect={correct === i}
               player1Selected={p1 === i}
               player2Selected={p2 === i}
-              player1Id={summary.player1Id}
-              player1Name={summary.player1Name}
-              player1NameApproved={summary.player1NameApproved}
-              player1Avatar={summary.player1Avatar}
-              player1AvatarApproved={summary.player1AvatarApproved}
-              player1BirthDate={summary.player1BirthDate}
-              player1Province={summary.player1Province}
-              player2Id={summary.player2Id}
-              player2Name={summary.player2Name}
-              player2NameApproved={summary.player2NameApproved}
-              player2Avatar={summary.player2Avatar}
-              player2AvatarApproved={summary.player2AvatarApproved}
-              player2BirthDate={summary.player2BirthDate}
-              player2Province={summary.player2Province}
+              player1={player1}
+              player2={player2}
             />
           ))}
         </Box>

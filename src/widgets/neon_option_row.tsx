@@ -13,20 +13,8 @@ export interface NeonOptionRowProps {
   isCorrect: boolean;
   player1Selected: boolean;
   player2Selected: boolean;
-  player1Id: number;
-  player1Name: string;
-  player1NameApproved: boolean;
-  player1Avatar: string;
-  player1AvatarApproved: boolean;
-  player1BirthDate: string;
-  player1Province: string;
-  player2Id: number;
-  player2Name: string;
-  player2NameApproved: boolean;
-  player2Avatar: string;
-  player2AvatarApproved: boolean;
-  player2BirthDate: string;
-  player2Province: string;
+  player1: AnsweringPlayerProps;
+  player2: AnsweringPlayerProps;
 }
 
 /** What a screen reader hears after an option's text: whether it was right and who chose it. */
@@ -40,8 +28,8 @@ export function optionRowDescription(isCorrect: boolean, choosers: readonly stri
 /** One option of a reviewed question, with who chose it and whether it was right. */
 export function NeonOptionRow(props: NeonOptionRowProps) {
   const choosers = [
-    ...(props.player1Selected ? [props.player1Name] : []),
-    ...(props.player2Selected ? [props.player2Name] : []),
+    ...(props.player1Selected ? [props.player1.username] : []),
+    ...(props.player2Selected ? [props.player2.username] : []),
   ];
   const description = optionRowDescription(props.isCorrect, choosers);
   return (
@@ -68,28 +56,8 @@ export function NeonOptionRow(props: NeonOptionRowProps) {
           </Box>
         )}
       </Box>
-      {props.player1Selected && (
-        <AnsweringPlayer
-          userId={props.player1Id}
-          username={props.player1Name}
-          isUsernameApproved={props.player1NameApproved}
-          avatarUrl={props.player1Avatar}
-          isAvatarApproved={props.player1AvatarApproved}
-          birthDate={props.player1BirthDate}
-          province={props.player1Province}
-        />
-      )}
-      {props.player2Selected && (
-        <AnsweringPlayer
-          userId={props.player2Id}
-          username={props.player2Name}
-          isUsernameApproved={props.player2NameApproved}
-          avatarUrl={props.player2Avatar}
-          isAvatarApproved={props.player2AvatarApproved}
-          birthDate={props.player2BirthDate}
-          province={props.player2Province}
-        />
-      )}
+      {props.player1Selected && <AnsweringPlayer {...props.player1} />}
+      {props.player2Selected && <AnsweringPlayer {...props.player2} />}
       {props.isCorrect && (
         <CheckCircle data-testid="option-correct-icon" sx={{ color: greenAccent, fontSize: 26 }} />
       )}
@@ -97,7 +65,8 @@ export function NeonOptionRow(props: NeonOptionRowProps) {
   );
 }
 
-interface AnsweringPlayerProps {
+/** A player shown beside the option they chose. */
+export interface AnsweringPlayerProps {
   userId: number;
   username: string;
   isUsernameApproved: boolean;
