@@ -1,5 +1,4 @@
 import CallEnd from "@mui/icons-material/CallEnd";
-import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import Mic from "@mui/icons-material/Mic";
 import MicNoneOutlined from "@mui/icons-material/MicNoneOutlined";
 import MicOff from "@mui/icons-material/MicOff";
@@ -10,7 +9,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Tooltip from "@mui/material/Tooltip";
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
@@ -27,6 +25,7 @@ import { GameExitService } from "../services/game_exit_service";
 import { ServiceNames } from "../services/service_names";
 import { ApprovedUserName } from "../widgets/approved_user_name";
 import { appOrange, cyanAccent, greenAccent, orangeAccent, redAccent, withOpacity } from "../widgets/colors";
+import { ExpandToggleButton } from "../widgets/expand_toggle_button";
 import { MatchPrivateChatPanel, minutesAndSeconds } from "../widgets/match_private_chat_panel";
 import { MusicService } from "../widgets/music_service";
 import { NeonAppBar } from "../widgets/neon_app_bar";
@@ -333,18 +332,7 @@ const VoicePanel = observer(function VoicePanel({
             style={{ color: "#FFFFFF", fontSize: 14 }}
           />
         </Box>
-        <Tooltip title={tooltip}>
-          <IconButton
-            size="small"
-            aria-label={tooltip}
-            onClick={() => state.toggleVoicePanel()}
-            sx={{ color: "#FFFFFF" }}
-          >
-            <KeyboardArrowUp
-              sx={{ transition: "transform 220ms", transform: expanded ? "none" : "rotate(180deg)" }}
-            />
-          </IconButton>
-        </Tooltip>
+        <ExpandToggleButton expanded={expanded} label={tooltip} onToggle={() => state.toggleVoicePanel()} />
       </Box>
       <Collapse in={expanded} timeout={240} easing="ease-in-out">
         <LinearProgress

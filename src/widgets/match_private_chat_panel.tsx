@@ -1,5 +1,4 @@
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import Send from "@mui/icons-material/Send";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -7,7 +6,6 @@ import Collapse from "@mui/material/Collapse";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import Tooltip from "@mui/material/Tooltip";
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
@@ -24,6 +22,7 @@ import { SignalRService } from "../services/signalr_service";
 import { cyanAccent, fieldFill, orangeAccent, redAccent, withOpacity } from "./colors";
 import { CustomNotificationDialog } from "./custom_notification_dialog";
 import { toPersianDigits } from "./digits";
+import { ExpandToggleButton } from "./expand_toggle_button";
 import { PersianText } from "./persian_text";
 import { sp } from "./text_size";
 
@@ -288,18 +287,11 @@ const PanelView = observer(function PanelView({ state }: { state: _MatchPrivateC
           />
         </Box>
         <WindowTime state={state} />
-        <Tooltip title={expanded ? matchChatTexts.collapse : matchChatTexts.expand}>
-          <IconButton
-            size="small"
-            aria-label={expanded ? matchChatTexts.collapse : matchChatTexts.expand}
-            onClick={() => state.toggleExpanded()}
-            sx={{ color: "#FFFFFF" }}
-          >
-            <KeyboardArrowUp
-              sx={{ transition: "transform 220ms", transform: expanded ? "none" : "rotate(180deg)" }}
-            />
-          </IconButton>
-        </Tooltip>
+        <ExpandToggleButton
+          expanded={expanded}
+          label={expanded ? matchChatTexts.collapse : matchChatTexts.expand}
+          onToggle={() => state.toggleExpanded()}
+        />
       </Box>
       <Collapse in={expanded} timeout={240} easing="ease-in-out">
         <Divider sx={{ borderColor: withOpacity(cyanAccent, 0.3), my: 1 }} />
