@@ -32,7 +32,7 @@ import { NeonAppBar } from "../widgets/neon_app_bar";
 import { NeonAvatar } from "../widgets/neon_avatar";
 import { NeonBackground } from "../widgets/neon_background";
 import { NeonButton } from "../widgets/neon_button";
-import { type AnsweringPlayerProps, NeonOptionRow } from "../widgets/neon_option_row";
+import { type MatchPlayerInfo, NeonOptionRow } from "../widgets/neon_option_row";
 import { NeonQuestionCard } from "../widgets/neon_question_card";
 import { PersianText } from "../widgets/persian_text";
 import { QuestionImage } from "../widgets/question_image";
@@ -213,8 +213,8 @@ const DetailsBody = observer(function DetailsBody({
   );
 });
 
-/** One player of the summary as the option rows show them. */
-function answeringPlayer(summary: MatchSummaryModel, player: 1 | 2): AnsweringPlayerProps {
+/** One player of the summary as the option rows and the voice tiles show them. */
+function matchPlayer(summary: MatchSummaryModel, player: 1 | 2): MatchPlayerInfo {
   return player === 1
     ? {
         userId: summary.player1Id,
@@ -250,8 +250,8 @@ function QuestionReview({
       : question.correctOption - 1;
   const p1 = index(question.player1Answer);
   const p2 = index(question.player2Answer);
-  const player1 = answeringPlayer(summary, 1);
-  const player2 = answeringPlayer(summary, 2);
+  const player1 = matchPlayer(summary, 1);
+  const player2 = matchPlayer(summary, 2);
   const idPart = question.isImageQuestion
     ? `( شناسه سؤال تصویری : ${question.questionId} )`
     : `( شناسه : ${question.questionId} )`;
@@ -352,25 +352,13 @@ const VoicePanel = observer(function VoicePanel({
         <Box sx={{ display: "flex", gap: 1 }}>
           <VoicePlayerTile
             side={1}
-            userId={summary.player1Id}
-            name={summary.player1Name}
-            nameApproved={summary.player1NameApproved}
-            avatar={summary.player1Avatar}
-            avatarApproved={summary.player1AvatarApproved}
-            birthDate={summary.player1BirthDate}
-            province={summary.player1Province}
+            player={matchPlayer(summary, 1)}
             isOwn={summary.player1Id === myId}
             voice={voice}
           />
           <VoicePlayerTile
             side={2}
-            userId={summary.player2Id}
-            name={summary.player2Name}
-            nameApproved={summary.player2NameApproved}
-            avatar={summary.player2Avatar}
-            avatarApproved={summary.player2AvatarApproved}
-            birthDate={summary.player2BirthDate}
-            province={summary.player2Province}
+            player={matchPlayer(summary, 2)}
             isOwn={summary.player2Id === myId}
             voice={voice}
           />
@@ -425,23 +413,18 @@ const VoicePanel = observer(function VoicePanel({
 
 interface VoicePlayerTileProps {
   side: 1 | 2;
-  userId: number;
-  name: string;
-  nameApproved: boolean;
-  avatar: string;
-  avatarApproved: boolean;
-  birthDate: string;
-  province: string;
+  player: MatchPlayerInfo;
   isOwn: boolean;
   voice: VoiceChatController;
 }
 
 const VoicePlayerTile = observer(function VoicePlayerTile(props: VoicePlayerTileProps) {
+  const { player } = props;
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementSize(ref)?.width ?? 135;
   const color = props.isOwn ? cyanAccent : orangeAccent;
   const level = speakingLevel(props.isOwn ? props.voice.localVolume : props.voice.remoteVolume);
-  const showAge = formatUserAgeLocation(props.birthDate, props.province) !== "";
+  const showAge = formatUserAgeLocation(player.birthDate, player.province) !== "";
   return (
     <Box
       ref={ref}
@@ -464,24 +447,24 @@ const VoicePlayerTile = observer(function VoicePlayerTile(props: VoicePlayerTile
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <NeonAvatar
-          imageUrl={props.avatar}
+          imageUrl={player.avatarUrl}
           size={width < 135 ? 42 : 50}
-          isAvatarApproved={props.avatarApproved}
+          isAvatarApproved={player.isAvatarApproved}
         />
         <SpeakerActivity level={level} color={color} mirrored={props.side === 1} />
       </Box>
       <Box dir="rtl">
         <ApprovedUserName
-          userId={props.userId}
-          username={props.name}
-          isUsernameApproved={props.nameApproved}
+          userId={player.userId}
+          username={player.username}
+          isUsernameApproved={player.isUsernameApproved}
           nameStyle={{ color: "#FFFFFF", fontSize: 13 }}
           idStyle={{ color: "rgba(255, 255, 255, 0.6)", fontSize: 10 }}
         />
         {showAge && (
           <UserAgeLocationText
-            birthDate={props.birthDate}
-            province={props.province}
+            birthDate={player.birthDate}
+            province={player.province}
             textAlign="center"
             style={{ color: "rgba(255, 255, 255, 0.55)", fontSize: 10 }}
           />

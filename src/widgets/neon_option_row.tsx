@@ -13,8 +13,8 @@ export interface NeonOptionRowProps {
   isCorrect: boolean;
   player1Selected: boolean;
   player2Selected: boolean;
-  player1: AnsweringPlayerProps;
-  player2: AnsweringPlayerProps;
+  player1: MatchPlayerInfo;
+  player2: MatchPlayerInfo;
 }
 
 /** What a screen reader hears after an option's text: whether it was right and who chose it. */
@@ -65,8 +65,8 @@ export function NeonOptionRow(props: NeonOptionRowProps) {
   );
 }
 
-/** A player shown beside the option they chose. */
-export interface AnsweringPlayerProps {
+/** One player of a finished match as the review shows them: picture, name and age line. */
+export interface MatchPlayerInfo {
   userId: number;
   username: string;
   isUsernameApproved: boolean;
@@ -76,7 +76,7 @@ export interface AnsweringPlayerProps {
   province: string;
 }
 
-function AnsweringPlayer(props: AnsweringPlayerProps) {
+function AnsweringPlayer(props: MatchPlayerInfo) {
   return (
     <Box
       data-testid="answering-player"
