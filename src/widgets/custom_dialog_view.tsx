@@ -3,6 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import { type CSSProperties, useId } from "react";
 import type { DialogButtonInfo } from "../platform/dialog_host";
 import { AppIcon, type AppIconName, isAppIconName } from "./app_icons";
+import { isolateLatinFragments } from "./bidi_isolates";
 import { buildVendriloTextSpan, containsVendrilo } from "./brand_text_span";
 import { cyanAccent, redAccent, withOpacity } from "./colors";
 import { sp } from "./text_size";
@@ -13,7 +14,9 @@ import { sp } from "./text_size";
 /** A Material icon name; names the app does not know show the info icon. */
 export type DialogIcon = AppIconName | (string & {});
 
-function highlighted(text: string, style: CSSProperties) {
+function highlighted(message: string, style: CSSProperties) {
+  // A device name or an address inside the Persian sentence keeps its own order.
+  const text = isolateLatinFragments(message);
   return containsVendrilo(text) ? buildVendriloTextSpan(text, style) : <span style={style}>{text}</span>;
 }
 

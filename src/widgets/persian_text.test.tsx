@@ -3,7 +3,13 @@ import { isValidElement, type ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { setElementSizeForTests } from "../platform/element_size";
 import { setTextMeasurerForTests } from "../platform/text_measure";
-import { buildVendriloTextSpan, containsVendrilo, isolateLtrNumbers, PersianText } from "./persian_text";
+import {
+  buildVendriloTextSpan,
+  containsVendrilo,
+  isolateLtrNumbers,
+  PersianText,
+  persianDisplayText,
+} from "./persian_text";
 
 const L = "\u2066";
 const P = "\u2069";
@@ -73,6 +79,34 @@ describe("brand span", () => {
   });
 });
 
+describe("persianDisplayText", () => {
+  it.each([
+    [
+      "a code and its id",
+      "session 4 • 1405/10/11 22:02",
+      `${L}session ۴${P} • ${L}۱۴۰۵/۱۰/۱۱${P} ${L}۲۲:۰۲${P}`,
+    ],
+    ["a Latin line", "Galaxy A54 on Android 14", `${L}Galaxy A54 on Android ۱۴${P}`],
+    ["a device name inside a Persian line", "دستگاه Galaxy A54 وصل شد", `دستگاه ${L}Galaxy A54${P} وصل شد`],
+    ["a model name with a lone number", "iPhone 14 Pro، نسخه 2", `${L}iPhone ۱۴ Pro${P}، نسخه ${L}۲${P}`],
+    [
+      "a browser and its version before Persian words",
+      "Chrome 120 روی ویندوز",
+      `${L}Chrome ۱۲۰${P} روی ویندوز`,
+    ],
+    ["an address", "نشانی: https://example.test/app-2.apk", `نشانی: ${L}https://example.test/app-2.apk${P}`],
+    [
+      "an email and a user name with digits",
+      "ali_99@mail.test و user12",
+      `${L}ali_99@mail.test${P} و ${L}user12${P}`,
+    ],
+    ["a word starting with digits", "کیفیت 4K", `کیفیت ${L}4K${P}`],
+    ["Persian only", "سؤال 3 از ۱۰", `سؤال ${L}۳${P} از ${L}۱۰${P}`],
+  ])("%s", (_name, text, shown) => {
+    expect(persianDisplayText(text)).toBe(shown);
+  });
+});
+
 describe("PersianText", () => {
   afterEach(() => {
     setElementSizeForTests(null);
@@ -87,7 +121,8 @@ describe("PersianText", () => {
     const { container } = render(<PersianText text="vendrilo 2 VENDRILO" style={{ color: "white" }} />);
     const brand = container.querySelectorAll("[data-brand]");
     expect([...brand].map((b) => b.textContent)).toEqual(["vendrilo", "VENDRILO"]);
-    expect(container.textContent).toBe(`vendrilo ${L}۲${P} VENDRILO`);
+    // One Latin fragment, its lone number in Persian digits.
+    expect(container.textContent).toBe(`${L}vendrilo ۲ VENDRILO${P}`);
   });
 
   it("writes a logical font size in rem and clamps lines", () => {

@@ -1,19 +1,11 @@
 import type { CSSProperties } from "react";
+import { persianDisplayText } from "./bidi_isolates";
 import { buildVendriloTextSpan, containsVendrilo, resolveTextStyle } from "./brand_text_span";
-import { toPersianDigits } from "./digits";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 
+export { isolateLatinFragments, isolateLtrNumbers, persianDisplayText } from "./bidi_isolates";
 export { brandColor, buildVendriloTextSpan, containsVendrilo } from "./brand_text_span";
 export { normalizeDigits, toPersianDigits } from "./digits";
-
-const NUMBER_PATTERN = /[-+]?[0-9۰-۹٠-٩]+(?:[,٬./:٫][0-9۰-۹٠-٩]+)*/g;
-const LTR_ISOLATE = "\u2066";
-const POP_ISOLATE = "\u2069";
-
-/** Wraps every number (sign, digits, inner separators) in a left-to-right isolate. */
-export function isolateLtrNumbers(text: string): string {
-  return text.replace(NUMBER_PATTERN, (m) => `${LTR_ISOLATE}${m}${POP_ISOLATE}`);
-}
 
 export interface PersianTextProps {
   text: string;
@@ -33,9 +25,12 @@ function lineClamp(maxLines: number | undefined): CSSProperties {
   };
 }
 
-/** Text in Persian digits with numbers reading left to right and the brand word highlighted. */
+/**
+ * Text in Persian digits with numbers and Latin fragments reading left to right, and the brand word
+ * highlighted.
+ */
 export function PersianText({ text, style, textAlign, maxLines, shrinkToFit = false }: PersianTextProps) {
-  const display = isolateLtrNumbers(toPersianDigits(text));
+  const display = persianDisplayText(text);
   if (shrinkToFit) {
     return (
       <ShrinkToFitText

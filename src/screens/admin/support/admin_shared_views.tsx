@@ -9,7 +9,7 @@ import { type ComponentType, type CSSProperties, Fragment, type ReactNode } from
 import { resolveTextStyle } from "../../../widgets/brand_text_span";
 import { blueGrey, orangeAccent, purpleAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
-import { isolateLtrNumbers, PersianText } from "../../../widgets/persian_text";
+import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { sp } from "../../../widgets/text_size";
 
 type Icon = ComponentType<SvgIconProps>;
@@ -190,7 +190,7 @@ export function _JoinedLine({
         // biome-ignore lint/suspicious/noArrayIndexKey: the parts are a fixed sequence of one line.
         <Fragment key={i}>
           {i > 0 && separator}
-          <span style={{ whiteSpace: "nowrap" }}>{isolateLtrNumbers(toPersianDigits(part))}</span>
+          <span style={{ whiteSpace: "nowrap" }}>{persianDisplayText(part)}</span>
         </Fragment>
       ))}
     </span>

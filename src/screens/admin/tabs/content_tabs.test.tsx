@@ -158,7 +158,9 @@ describe("activity log tab", () => {
     render(<_AuditTab controller={controller} />);
     const rows = screen.getAllByTestId("admin-audit-row");
     expect(within(rows[0]).getByText("مسدودسازی کاربر")).toBeInTheDocument();
-    expect(within(rows[0]).getByText("spam")).toBeInTheDocument();
+    // Latin words keep their own direction in the Persian line.
+    expect(within(rows[0]).getByText("\u2066spam\u2069")).toBeInTheDocument();
+    expect(rows[0].textContent).toContain("\u2066user ۷\u2069 • ");
     expect(within(rows[1]).getByText("فعالیت مدیریتی")).toBeInTheDocument();
     expect(auditMetaLine(items[1])).toBe("  • 1403/01/02 10:05");
     expect(rows[1].textContent).toContain("•");

@@ -11,7 +11,7 @@ import type { TextInputController } from "../../../controllers/text_input_contro
 import type { AdminNotificationItem } from "../../../models/admin_models";
 import { purpleAccent } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
-import { PersianText } from "../../../widgets/persian_text";
+import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { ShrinkToFitText } from "../../../widgets/shrink_to_fit_text";
 import { sp } from "../../../widgets/text_size";
 import { codePointLength, limitCodePoints } from "../support/admin_dialogs";
@@ -97,7 +97,7 @@ const RecipientList = observer(function RecipientList({ controller }: { controll
       {controller.users.map((u) => (
         <MenuItem key={u.userId} value={u.userId} sx={{ maxWidth: "100%" }}>
           <Box sx={{ width: "100%", minWidth: 0 }}>
-            <ShrinkToFitText text={`${u.username} — ${toPersianDigits(String(u.userId))}`} maxLines={1} />
+            <ShrinkToFitText text={persianDisplayText(`${u.username} — ${u.userId}`)} maxLines={1} />
           </Box>
         </MenuItem>
       ))}

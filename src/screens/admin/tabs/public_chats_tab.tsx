@@ -8,8 +8,7 @@ import { observer } from "mobx-react-lite";
 import type { AdminController } from "../../../controllers/admin_controller";
 import type { AdminChatMessage } from "../../../models/admin_models";
 import { cyanAccent, greenAccent, orangeAccent } from "../../../widgets/colors";
-import { toPersianDigits } from "../../../widgets/digits";
-import { PersianText } from "../../../widgets/persian_text";
+import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { ShrinkToFitText } from "../../../widgets/shrink_to_fit_text";
 import { sp } from "../../../widgets/text_size";
@@ -35,7 +34,7 @@ const _ChatCard = observer(function _ChatCard({
         <Person sx={{ color: orangeAccent }} />
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
           <ShrinkToFitText
-            text={toPersianDigits(`${message.username} • شناسه ${message.userId}`)}
+            text={persianDisplayText(`${message.username} • شناسه ${message.userId}`)}
             maxLines={1}
             style={{ color: "white", fontWeight: 700, fontSize: 15 }}
           />

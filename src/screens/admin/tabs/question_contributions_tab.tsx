@@ -24,7 +24,7 @@ import type { AdminQuestionContribution } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import { amberAccent, cyanAccent, greenAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
-import { PersianText } from "../../../widgets/persian_text";
+import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { QuestionImage } from "../../../widgets/question_image";
 import { sp } from "../../../widgets/text_size";
@@ -355,7 +355,7 @@ const _ContributionCard = observer(function _ContributionCard({
         <Box component="span" sx={meta}>
           {"طراح: "}
           <Box component="span" sx={{ color: cyanAccent, fontWeight: 700 }}>
-            {toPersianDigits(item.designerName)}
+            {persianDisplayText(item.designerName)}
           </Box>
         </Box>
         <PersianText text={`شناسه کاربر: ${item.userId}`} style={meta} />

@@ -109,7 +109,7 @@ describe("proposed questions tab", () => {
     expect(plain(card)).toContain("طراح: کاربر ۱۲");
     expect(plain(card)).toContain("شناسه پیشنهاد: ۷");
     expect(plain(card)).toContain("ابتدا نام طراح را");
-    expect(within(card).getByText("<b>کدام؟</b>")).toBeInTheDocument();
+    expect(plain(card)).toContain("<b>کدام؟</b>");
     expect(card.querySelector("b")).toBeNull();
     expect(within(card).getByTestId("option-3")).toHaveAttribute("data-correct", "true");
     expect(within(card).getByTestId("option-1")).toHaveAttribute("data-correct", "false");
@@ -281,7 +281,7 @@ describe("notifications tab", () => {
     ];
     render(<_NotificationsTab controller={controller} />);
     fireEvent.mouseDown(screen.getByRole("combobox"));
-    fireEvent.click(screen.getByRole("option", { name: "حسین — ۶" }));
+    fireEvent.click(screen.getByRole("option", { name: "حسین — \u2066۶\u2069" }));
     expect(screen.getByLabelText("شناسه دقیق کاربر (برای اعلان اختصاصی)")).toHaveValue("6");
     expect(controller.notificationRecipientId).toBe(6);
     fireEvent.change(screen.getByLabelText("شناسه دقیق کاربر (برای اعلان اختصاصی)"), {
@@ -307,7 +307,7 @@ describe("notifications tab", () => {
     const cards = screen.getAllByTestId("sent-notification");
     expect(cards[0]).toHaveTextContent("همگانی");
     expect(plain(cards[1])).toContain("شناسه ۸");
-    expect(cards[1]).toHaveTextContent("<b>جایزه</b>");
+    expect(plain(cards[1])).toContain("<b>جایزه</b>");
     expect(cards[0].children).toHaveLength(2);
   });
 
