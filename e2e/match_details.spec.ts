@@ -130,7 +130,8 @@ test.describe("after the match", () => {
       const link = `https://example.com/${"a".repeat(120)}`;
       await other.page.getByRole("textbox", { name: hint }).fill(link);
       await other.page.getByRole("textbox", { name: hint }).press("Enter");
-      await expect(page.getByTestId("match-chat-bubble").first()).toHaveText(link);
+      // The address reads left to right as one, isolated from the Persian line around it.
+      await expect(page.getByTestId("match-chat-bubble").first()).toHaveText(`\u2066${link}\u2069`);
       const list = page.getByTestId("match-chat-messages");
       expect(await list.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
 
