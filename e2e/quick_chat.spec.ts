@@ -19,7 +19,16 @@ test.describe("quick chat in a battle", () => {
 
     // Everything the page ever draws as a bubble, counted as it is drawn.
     await page.evaluate(() => {
-      const seen = { mostAtOnce: 0, longestText: 0, tallest: 0, drawn: 0, lastText: "", overOwnBox: 0 };
+      const seen = {
+        mostAtOnce: 0,
+        longestText: 0,
+        tallest: 0,
+        drawn: 0,
+        lastText: "",
+        overOwnBox: 0,
+        firstAt: 0,
+        lastAt: 0,
+      };
       (window as unknown as { __bubbles: typeof seen }).__bubbles = seen;
       const known = new WeakSet<Element>();
       new MutationObserver(() => {
@@ -33,19 +42,17 @@ test.describe("quick chat in a battle", () => {
             known.add(b);
             seen.drawn++;
             seen.lastText = b.textContent ?? "";
+            seen.lastAt = performance.now();
+            if (seen.firstAt === 0) seen.firstAt = seen.lastAt;
           }
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
 
-    // 120 phrases from the opponent at once, every third a 20,000-letter word; the last one is such a
-    // word of its own letter. Each phrase's bubble ends two seconds after that phrase arrived, so the last
-    // one is drawn only when the page takes the whole burst within two seconds: 400 phrases took longer on
-    // a busy machine, and an earlier phrase's end then took the last one away before it was drawn.
-    const word = (letter: string) => letter.repeat(20_000);
-    const phrases = 120;
-    for (let i = 0; i < phrases; i++) {
-      const message = i === phrases - 1 ? word("پ") : i % 3 === 0 ? word("ب") : `پیام ${i}`;
+    // 400 phrases from the opponent at once, every third a 20,000-letter word.
+    const word = "ب".repeat(20_000);
+    for (let i = 0; i < 400; i++) {
+      const message = i % 3 === 0 ? word : `پیام ${i}`;
       localService.hub.pushToUser(seeded.player.userId, "ReceiveQuickChat", {
         matchId,
         senderUserId: opponentId,
@@ -60,10 +67,21 @@ test.describe("quick chat in a battle", () => {
       drawn: number;
       lastText: string;
       overOwnBox: number;
+      firstAt: number;
+      lastAt: number;
     };
     const seen = () => page.evaluate(() => (window as unknown as { __bubbles: Seen }).__bubbles);
-    // The last phrase ends up drawn over the opponent's box, cut short with an ellipsis.
-    await expect.poll(async () => (await seen()).lastText).toMatch(/^پ+…$/);
+    const shown = page.locator('[data-me="false"] [data-testid="chat-bubble"]:not([data-leaving])');
+    // Each phrase is taken down two seconds after it came: once the last one went, one more phrase shows
+    // at once, so the page got through the whole burst.
+    await expect(shown).toHaveCount(0);
+    const burst = await seen();
+    localService.hub.pushToUser(seeded.player.userId, "ReceiveQuickChat", {
+      matchId,
+      senderUserId: opponentId,
+      message: "سلام 👋",
+    });
+    await expect(shown).toHaveText("سلام 👋");
 
     // The page still answers: a tap on an option takes.
     const tile = page.getByTestId("neon-option-tile").first();
@@ -71,14 +89,16 @@ test.describe("quick chat in a battle", () => {
     await expect(tile).toHaveAttribute("data-selected", "true");
 
     const drawn = await seen();
+    expect(drawn.drawn).toBe(burst.drawn + 1);
     // One bubble shown and one fading out at most; no bubble ever held the whole word.
     expect(drawn.mostAtOnce).toBeLessThanOrEqual(2);
     expect(drawn.overOwnBox).toBe(0);
     expect(drawn.longestText).toBeLessThan(200);
     // A few lines high: a bubble is drawn over the box, never down the page.
     expect(drawn.tallest).toBeLessThan(100);
-    // The burst is drawn as a few bubbles, not one per phrase: a bubble stays at least one fade, however
-    // many phrases arrive meanwhile (how many fades the burst lasts depends on the socket).
-    expect(drawn.drawn).toBeLessThan(20);
+    // The burst is drawn as a few bubbles, not one per phrase: a new bubble waits for the last one's fade
+    // (250 ms), however many phrases arrive meanwhile; the long words were drawn cut.
+    expect(burst.drawn).toBeLessThanOrEqual(Math.floor((burst.lastAt - burst.firstAt) / 250) + 1);
+    expect(burst.lastText).toMatch(/^ب+…$|^پیام \d+$/);
   });
 });
