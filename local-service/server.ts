@@ -1,10 +1,11 @@
 import { resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
+import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { FaultRegistry, installFaults } from "./faults";
 import { attachHub, type HubHost, type HubOptions } from "./hub/hub";
 import { logSafeRequest } from "./log_redaction";
 import { installRequestLog, RequestLog } from "./request_log";
+import { installAppFiles } from "./rest/app_files";
 import { installAppPolicy } from "./rest/app_policy";
 import {
   AUTH_LIMITS,
@@ -15,7 +16,6 @@ import {
   type ThrottleLimits,
 } from "./rest/auth_throttle";
 import { fail, TEXT } from "./rest/common";
-import { installCompressedApp } from "./rest/compressed_app";
 import { registerHomeTestControlRoutes } from "./rest/home/test_controls";
 import { registerMatchmakingTestControlRoutes } from "./rest/matchmaking_test_controls";
 import { registerRoutes } from "./rest/routes";
@@ -154,6 +154,8 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     return fail(reply, status, status < 500 ? TEXT.badRequest : TEXT.serverError);
   });
 
+  // Picture uploads stream in, each bounded by its route (rest/uploads.ts).
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   await installAuthThrottle(app, throttle);
   registerRoutes(app, { state, hub });
   if (testMode) {
@@ -166,8 +168,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
   if (appDir) {
     installAppPolicy(app, appDir);
-    installCompressedApp(app, appDir, (path) => isReservedPath(decodedPathOf(path)));
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: true, index: "index.html" });
+    await installAppFiles(app, appDir);
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -90,7 +90,9 @@ describe("name change", () => {
 describe("avatar upload", () => {
   it("keeps an uploaded picture pending, shows it only to its owner, and serves it once approved", async () => {
     const token = await api.login("09120000001", "1234");
+    // A line break and dashes inside the bytes are still the file's own.
     const picture = jpeg(2000);
+    picture.write("\r\n--boundary\r\n", 1000, "latin1");
     const r = await upload(token, picture, "5");
     expect(r.status).toBe(200);
     expect(await r.json()).toEqual({ success: true, url: "/avatar/1.webp" });
@@ -115,6 +117,42 @@ describe("avatar upload", () => {
     expect(r.status).toBe(status);
     expect(await r.json()).toMatchObject({ success: false, message });
     expect(service.state.userById(1)?.isAvatarApproved).toBe(true);
+  });
+
+  it("answers a 50 MB upload with a readable 413 as soon as it passes the bound", async () => {
+    const token = await api.login("09120000001", "1234");
+    const r = await upload(token, jpeg(50_000_000));
+    expect(r.status).toBe(413);
+    expect(await r.json()).toEqual({ success: false, message: PROFILE_TEXT.tooLarge });
+    // The connection is still good for the next request.
+    expect((await upload(token, jpeg(100))).status).toBe(200);
+  });
+
+  const form = (boundary: string, body: string) => ({
+    type: `multipart/form-data; boundary=${boundary}`,
+    body,
+  });
+  it.each([
+    ["a plain text body", { type: "text/plain", body: "File=abc" }],
+    ["a form without its boundary", { type: "multipart/form-data", body: "--b\r\n\r\n" }],
+    [
+      "a cut-off form",
+      form("b", '--b\r\nContent-Disposition: form-data; name="File"; filename="a.jpg"\r\n\r\n\xff\xd8\xff'),
+    ],
+    [
+      "a form of one field and no file",
+      form("b", '--b\r\nContent-Disposition: form-data; name="File"\r\n\r\n7\r\n--b--\r\n'),
+    ],
+  ])("refuses %s", async (_name, { type, body }) => {
+    const token = await api.login("09120000001", "1234");
+    const r = await fetch(`${service.url}/api/avatar/upload`, {
+      method: "POST",
+      headers: { ApiKey: "local-dev-api-key", Authorization: `Bearer ${token}`, "Content-Type": type },
+      body: Buffer.from(body, "latin1"),
+    });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { success: boolean }).success).toBe(false);
+    expect(service.state.avatars.get(1)?.length).not.toBe(3);
   });
 
   it("takes a picture of exactly 5,000,000 bytes, and refuses callers without a session", async () => {

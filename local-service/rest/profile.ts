@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { bodyOf, fail, requireSession, TEXT, textField } from "./common";
 import type { RouteContext } from "./context";
-import { parseMultipart } from "./multipart";
+import { readUploadedFile } from "./uploads";
 
 export const PROFILE_TEXT = {
   badNationalCode: "کد ملی واردشده معتبر نیست.",
@@ -18,8 +18,6 @@ export const PROFILE_TEXT = {
 } as const;
 
 export const AVATAR_MAX_BYTES = 5_000_000;
-/** Room for the multipart framing around the largest file. */
-const UPLOAD_BODY_LIMIT = AVATAR_MAX_BYTES + 64 * 1024;
 const PROVINCE_MAX_LENGTH = 40;
 
 function toAscii(text: string): string {
@@ -63,12 +61,6 @@ export function imageKindOf(bytes: Buffer): string | undefined {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, { state }: RouteContext): void {
-  app.addContentTypeParser(
-    "multipart/form-data",
-    { parseAs: "buffer", bodyLimit: UPLOAD_BODY_LIMIT },
-    (_req, body, done) => done(null, body),
-  );
-
   app.post("/api/quiz/auth/profile/details", async (req, reply) => {
     const authed = requireSession(state, req, reply);
     if (!authed) return reply;
@@ -103,15 +95,13 @@ export function registerProfileRoutes(app: FastifyInstance, { state }: RouteCont
   });
 
   // The form's "UserId" is ignored too: the picture is always the caller's own.
-  app.post("/api/avatar/upload", { bodyLimit: UPLOAD_BODY_LIMIT }, async (req, reply) => {
+  app.post("/api/avatar/upload", async (req, reply) => {
     const authed = requireSession(state, req, reply);
     if (!authed) return reply;
-    const contentType = req.headers["content-type"] ?? "";
-    const parts = Buffer.isBuffer(req.body) ? parseMultipart(req.body, contentType) : undefined;
-    if (!parts) return fail(reply, 400, TEXT.badRequest);
-    const file = parts.find((p) => p.fieldName === "File" && p.fileName !== undefined);
-    if (!file || file.bytes.length === 0) return fail(reply, 400, PROFILE_TEXT.noFile);
-    if (file.bytes.length > AVATAR_MAX_BYTES) return fail(reply, 413, PROFILE_TEXT.tooLarge);
+    const file = await readUploadedFile(req, "File", AVATAR_MAX_BYTES);
+    if (file === "malformed") return fail(reply, 400, TEXT.badRequest);
+    if (file === "tooLarge") return fail(reply, 413, PROFILE_TEXT.tooLarge);
+    if (file === "none" || file.bytes.length === 0) return fail(reply, 400, PROFILE_TEXT.noFile);
     if (imageKindOf(file.bytes) === undefined) return fail(reply, 415, PROFILE_TEXT.notImage);
     state.userStore.storePendingAvatar(authed.user, Buffer.from(file.bytes));
     return { success: true, url: `/avatar/${authed.user.userId}.webp` };

@@ -11,7 +11,7 @@ import type {
 } from "../../state";
 import { type Body, bodyOf, fail, parseId, TEXT } from "../common";
 import type { RouteContext } from "../context";
-import { parseMultipartFile } from "../multipart";
+import { readUploadedFile } from "../uploads";
 import { requireAdmin } from "./access";
 import { dashboardJson, questionJson } from "./console";
 
@@ -213,36 +213,22 @@ export function registerAdminContentRoutes(app: FastifyInstance, ctx: RouteConte
     });
   }
 
-  // Multipart bodies are read only here, with the picture bound plus room for the form's own parts.
-  app.register(async (scope) => {
-    if (scope.hasContentTypeParser("multipart/form-data"))
-      scope.removeContentTypeParser("multipart/form-data");
-    scope.addContentTypeParser(
-      "multipart/form-data",
-      { parseAs: "buffer", bodyLimit: MAX_QUESTION_IMAGE_BYTES + 64 * 1024 },
-      (_req, body, done) => done(null, body),
-    );
-
-    scope.post<{ Params: { id: string } }>(`${P}/question-images/:id`, async (req, reply) => {
-      const admin = adminId(state, req, reply);
-      if (admin === undefined) return reply;
-      const id = parseId(req.params.id);
-      const question = id === undefined ? undefined : store.catalog.find((q) => q.questionId === id);
-      if (!question) return fail(reply, 404, CONTENT_TEXT.questionNotFound);
-      if (!question.isImageQuestion) return fail(reply, 400, CONTENT_TEXT.notImageQuestion);
-      const raw = req.body;
-      const file = Buffer.isBuffer(raw)
-        ? parseMultipartFile(raw, String(req.headers["content-type"] ?? ""), "File")
-        : undefined;
-      if (!file) return fail(reply, 400, CONTENT_TEXT.noFile);
-      if (file.bytes.length > MAX_QUESTION_IMAGE_BYTES) return fail(reply, 413, CONTENT_TEXT.tooLarge);
-      const format = imageFormat(file.bytes);
-      if (!format) return fail(reply, 415, CONTENT_TEXT.notImage);
-      const url = store.storeQuestionImage(question.questionId, file.bytes, format);
-      question.imageUrl = url;
-      store.appendAudit(admin, "upload_question_image", { type: "question", id: question.questionId });
-      return { success: true, url, data: { questionId: question.questionId, imageUrl: url } };
-    });
+  app.post<{ Params: { id: string } }>(`${P}/question-images/:id`, async (req, reply) => {
+    const admin = adminId(state, req, reply);
+    if (admin === undefined) return reply;
+    const id = parseId(req.params.id);
+    const question = id === undefined ? undefined : store.catalog.find((q) => q.questionId === id);
+    if (!question) return fail(reply, 404, CONTENT_TEXT.questionNotFound);
+    if (!question.isImageQuestion) return fail(reply, 400, CONTENT_TEXT.notImageQuestion);
+    const file = await readUploadedFile(req, "File", MAX_QUESTION_IMAGE_BYTES);
+    if (file === "tooLarge") return fail(reply, 413, CONTENT_TEXT.tooLarge);
+    if (typeof file === "string") return fail(reply, 400, CONTENT_TEXT.noFile);
+    const format = imageFormat(file.bytes);
+    if (!format) return fail(reply, 415, CONTENT_TEXT.notImage);
+    const url = store.storeQuestionImage(question.questionId, file.bytes, format);
+    question.imageUrl = url;
+    store.appendAudit(admin, "upload_question_image", { type: "question", id: question.questionId });
+    return { success: true, url, data: { questionId: question.questionId, imageUrl: url } };
   });
 
   app.put(`${P}/home-announcement`, async (req, reply) => {

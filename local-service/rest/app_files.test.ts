@@ -5,7 +5,6 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalService, startLocalService } from "../server";
-import { chooseEncoding } from "./compressed_app";
 
 let dir: string;
 let service: LocalService;
@@ -14,12 +13,12 @@ const pagePolicy = "default-src 'self'; connect-src 'self' https://api.example.i
 const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" /><title>app</title>${"<p>متن</p>".repeat(200)}`;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "compressed-app-"));
+  dir = mkdtempSync(join(tmpdir(), "app-files-"));
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), page);
   writeFileSync(join(dir, "assets", "app-1a2b.js"), script);
   writeFileSync(join(dir, "assets", "tiny.js"), "1;");
-  writeFileSync(join(dir, "assets", "tiny.json"), "{}");
+  writeFileSync(join(dir, "assets", "tiny.webp"), Buffer.from("RIFF\0\0\0\0WEBP"));
   service = await startLocalService({ port: 0, appDir: dir });
 });
 
@@ -59,7 +58,7 @@ describe("the app served compressed", () => {
       const res = await get("/assets/app-1a2b.js", accept);
       expect(res.status).toBe(200);
       expect(res.headers["content-encoding"]).toBe(encoding);
-      expect(res.headers.vary).toContain("Accept-Encoding");
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
       expect(res.headers["content-type"]).toContain("javascript");
       expect(res.headers["cache-control"]).toContain("immutable");
       expect(res.body.length).toBeLessThan(script.length / 4);
@@ -67,7 +66,7 @@ describe("the app served compressed", () => {
     },
   );
 
-  it("the index is compressed too but revalidated; plain without Accept-Encoding; every script, even a tiny one, compressed; other tiny files and HEAD stay as they are", async () => {
+  it("the index is compressed too but revalidated; plain without Accept-Encoding; every script, even a tiny one, compressed; pictures stay as they are", async () => {
     const index = await get("/", "br");
     expect(index.headers["content-encoding"]).toBe("br");
     expect(index.headers["cache-control"]).toBe("no-cache");
@@ -78,16 +77,35 @@ describe("the app served compressed", () => {
     const tiny = await get("/assets/tiny.js", "br");
     expect(tiny.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(tiny.body).toString()).toBe("1;");
-    expect((await get("/assets/tiny.json", "br")).headers["content-encoding"]).toBeUndefined();
-    const head = await get("/assets/app-1a2b.js", "gzip", "HEAD");
+    expect((await get("/assets/tiny.webp", "br")).headers["content-encoding"]).toBeUndefined();
+  });
+
+  it.each([
+    ["/assets/app-1a2b.js", "gzip"],
+    ["/assets/app-1a2b.js", "br"],
+    ["/", "br"],
+    ["/assets/app-1a2b.js", undefined],
+  ])("HEAD %s (Accept-Encoding %s) answers the headers GET does, without a body", async (path, accept) => {
+    const [whole, head] = [await get(path, accept), await get(path, accept, "HEAD")];
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
+    for (const name of ["content-encoding", "cache-control", "content-type", "vary"])
+      expect(head.headers[name], name).toEqual(whole.headers[name]);
   });
 
   it("never reaches outside the app folder nor answers for the service's own paths", async () => {
-    for (const path of ["/..%2f..%2f..%2fetc%2fpasswd", "/assets/..%2f..%2fpackage.json", "/%00"]) {
-      const res = await get(path, "br");
-      expect(res.headers["content-encoding"], path).toBeUndefined();
+    writeFileSync(join(dir, "..", "outside-app.txt"), "not the app's");
+    for (const path of [
+      "/..%2f..%2f..%2fetc%2fpasswd",
+      "/..%2foutside-app.txt",
+      "/assets/..%2f..%2foutside-app.txt",
+      "/%00",
+    ]) {
+      const res = await get(path);
+      // A path without a file name may be a deep link, which gets the app's page.
+      if (res.status === 200) expect(res.body.toString(), path).toBe(page);
+      else expect(res.status, path).toBeGreaterThanOrEqual(400);
+      expect(res.body.toString(), path).not.toMatch(/not the app's|root:/);
     }
     const api = await get("/api/nothing", "br");
     expect(api.status).toBe(401);
@@ -109,13 +127,13 @@ describe("the app served compressed", () => {
   });
 
   it.each([
-    [undefined, null],
-    ["identity", null],
-    ["br;q=0, gzip;q=0", null],
-    ["*", "br"],
+    [undefined, undefined],
+    ["identity", undefined],
+    ["br;q=0, gzip;q=0", undefined],
+    ["*", "gzip"],
     ["deflate, gzip;q=0.5", "gzip"],
-    [["gzip", "br"], "br"],
-  ] as const)("chooseEncoding(%j) is %s", (header, expected) => {
-    expect(chooseEncoding(header as string | string[] | undefined)).toBe(expected);
+    ["gzip, br", "br"],
+  ] as const)("Accept-Encoding %j gets %s", async (accept, encoding) => {
+    expect((await get("/assets/app-1a2b.js", accept)).headers["content-encoding"]).toBe(encoding);
   });
 });
