@@ -136,12 +136,24 @@ test.describe("sign-in fields", () => {
       const input = page.locator(selector);
       const box = await input.boundingBox();
       if (!box) throw new Error(`${selector} not laid out`);
-      // The text sits 22 pixels below the field's top: the label must be clear of it once it has moved.
+      // The text sits 22 pixels below the field's top: the label must be clear of it once it has moved. It
+      // moves and shrinks over a transition, so both are read together until it ends (a busy machine draws
+      // its middle frames too).
+      const labelEdges = async () => {
+        const label = await input.locator("xpath=../label").boundingBox();
+        return label
+          ? { top: label.y, bottom: label.y + label.height }
+          : { top: box.y + 22, bottom: box.y + 44 };
+      };
       await expect
-        .poll(async () => (await input.locator("xpath=../label").boundingBox())?.y ?? 0)
-        .toBeLessThan(box.y + 8);
-      const label = await input.locator("xpath=../label").boundingBox();
-      expect(label && label.y + label.height, selector).toBeLessThanOrEqual(box.y + 22);
+        .poll(
+          async () => {
+            const { top, bottom } = await labelEdges();
+            return top < box.y + 8 && bottom <= box.y + 22;
+          },
+          { message: selector },
+        )
+        .toBe(true);
       await expect(input).toHaveCSS("-webkit-text-fill-color", "rgb(255, 255, 255)");
       // The empty left part of the field, and its corner just inside the rounded border.
       for (const [x, y] of [
