@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lastMatchSummary } from "../models/last_match_summary";
 import type { MatchSummaryModel } from "../models/match_summary_model";
@@ -185,6 +186,24 @@ describe("start-up", () => {
     expect([c.player1Score, c.player2Score, c.player1Correct]).toEqual([5, 4, 5]);
     expect(c.activeQuestion?.questionId).toBe(503);
     expect(c.secondsLeft).toBe(10);
+  });
+
+  it("takes the prepared first question in an action, so a page already watching it hears no strict-mode warning", async () => {
+    const { serverNowUtcMs: _now, deadlineUtcMs: _deadline, ...preview } = question(1);
+    await emit("MatchPrepared", matchMap({ firstQuestion: preview }));
+    const c = new BattleController({ hub, openResult: (s) => opened.push(s) });
+    Get.put(BattleController, c);
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(c.preparedQuestion?.questionId));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      c.onInit();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+      stop();
+    }
+    expect(seen).toEqual([undefined, 501]);
   });
 });
 

@@ -176,7 +176,11 @@ export class BattleController {
     }
     this._applyMatchMap(match);
     const prepared = hub.preparedFirstQuestion;
-    if (prepared && prepared.matchId === this.matchId) this.preparedQuestion = prepared;
+    if (prepared && prepared.matchId === this.matchId) {
+      runInAction(() => {
+        this.preparedQuestion = prepared;
+      });
+    }
 
     this.subscriptions.push(
       hub.nextQuestionStream.listen((question) => {

@@ -273,13 +273,13 @@ describe("BattleScreen", () => {
     expect(spoken()).toBe("");
 
     // The player is on the quick-chat button: the focus stays, the question is spoken.
-    screen.getByTestId("quickChatFab").focus();
+    act(() => screen.getByTestId("quickChatFab").focus());
     await emit("NextQuestion", question({ questionId: 502, order: 2, text: "بلندترین کوه ایران؟" }));
     expect(screen.getByTestId("quickChatFab")).toHaveFocus();
     expect(spoken()).toBe("سؤال ۲ از ۱۰: بلندترین کوه ایران؟");
 
     // Answered from the keyboard: the focused option button would hold the next question's option.
-    tiles()[1].focus();
+    act(() => tiles()[1].focus());
     fireEvent.click(tiles()[1]);
     await emit("NextQuestion", question({ questionId: 503, order: 3, text: "بزرگ‌ترین دریاچه؟" }));
     expect(heading()).toHaveFocus();
