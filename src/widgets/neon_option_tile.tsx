@@ -7,10 +7,12 @@ export interface NeonOptionTileProps {
   isSelected: boolean;
   /** Without it the tile ignores taps. */
   onTap?: () => void;
+  /** Less padding, for a short screen. */
+  compact?: boolean;
 }
 
 /** One answer of the live question. */
-export function NeonOptionTile({ text, isSelected, onTap }: NeonOptionTileProps) {
+export function NeonOptionTile({ text, isSelected, onTap, compact = false }: NeonOptionTileProps) {
   return (
     <ButtonBase
       data-testid="neon-option-tile"
@@ -26,8 +28,8 @@ export function NeonOptionTile({ text, isSelected, onTap }: NeonOptionTileProps)
         textAlign: "center",
         borderRadius: "14px",
         px: 2,
-        py: 1.5,
-        my: 0.75,
+        py: compact ? 0.875 : 1.5,
+        my: compact ? 0.5 : 0.75,
         backgroundColor: isSelected ? appOrange : fieldFill,
         border: isSelected ? `2px solid ${appOrangeFocus}` : `1px solid ${withOpacity(appOrange, 0.35)}`,
         color: isSelected ? "#000000" : "#FFFFFF",

@@ -28,6 +28,11 @@ export interface NeonPlayerBoxProps {
   isMe: boolean;
   chatMessage?: string;
   isTrainingOpponent?: boolean;
+  /**
+   * For a short screen: a smaller avatar beside the name, and the score beside the counts, so a
+   * question's answers still fit under the two boxes.
+   */
+  compact?: boolean;
 }
 
 const bubbleFadeMs = 250;
@@ -45,11 +50,13 @@ const fadeOut = keyframes`
 export function NeonPlayerBox({ chatMessage, ...card }: NeonPlayerBoxProps) {
   const accent = card.isMe ? cyanAccent : purpleAccent;
   const isTrainingOpponent = card.isTrainingOpponent ?? false;
+  const compact = card.compact ?? false;
   return (
     <Box
       data-testid="neon-player-box"
       data-me={card.isMe ? "true" : "false"}
       data-training-opponent={isTrainingOpponent ? "true" : "false"}
+      data-compact={compact ? "true" : undefined}
       sx={{
         position: "relative",
         flex: "1 1 0",
@@ -58,13 +65,13 @@ export function NeonPlayerBox({ chatMessage, ...card }: NeonPlayerBoxProps) {
         border: `2px solid ${accent}`,
         boxShadow: `0 0 14px ${withOpacity(accent, 0.45)}`,
         backgroundColor: "rgba(12, 12, 18, 0.92)",
-        px: 1.25,
-        pt: 1.5,
-        pb: 1.25,
+        px: compact ? 1 : 1.25,
+        pt: compact ? 0.75 : 1.5,
+        pb: compact ? 0.75 : 1.25,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: "6px",
+        gap: compact ? "2px" : "6px",
       }}
     >
       <PlayerBoxContent {...card} />
@@ -75,7 +82,7 @@ export function NeonPlayerBox({ chatMessage, ...card }: NeonPlayerBoxProps) {
 
 // A bubble arriving re-renders the box; the card under it stays as it was drawn.
 const PlayerBoxContent = memo(function PlayerBoxContent(props: Omit<NeonPlayerBoxProps, "chatMessage">) {
-  const { userId, name, isTrainingOpponent = false } = props;
+  const { userId, isTrainingOpponent = false } = props;
   const hasCareerStats =
     props.totalScore !== undefined &&
     props.totalCorrectAnswers !== undefined &&
@@ -83,42 +90,63 @@ const PlayerBoxContent = memo(function PlayerBoxContent(props: Omit<NeonPlayerBo
     props.totalUnanswered !== undefined;
   const showAgeLine = !isTrainingOpponent && formatUserAgeLocation(props.birthDate, props.province) !== "";
 
+  const compact = props.compact ?? false;
+  const avatarSize = compact ? 44 : 70;
+  const avatar = isTrainingOpponent ? (
+    <NeonAvatar imageUrl="default.jpg" size={avatarSize} isAvatarApproved={false} />
+  ) : (
+    <NeonAvatar
+      imageUrl={avatarAddressFor(userId)}
+      size={avatarSize}
+      isAvatarApproved={props.isAvatarApproved}
+    />
+  );
   return (
     <>
-      {isTrainingOpponent ? (
-        <NeonAvatar imageUrl="default.jpg" size={70} isAvatarApproved={false} />
+      {compact ? (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, width: "100%", minWidth: 0 }}>
+          <Box sx={{ flex: "none" }}>{avatar}</Box>
+          <Box sx={{ flex: "1 1 auto", minWidth: 0, textAlign: "center" }}>{nameView(props)}</Box>
+        </Box>
       ) : (
-        <NeonAvatar imageUrl={avatarAddressFor(userId)} size={70} isAvatarApproved={props.isAvatarApproved} />
+        <>
+          {avatar}
+          <Box sx={{ width: "100%", textAlign: "center" }}>{nameView(props)}</Box>
+        </>
       )}
-      <Box sx={{ width: "100%", textAlign: "center" }}>
-        {isTrainingOpponent ? (
-          <PersianText
-            text={name}
-            textAlign="center"
-            style={{ color: orangeAccent, fontSize: 15, fontWeight: 700 }}
-          />
-        ) : (
-          <ApprovedUserName
-            userId={userId}
-            username={name}
-            isUsernameApproved={props.isUsernameApproved}
-            nameStyle={{ color: "#FFFFFF", fontSize: 15, fontWeight: 700 }}
-          />
-        )}
-      </Box>
       {showAgeLine && (
         <Box sx={{ width: "100%" }}>
           <UserAgeLocationText birthDate={props.birthDate} province={props.province} textAlign="center" />
         </Box>
       )}
-      <Box data-testid="player-score" sx={{ display: "flex", alignItems: "baseline", gap: "6px" }}>
-        <PersianText text="امتیاز:" style={{ color: appOrange, fontSize: 18, fontWeight: 700 }} />
-        <PersianText text={String(props.score)} style={{ color: appOrange, fontSize: 22, fontWeight: 700 }} />
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "center", gap: "14px" }}>
-        <Count mark="✔" color="#4CAF50" value={props.correct} testId="player-correct" />
-        <Count mark="✖" color={redAccent} value={props.wrong} testId="player-wrong" />
-        <Count mark="?" color="#9E9E9E" value={props.noAnswer} testId="player-no-answer" />
+      <Box
+        sx={
+          compact
+            ? {
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                flexWrap: "wrap",
+                columnGap: "10px",
+              }
+            : { display: "contents" }
+        }
+      >
+        <Box data-testid="player-score" sx={{ display: "flex", alignItems: "baseline", gap: "6px" }}>
+          <PersianText
+            text="امتیاز:"
+            style={{ color: appOrange, fontSize: compact ? 15 : 18, fontWeight: 700 }}
+          />
+          <PersianText
+            text={String(props.score)}
+            style={{ color: appOrange, fontSize: compact ? 18 : 22, fontWeight: 700 }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", justifyContent: "center", gap: compact ? "8px" : "14px" }}>
+          <Count mark="✔" color="#4CAF50" value={props.correct} testId="player-correct" />
+          <Count mark="✖" color={redAccent} value={props.wrong} testId="player-wrong" />
+          <Count mark="?" color="#9E9E9E" value={props.noAnswer} testId="player-no-answer" />
+        </Box>
       </Box>
       {!isTrainingOpponent && hasCareerStats && (
         <Box data-testid="player-career" sx={{ width: "100%" }}>
@@ -138,6 +166,23 @@ const PlayerBoxContent = memo(function PlayerBoxContent(props: Omit<NeonPlayerBo
     </>
   );
 });
+
+function nameView(props: Omit<NeonPlayerBoxProps, "chatMessage">) {
+  return props.isTrainingOpponent ? (
+    <PersianText
+      text={props.name}
+      textAlign="center"
+      style={{ color: orangeAccent, fontSize: 15, fontWeight: 700 }}
+    />
+  ) : (
+    <ApprovedUserName
+      userId={props.userId}
+      username={props.name}
+      isUsernameApproved={props.isUsernameApproved}
+      nameStyle={{ color: "#FFFFFF", fontSize: 15, fontWeight: 700 }}
+    />
+  );
+}
 
 function Count({
   mark,

@@ -11,6 +11,8 @@ export const questionImageErrorText = "تصویر سؤال دریافت نشد."
 export interface QuestionImageProps {
   url: string | null | undefined;
   maxHeight: number;
+  /** The picture takes the height its box gives (at most `maxHeight`) rather than its own. */
+  fillHeight?: boolean;
 }
 
 interface ViewState {
@@ -38,10 +40,12 @@ function _QuestionImageError() {
 function Picture({
   bytes,
   maxHeight,
+  fillHeight,
   onBroken,
 }: {
   bytes: Uint8Array;
   maxHeight: number;
+  fillHeight: boolean;
   onBroken: () => void;
 }) {
   const src = useObjectUrl(bytes, "image/webp");
@@ -52,7 +56,13 @@ function Picture({
       alt=""
       draggable={false}
       onError={onBroken}
-      style={{ display: "block", width: "100%", height: "auto", maxHeight, objectFit: "contain" }}
+      style={{
+        display: "block",
+        width: "100%",
+        height: fillHeight ? "100%" : "auto",
+        maxHeight,
+        objectFit: "contain",
+      }}
     />
   );
 }
@@ -63,7 +73,7 @@ function initialState(cache: QuestionImageCacheService, url: string): ViewState 
 }
 
 /** A question's picture from the question image cache, at most `maxHeight` high. */
-export function QuestionImage({ url, maxHeight }: QuestionImageProps) {
+export function QuestionImage({ url, maxHeight, fillHeight = false }: QuestionImageProps) {
   const [cache] = useState(() => QuestionImageCacheService.instance);
   const normalized = cache.normalizeUrl(url);
   const [stored, setState] = useState<ViewState>(() => initialState(cache, normalized));
@@ -104,7 +114,12 @@ export function QuestionImage({ url, maxHeight }: QuestionImageProps) {
       brokenBytes === state.bytes ? (
         <_QuestionImageError />
       ) : (
-        <Picture bytes={state.bytes} maxHeight={maxHeight} onBroken={() => setBrokenBytes(state.bytes)} />
+        <Picture
+          bytes={state.bytes}
+          maxHeight={maxHeight}
+          fillHeight={fillHeight}
+          onBroken={() => setBrokenBytes(state.bytes)}
+        />
       );
   } else if (state.loading) {
     content = (
@@ -126,6 +141,7 @@ export function QuestionImage({ url, maxHeight }: QuestionImageProps) {
       data-testid="question-image"
       sx={{
         width: "100%",
+        height: fillHeight ? "100%" : undefined,
         maxHeight,
         overflow: "hidden",
         borderRadius: "12px",

@@ -2,6 +2,7 @@ import ChatIcon from "@mui/icons-material/Chat";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type RefObject, useEffect, useRef, useState } from "react";
@@ -43,6 +44,15 @@ export const quickChatPhrases: readonly string[] = [
   "دیس 👎",
 ];
 
+/** Screens at most this tall draw the battle compactly (smaller boxes, tiles and quick-chat button). */
+export const compactBattleMaxHeight = 760;
+const shortScreen = `@media (max-height: ${compactBattleMaxHeight}px)`;
+/** Room kept under the last answer for the quick-chat button (56 high, 16 from the bottom), and on a short screen (40, 8). */
+const quickChatRoomPx = 80;
+const compactQuickChatRoomPx = 52;
+/** The least height a question's picture keeps when the screen is short. */
+const questionImageMinHeight = 64;
+
 export const reconnectingText = "اتصال با سرور قطع شد؛ در حال اتصال دوباره...";
 export const connectionLostText = `ارتباط با سرور برقرار نشد. مسابقه روی سرور ادامه دارد و می${zwnj}توانید از صفحه خانه به آن بازگردید.`;
 
@@ -61,24 +71,27 @@ export function BattleScreen() {
     return false;
   });
 
+  // The page is the screen's height and its column scrolls inside it, so the picture of an image question
+  // can take just the height the rest leaves; the quick-chat button floats over the column's bottom room.
   return (
     <NeonBackground>
-      <Box
-        dir="rtl"
-        sx={{ position: "relative", minHeight: "100%", display: "flex", flexDirection: "column" }}
-      >
+      <Box dir="rtl" sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
         <NeonAppBar title="وندریلو / Vendrilo" />
         <Box
+          data-testid="battle-column"
           sx={{
             flex: "1 1 auto",
+            minHeight: 0,
+            overflowY: "auto",
             display: "flex",
             flexDirection: "column",
             width: "100%",
             maxWidth: 640,
             mx: "auto",
             px: 1.5,
-            pb: 12,
+            pb: `${quickChatRoomPx}px`,
             boxSizing: "border-box",
+            [shortScreen]: { pb: `${compactQuickChatRoomPx}px` },
           }}
         >
           <PlayersRow controller={controller} />
@@ -95,8 +108,19 @@ export function BattleScreen() {
 const PlayersRow = observer(function PlayersRow({ controller: c }: { controller: BattleController }) {
   const amPlayer1 = c.amPlayer1;
   const training = c.isTrainingMatch;
+  const compact = useMediaQuery(`(max-height: ${compactBattleMaxHeight}px)`);
   return (
-    <Box sx={{ display: "flex", gap: 1.5, pt: 3, pb: 1, alignItems: "stretch" }}>
+    <Box
+      sx={{
+        display: "flex",
+        gap: 1.5,
+        pt: 3,
+        pb: 1,
+        alignItems: "stretch",
+        flex: "none",
+        [shortScreen]: { pt: 1.5, pb: 0.25 },
+      }}
+    >
       <NeonPlayerBox
         userId={c._readInt(c.player1Id)}
         name={c.player1Name}
@@ -111,6 +135,7 @@ const PlayersRow = observer(function PlayersRow({ controller: c }: { controller:
         isMe={amPlayer1}
         chatMessage={training ? undefined : c.player1Bubble}
         isTrainingOpponent={training && !amPlayer1}
+        compact={compact}
       />
       <NeonPlayerBox
         userId={c._readInt(c.player2Id)}
@@ -126,6 +151,7 @@ const PlayersRow = observer(function PlayersRow({ controller: c }: { controller:
         isMe={!amPlayer1}
         chatMessage={training ? undefined : c.player2Bubble}
         isTrainingOpponent={training && amPlayer1}
+        compact={compact}
       />
     </Box>
   );
@@ -259,7 +285,16 @@ function QuestionView({
       data-question-id={question.questionId}
       data-order={question.order}
       data-live={live ? "true" : "false"}
-      sx={{ position: "relative", visibility: live ? "visible" : "hidden" }}
+      // Only the picture gives way when the column is short; everything else keeps its height.
+      sx={{
+        position: "relative",
+        visibility: live ? "visible" : "hidden",
+        flex: "1 1 auto",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        "& > *": { flexShrink: 0 },
+      }}
     >
       {!live && (
         <Box
@@ -277,7 +312,9 @@ function QuestionView({
         </Box>
       )}
       <SecondsView controller={controller} />
-      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", mt: 1 }}>
+      <Box
+        sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", mt: 1, [shortScreen]: { mt: 0.5 } }}
+      >
         <PersianText
           text={`سؤال ${question.order} از ۱۰`}
           style={{ color: orangeAccent, fontSize: 15, fontWeight: 700, whiteSpace: "pre" }}
@@ -301,7 +338,14 @@ function QuestionView({
         tabIndex={-1}
         aria-label={questionAnnouncement(question.order, question.text)}
         data-testid="battle-question-text"
-        sx={{ my: 1.5, mx: 0, fontSize: "inherit", fontWeight: "inherit", "&:focus": { outline: "none" } }}
+        sx={{
+          my: 1.5,
+          mx: 0,
+          fontSize: "inherit",
+          fontWeight: "inherit",
+          "&:focus": { outline: "none" },
+          [shortScreen]: { my: 0.5 },
+        }}
       >
         <PersianText
           text={question.text}
@@ -309,8 +353,17 @@ function QuestionView({
         />
       </Box>
       {question.imageUrl !== "" && (
-        <Box sx={{ my: 1 }}>
-          <QuestionImage url={question.imageUrl} maxHeight={250} />
+        <Box
+          data-testid="battle-question-picture"
+          sx={{
+            my: 1,
+            "&&": { flex: "0 1 250px" },
+            minHeight: questionImageMinHeight,
+            display: "flex",
+            [shortScreen]: { my: 0.5 },
+          }}
+        >
+          <QuestionImage url={question.imageUrl} maxHeight={250} fillHeight />
         </Box>
       )}
       <OptionsView controller={controller} />
@@ -321,10 +374,15 @@ function QuestionView({
 
 // Small observers for what changes every second, so the rest of the page is not rebuilt with it.
 const SecondsView = observer(function SecondsView({ controller }: { controller: BattleController }) {
-  return <NeonCountdown seconds={controller.secondsLeft} />;
+  return (
+    <Box sx={{ [shortScreen]: { my: -0.5 } }}>
+      <NeonCountdown seconds={controller.secondsLeft} />
+    </Box>
+  );
 });
 
 const OptionsView = observer(function OptionsView({ controller }: { controller: BattleController }) {
+  const compact = useMediaQuery(`(max-height: ${compactBattleMaxHeight}px)`);
   const question = controller.activeQuestion ?? controller.preparedQuestion;
   if (!question) return null;
   const canAnswer =
@@ -337,6 +395,7 @@ const OptionsView = observer(function OptionsView({ controller }: { controller: 
         <NeonOptionTile
           // biome-ignore lint/suspicious/noArrayIndexKey: options are positional; two may read the same
           key={index}
+          compact={compact}
           text={text}
           isSelected={controller.selectedOption === index}
           onTap={canAnswer ? () => controller.selectOption(index) : undefined}
@@ -361,15 +420,19 @@ const AnswerNotice = observer(function AnswerNotice({ controller }: { controller
 
 const QuickChatArea = observer(function QuickChatArea({ controller }: { controller: BattleController }) {
   if (controller.isTrainingMatch) return null;
-  // Sticky at the bottom of the scrolling page and of no height, so the button floats over a long
-  // question instead of waiting below its last option.
+  // At the bottom of the screen-high page and of no height, so the button floats over the room the
+  // column keeps under its last answer.
   return (
-    <Box data-testid="quick-chat-area" sx={{ position: "sticky", bottom: 0, height: 0, zIndex: 5 }}>
+    <Box
+      data-testid="quick-chat-area"
+      sx={{ position: "absolute", bottom: 0, insetInlineStart: 0, insetInlineEnd: 0, height: 0, zIndex: 5 }}
+    >
       <Box
         sx={{
           position: "absolute",
           bottom: 16,
           insetInlineEnd: 16,
+          [shortScreen]: { bottom: 6, insetInlineEnd: 10 },
           display: "flex",
           flexDirection: "column",
           alignItems: "flex-end",
@@ -386,6 +449,7 @@ const QuickChatArea = observer(function QuickChatArea({ controller }: { controll
             color: "#FFFFFF",
             border: `1px solid ${withOpacity(appOrange, 0.6)}`,
             "&:hover": { backgroundColor: "#111111" },
+            [shortScreen]: { width: 40, height: 40, minHeight: 40 },
           }}
         >
           <ChatIcon />
