@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, expectRoute, signedInWithHub, test } from "./fixtures";
+import { expect, expectRoute, seeded, signedInWithHub, test } from "./fixtures";
+import { matchAgainstDevice, openBattle, stopDevices } from "./match_devices";
 
 /**
  * Elements laid out left to right that no `dir="ltr"` asked for, outermost only. The style pass that
@@ -144,5 +145,112 @@ test.describe("right-to-left layout", () => {
       match.getByTestId("match-result"),
     );
     expect(matchAvatar).toBeGreaterThan(badge);
+  });
+});
+
+type Rect = { top: number; bottom: number; left: number; right: number };
+
+async function rectOf(locator: Locator): Promise<Rect> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not laid out");
+  return { top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width };
+}
+
+const overlap = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+const smallPhones = [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+];
+
+test.describe("small phones", () => {
+  test.afterEach(stopDevices);
+
+  test("an image question's picture leaves room for all four answers, none under the quick-chat button", async ({
+    page,
+    service,
+    localService,
+  }) => {
+    await service.questionsWaitForPlayers();
+    // Image questions only.
+    for (const q of localService.state.adminStore.catalog) q.isActive = q.isImageQuestion;
+    await signedInWithHub(page);
+    await matchAgainstDevice(localService, seeded.player.userId, 5);
+    await openBattle(page);
+    await expect(page.locator("[data-testid=question-image] img")).toBeVisible();
+    for (const size of smallPhones) {
+      await page.setViewportSize(size);
+      const tiles = page.getByTestId("neon-option-tile");
+      await expect(tiles).toHaveCount(4);
+      // The layout follows the new size a frame or two later.
+      for (let i = 0; i < 4; i++) {
+        const answer = `answer ${i + 1} at ${size.width}×${size.height}`;
+        await expect(tiles.nth(i), answer).toBeInViewport({ ratio: 1 });
+        await expect
+          .poll(
+            async () => overlap(await rectOf(tiles.nth(i)), await rectOf(page.getByTestId("quickChatFab"))),
+            {
+              message: `${answer} under the quick-chat button`,
+            },
+          )
+          .toBe(false);
+      }
+      const picture = await rectOf(page.getByTestId("question-image"));
+      expect(picture.bottom - picture.top).toBeGreaterThanOrEqual(60);
+      expect(picture.bottom - picture.top).toBeLessThanOrEqual(250);
+    }
+  });
+
+  test("the leaderboard shows three ranks under its search fields; the proposal form's labels sit in the outline's gap", async ({
+    page,
+    service: _,
+  }) => {
+    await page.setViewportSize(smallPhones[0]);
+    await signedInWithHub(page);
+    const home = main(page);
+    await home.getByRole("tab", { name: "رتبهبندی", exact: true }).click();
+    await expect(home.getByTestId("rank-card").first()).toBeVisible();
+    // Two whole cards and the most of a third stand between the search fields and the own rank.
+    const footer = await rectOf(home.getByTestId("my-rank-footer"));
+    const third = home.getByTestId("rank-card").nth(2);
+    await expect(third).toBeVisible();
+    await expect
+      .poll(async () => {
+        const card = await rectOf(third);
+        return (footer.top - card.top) / (card.bottom - card.top);
+      })
+      .toBeGreaterThanOrEqual(0.75);
+    for (let i = 0; i < 2; i++) {
+      expect((await rectOf(home.getByTestId("rank-card").nth(i))).bottom).toBeLessThanOrEqual(footer.top);
+    }
+
+    await page.evaluate(() => window.__appNav?.toNamed("/contribute_question"));
+    await expectRoute(page, "/contribute_question");
+    const form = page.locator('[data-route-top="/contribute_question"]');
+    await form.getByRole("textbox", { name: /^گزینه ۱/ }).fill("پاسخ اول");
+    await form.getByRole("textbox", { name: /^گزینه ۲/ }).fill("دوم");
+    await form.getByRole("textbox", { name: /^گزینه ۱/ }).focus();
+    for (const size of smallPhones) {
+      await page.setViewportSize(size);
+      // Focused and resting, a raised label lies in the outline's gap at the field's right, above the text.
+      for (const n of ["۱", "۲"]) {
+        const field = form
+          .locator(".MuiTextField-root")
+          .filter({ has: page.getByRole("textbox", { name: new RegExp(`^گزینه ${n}`) }) });
+        const label = await rectOf(field.locator("label"));
+        const gap = await rectOf(field.locator("legend > span"));
+        const text = await rectOf(field.getByRole("textbox"));
+        const outline = await rectOf(field.locator("fieldset"));
+        expect(label.bottom, `label ${n} above its text`).toBeLessThanOrEqual(text.top);
+        expect(Math.abs(label.right - gap.right), `gap ${n} under its label`).toBeLessThanOrEqual(8);
+        expect(gap.right - gap.left, `gap ${n} as wide as its label`).toBeGreaterThanOrEqual(
+          label.right - label.left - 2,
+        );
+        expect(outline.right - gap.right, `gap ${n} at the right`).toBeLessThan(
+          (outline.right - outline.left) / 4,
+        );
+      }
+    }
   });
 });

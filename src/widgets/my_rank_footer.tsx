@@ -11,7 +11,8 @@ export function buildMyRankFooter(item: LeaderboardItem, rank: number, tab: numb
       <Box
         data-testid="my-rank-footer"
         sx={{
-          p: 1.5,
+          px: 1.5,
+          py: 1,
           borderRadius: "18px",
           border: `2px solid ${appOrange}`,
           boxShadow: `0 0 14px ${withOpacity(appOrange, 0.45)}, 0 0 22px ${withOpacity(purpleAccent, 0.3)}`,

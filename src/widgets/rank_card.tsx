@@ -30,7 +30,19 @@ export function RankCardContent({
   rankStyle,
 }: RankCardContentProps) {
   return (
-    <Box dir="rtl" sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
+    // Single lines set close (the column's gaps part them), so a card is about its avatar's height and a
+    // phone shows several under the leaderboard's tabs and search.
+    <Box
+      dir="rtl"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        width: "100%",
+        lineHeight: 1.3,
+        "& > div": { gap: "2px" },
+      }}
+    >
       <AvatarNameColumn
         person={item}
         avatarSize={70}
@@ -70,7 +82,8 @@ function RankCard({
       sx={{
         width: "100%",
         display: "flex",
-        p: 1.5,
+        px: 1.5,
+        py: 1,
         borderRadius: "16px",
         bgcolor: "#000000",
         border: `1px solid ${appOrange}`,

@@ -99,24 +99,25 @@ const SearchControls = observer(function SearchControls({
 }) {
   const byId = controller.searchField === "userId";
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, px: 1.5 }}>
+    // One row of two small fields, so a phone still shows several ranks under them.
+    <Box sx={{ display: "flex", gap: 1, px: 1.5, alignItems: "flex-start" }}>
       <TextField
         select
-        fullWidth
+        size="small"
         label={leaderboardTexts.searchBy}
         value={controller.searchField}
         onChange={(e) => controller.changeSearchField(e.target.value as LeaderboardSearchField)}
-        sx={orangeDarkFieldSx}
+        sx={{ ...orangeDarkFieldSx, flex: "0 0 40%", minWidth: 0 }}
       >
         <MenuItem value="username">{leaderboardTexts.byName}</MenuItem>
         <MenuItem value="userId">{leaderboardTexts.byId}</MenuItem>
       </TextField>
       <TextField
-        fullWidth
+        size="small"
         label={byId ? leaderboardTexts.idLabel : leaderboardTexts.nameLabel}
         value={controller.searchText}
         onChange={(e) => controller.setSearchText(e.target.value)}
-        sx={orangeDarkFieldSx}
+        sx={{ ...orangeDarkFieldSx, flex: "1 1 0", minWidth: 0 }}
         slotProps={{
           htmlInput: { inputMode: byId ? "numeric" : "text", dir: "rtl", style: { textAlign: "right" } },
           input: {
@@ -194,7 +195,7 @@ const RankList = observer(function RankList({ controller }: { controller: Leader
     if (!rankOf.has(p.userId)) rankOf.set(p.userId, i);
   });
   return (
-    <Box role="list" sx={{ display: "flex", flexDirection: "column", gap: 1.25, px: 1.5, pb: 2 }}>
+    <Box role="list" sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1.5, pb: 2 }}>
       {shown.map((item, i) => (
         // The key carries the tab, so a new sort builds its rows afresh with their entrance.
         <Box role="listitem" key={`${tab}-${item.userId}`}>
@@ -253,7 +254,7 @@ const Body = observer(function Body({ controller }: { controller: LeaderboardCon
             </Box>
           )}
           <TabRow controller={controller} />
-          <Box sx={{ px: 2, pb: 1.5 }}>
+          <Box sx={{ px: 2, pb: 1 }}>
             <PersianText
               text={leaderboardTexts.hint}
               style={{ color: withOpacity("#FFFFFF", 0.75), fontSize: 13 }}
@@ -261,7 +262,7 @@ const Body = observer(function Body({ controller }: { controller: LeaderboardCon
             />
           </Box>
           <SearchControls controller={controller} />
-          <Box sx={{ height: 12 }} />
+          <Box sx={{ height: 8 }} />
           <ErrorLine controller={controller} />
           <RankList controller={controller} />
         </PullToRefresh>
