@@ -239,6 +239,42 @@ describe("BattleScreen", () => {
     expect(Get.isRegistered(BattleController)).toBe(false);
   });
 
+  it("the quick-chat button is a menu button: the focus goes into the phrases, the arrows move it, Escape gives it back", async () => {
+    await openBattle();
+    await emit("NextQuestion", question());
+    const fab = screen.getByTestId("quickChatFab");
+    expect(fab).toHaveAttribute("aria-haspopup", "menu");
+    expect(fab).toHaveAttribute("aria-expanded", "false");
+    // Enter on a button presses it.
+    fab.focus();
+    fireEvent.click(fab);
+    const menu = screen.getByRole("menu");
+    expect(fab).toHaveAttribute("aria-expanded", "true");
+    expect(fab).toHaveAttribute("aria-controls", menu.id);
+    const items = within(menu).getAllByRole("menuitem");
+    expect(items[0]).toHaveFocus();
+    fireEvent.keyDown(items[0], { key: "ArrowDown" });
+    expect(items[1]).toHaveFocus();
+    fireEvent.keyDown(items[1], { key: "ArrowUp" });
+    fireEvent.keyDown(items[0], { key: "ArrowUp" });
+    expect(items[12]).toHaveFocus();
+    fireEvent.keyDown(items[12], { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(fab).toHaveFocus();
+    expect(fab).toHaveAttribute("aria-expanded", "false");
+
+    // The arrow keys open it from the button too; the focus moving to an answer closes it, and the answer
+    // is taken.
+    fireEvent.keyDown(fab, { key: "ArrowDown" });
+    expect(within(screen.getByRole("menu")).getAllByRole("menuitem")[0]).toHaveFocus();
+    const answer = tiles()[1];
+    act(() => answer.focus());
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.click(answer);
+    expect(answer).toHaveAttribute("data-selected", "true");
+    expect(connection.invoked("SendQuickChat")).toEqual([]);
+  });
+
   it("the quick-chat panel lists the thirteen phrases and sends the tapped one exactly", async () => {
     await openBattle();
     expect(quickChatPhrases).toHaveLength(13);

@@ -5,7 +5,7 @@ import Fab from "@mui/material/Fab";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { BattleController } from "../../controllers/battle_controller";
 import type { NextQuestionModel } from "../../models/battle_models";
 import { Get } from "../../platform/container";
@@ -418,8 +418,44 @@ const AnswerNotice = observer(function AnswerNotice({ controller }: { controller
   );
 });
 
+const quickChatMenuId = "quick-chat-menu";
+
+/**
+ * The quick-chat button and its phrase menu. The menu is no modal: nothing covers the page behind it, so a
+ * tap on an answer beside it takes (and, moving the focus there, closes the menu). Opened, the focus goes
+ * to the first phrase; the arrows move it, Escape closes and gives it back to the button.
+ */
 const QuickChatArea = observer(function QuickChatArea({ controller }: { controller: BattleController }) {
+  const area = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const open = controller.isQuickChatOpen;
+
+  useEffect(() => {
+    if (!open) return;
+    area.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [open]);
+
   if (controller.isTrainingMatch) return null;
+  const close = (returnFocus: boolean) => {
+    if (controller.isQuickChatOpen) controller.toggleQuickChat();
+    if (returnFocus) button.current?.focus();
+  };
+  const onMenuKey = (event: KeyboardEvent<HTMLElement>) => {
+    const items = [...(area.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(event.target as HTMLElement);
+    const to = (index: number) => {
+      event.preventDefault();
+      items[(index + items.length) % items.length]?.focus();
+    };
+    if (event.key === "Escape") {
+      event.preventDefault();
+      close(true);
+    } else if (event.key === "ArrowDown") to(at + 1);
+    else if (event.key === "ArrowUp") to(at - 1);
+    else if (event.key === "Home") to(0);
+    else if (event.key === "End") to(items.length - 1);
+    else if (event.key === "Tab") close(false);
+  };
   // At the bottom of the screen-high page and of no height, so the button floats over the room the
   // column keeps under its last answer.
   return (
@@ -428,6 +464,12 @@ const QuickChatArea = observer(function QuickChatArea({ controller }: { controll
       sx={{ position: "absolute", bottom: 0, insetInlineStart: 0, insetInlineEnd: 0, height: 0, zIndex: 5 }}
     >
       <Box
+        ref={area}
+        onBlur={(event) => {
+          // The focus went elsewhere on the page (an answer was tapped): the menu closes.
+          const next = event.relatedTarget;
+          if (next instanceof Node && !area.current?.contains(next)) close(false);
+        }}
         sx={{
           position: "absolute",
           bottom: 16,
@@ -439,11 +481,24 @@ const QuickChatArea = observer(function QuickChatArea({ controller }: { controll
           gap: 1,
         }}
       >
-        {controller.isQuickChatOpen && _buildQuickChatPanel(controller)}
+        {open && _buildQuickChatPanel(controller, onMenuKey, () => button.current?.focus())}
         <Fab
+          ref={button}
           data-testid="quickChatFab"
           aria-label={`گفت${zwnj}وگوی سریع`}
+          aria-haspopup="menu"
+          aria-expanded={open}
+          aria-controls={open ? quickChatMenuId : undefined}
           onClick={() => controller.toggleQuickChat()}
+          onKeyDown={(event) => {
+            if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+              event.preventDefault();
+              if (!controller.isQuickChatOpen) controller.toggleQuickChat();
+            } else if (event.key === "Escape" && controller.isQuickChatOpen) {
+              event.preventDefault();
+              close(true);
+            }
+          }}
           sx={{
             backgroundColor: "#000000",
             color: "#FFFFFF",
@@ -459,11 +514,18 @@ const QuickChatArea = observer(function QuickChatArea({ controller }: { controll
   );
 });
 
-function _buildQuickChatPanel(controller: BattleController) {
+function _buildQuickChatPanel(
+  controller: BattleController,
+  onKeyDown: (event: KeyboardEvent<HTMLElement>) => void,
+  afterSend: () => void,
+) {
   return (
     <Box
+      id={quickChatMenuId}
       data-testid="quick-chat-panel"
       role="menu"
+      aria-label={`عبارت${zwnj}های گفت${zwnj}وگوی سریع`}
+      onKeyDown={onKeyDown}
       sx={{
         width: 250,
         maxHeight: "60vh",
@@ -478,9 +540,11 @@ function _buildQuickChatPanel(controller: BattleController) {
         <ButtonBase
           key={phrase}
           role="menuitem"
+          tabIndex={-1}
           onClick={() => {
             controller.setSelectedQuickChat(phrase);
             controller.sendQuickChat();
+            afterSend();
           }}
           sx={{
             display: "block",
@@ -490,6 +554,10 @@ function _buildQuickChatPanel(controller: BattleController) {
             py: 1,
             color: controller.selectedQuickChat === phrase ? appOrange : "#FFFFFF",
             fontSize: sp(15),
+            "&:focus-visible, &.Mui-focusVisible": {
+              outline: `2px solid ${appOrange}`,
+              outlineOffset: "-2px",
+            },
           }}
         >
           {phrase}
