@@ -95,4 +95,43 @@ test.describe("quick chat in a battle", () => {
     // (250 ms), however many phrases arrive meanwhile; the long words were drawn cut.
     expect(drawn.drawn).toBeLessThanOrEqual(Math.floor((drawn.lastAt - drawn.firstAt) / 250) + 1);
   });
+
+  test("the quick-chat button works as a menu from the keyboard, and an answer tapped beside the open menu is taken", async ({
+    page,
+    service,
+    localService,
+  }) => {
+    await service.questionsWaitForPlayers();
+    await signedInWithHub(page);
+    await matchAgainstDevice(localService, seeded.player.userId, opponentId);
+    await openBattle(page);
+    await expect(page.getByTestId("battle-question")).toHaveAttribute("data-live", "true");
+    const fab = page.getByTestId("quickChatFab");
+    await expect(fab).toHaveAttribute("aria-haspopup", "menu");
+
+    await fab.focus();
+    await page.keyboard.press("Enter");
+    await expect(fab).toHaveAttribute("aria-expanded", "true");
+    const items = page.getByRole("menu").getByRole("menuitem");
+    await expect(items.first()).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(items.nth(1)).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(fab).toBeFocused();
+    await expect(fab).toHaveAttribute("aria-expanded", "false");
+
+    // Open again; a tap on an answer where the menu does not lie is taken, and closes the menu.
+    await fab.click();
+    await expect(page.getByRole("menu")).toBeVisible();
+    const tile = page.getByTestId("neon-option-tile").nth(3);
+    const menu = await page.getByRole("menu").boundingBox();
+    const box = await tile.boundingBox();
+    if (!menu || !box) throw new Error("not laid out");
+    // The menu stands at the left (the end of a right-to-left line): tap the answer at its right.
+    await tile.click({ position: { x: box.width - 20, y: box.height / 2 } });
+    await expect(tile).toHaveAttribute("data-selected", "true");
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    expect(menu.x + menu.width).toBeLessThan(box.x + box.width - 20);
+  });
 });
