@@ -5,7 +5,9 @@ const opponentId = 5;
 
 test.afterEach(stopDevices);
 
-test("equal scores: the result and the match history show a draw", async ({
+const persian = (n: number) => String(n).replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]);
+
+test("equal scores: the result shows a draw beside the totals from before the match, and the history a draw", async ({
   page,
   service,
   localService,
@@ -13,6 +15,12 @@ test("equal scores: the result and the match history show a draw", async ({
   test.setTimeout(120_000);
   await service.questionsWaitForPlayers();
   await signedInWithHub(page);
+  // Both players' totals as they stand before the match; the draw's +1 each changes them.
+  const before = [seeded.player.userId, opponentId].map((id) => {
+    const user = localService.state.userById(id);
+    if (!user) throw new Error(`no user ${id}`);
+    return { score: user.totalScore, correct: user.totalCorrectAnswers, wrong: user.totalWrongAnswers };
+  });
   const { matchId, opponent, first } = await matchAgainstDevice(
     localService,
     seeded.player.userId,
@@ -35,6 +43,14 @@ test("equal scores: the result and the match history show a draw", async ({
   const title = page.getByTestId("neon-result-title");
   await expect(title).toHaveText("🤝 مساوی!");
   await expect(title).toHaveAttribute("data-outcome", "draw");
+  const boxes = page.getByTestId("neon-player-box");
+  for (const [i, totals] of before.entries()) {
+    const career = boxes.nth(i).getByTestId("player-career");
+    await expect(career).toContainText("آمار کلی پیش از مسابقه");
+    await expect(career).toContainText(`امتیاز کل\u2066${persian(totals.score)}\u2069`);
+    await expect(career).toContainText(`پاسخ صحیح کل\u2066${persian(totals.correct)}\u2069`);
+    await expect(career).toContainText(`پاسخ غلط کل\u2066${persian(totals.wrong)}\u2069`);
+  }
 
   await page.evaluate(() => window.__appNav?.toNamed("/history"));
   await expectRoute(page, "/history");

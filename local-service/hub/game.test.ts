@@ -165,11 +165,14 @@ describe("a real match", () => {
       player2Correct: 0,
       player2Wrong: 1,
       player2NoAnswer: 2,
-      player1TotalGames: before1.totalGames + 1,
-      player1TotalWins: before1.totalWins + 1,
-      player1TotalScore: before1.totalScore + 2 + RESULT_BONUS,
-      player2TotalLosses: before5.totalLosses + 1,
-      player2TotalScore: before5.totalScore - 1 - RESULT_BONUS,
+      // The totals the players brought into the match; the stored ones move on below.
+      player1TotalGames: before1.totalGames,
+      player1TotalWins: before1.totalWins,
+      player1TotalScore: before1.totalScore,
+      player1TotalCorrectAnswers: before1.totalCorrectAnswers,
+      player2TotalLosses: before5.totalLosses,
+      player2TotalScore: before5.totalScore,
+      player2TotalWrongAnswers: before5.totalWrongAnswers,
     });
     const questions = summary.questions as Payload[];
     expect(questions.map((q) => [q.order, q.correctOption, q.player1Answer, q.player2Answer])).toEqual([
@@ -252,8 +255,8 @@ describe("a real match", () => {
       winnerId,
       player1Score: scores[0],
       player2Score: scores[1],
-      player1TotalScore: before[0].totalScore + changes[0],
-      player2TotalScore: before[1].totalScore + changes[1],
+      player1TotalScore: before[0].totalScore,
+      player2TotalScore: before[1].totalScore,
     });
     [1, 5].forEach((id, p) => {
       const user = env.state.userById(id)!;

@@ -835,9 +835,10 @@ export class GameService {
       ...this.scoreJson(match),
       winnerId,
     };
+    // The result shows the career totals the players brought into the match, taken when it was made.
     match.players.forEach((p, i) => {
       const n = i + 1;
-      const totals = p.isBot ? p.info : this.publicUser(p.userId);
+      const totals = p.info;
       out[`player${n}TotalScore`] = totals.totalScore;
       out[`player${n}TotalWins`] = totals.totalWins;
       out[`player${n}TotalLosses`] = totals.totalLosses;
