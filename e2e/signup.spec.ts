@@ -26,7 +26,8 @@ test.describe("sign-up with a one-time code", () => {
     await expect(topRoute(page).getByText("تأیید شماره موبایل")).toBeVisible();
     await expect(topRoute(page).getByText(`کد ششرقمی ارسالشده به ${phone} را وارد کنید.`)).toBeVisible();
     await expect(
-      topRoute(page).getByRole("button", { name: /ارسال دوباره تا \d+ ثانیه دیگر/ }),
+      // The seconds count down in Persian digits, like every number on screen.
+      topRoute(page).getByRole("button", { name: /^ارسال دوباره تا [۱-۶]?[۰-۹] ثانیه دیگر$/ }),
     ).toBeDisabled();
 
     const code = await service.otp(phone);
@@ -65,6 +66,9 @@ test.describe("password reset", () => {
     await topRoute(page).getByRole("button", { name: "ارسال کد بازیابی" }).click();
     await expectRoute(page, "/reset-password");
     await expect(topRoute(page).getByText(`کد ارسالشده به ${phone} را وارد کنید.`)).toBeVisible();
+    await expect(
+      topRoute(page).getByRole("button", { name: /^ارسال دوباره تا [۱-۶]?[۰-۹] ثانیه دیگر$/ }),
+    ).toBeDisabled();
 
     const code = await service.otp(phone);
     await topRoute(page).getByLabel("کد ششرقمی").fill(code);

@@ -185,11 +185,11 @@ describe("resend wait", () => {
   it("keeps the resend disabled for 60 seconds, counting the label down", async () => {
     const c = new RegisterController();
     await toCodeStep(c, post);
-    expect(resendLabel(c.secondsLeft)).toBe("ارسال دوباره تا 60 ثانیه دیگر");
+    expect(resendLabel(c.secondsLeft)).toBe("ارسال دوباره تا ۶۰ ثانیه دیگر");
     expect(c.canResend).toBe(false);
     vi.advanceTimersByTime(59_000);
     expect(c.secondsLeft).toBe(1);
-    expect(resendLabel(c.secondsLeft)).toBe("ارسال دوباره تا 1 ثانیه دیگر");
+    expect(resendLabel(c.secondsLeft)).toBe("ارسال دوباره تا ۱ ثانیه دیگر");
     expect(c.canResend).toBe(false);
     await c.resend();
     expect(post).toHaveBeenCalledTimes(1);

@@ -52,12 +52,12 @@ describe("RegisterScreen", () => {
     expect(screen.getByRole("button", { name: "تکمیل ثبت نام" })).toBeInTheDocument();
 
     const resend = () => screen.getByRole("button", { name: /ارسال دوباره/ });
-    expect(resend()).toHaveTextContent("ارسال دوباره تا 60 ثانیه دیگر");
+    expect(resend()).toHaveTextContent("ارسال دوباره تا ۶۰ ثانیه دیگر");
     expect(resend()).toBeDisabled();
     act(() => {
       vi.advanceTimersByTime(59_000);
     });
-    expect(resend()).toHaveTextContent("ارسال دوباره تا 1 ثانیه دیگر");
+    expect(resend()).toHaveTextContent("ارسال دوباره تا ۱ ثانیه دیگر");
     expect(resend()).toBeDisabled();
     act(() => {
       vi.advanceTimersByTime(1000);

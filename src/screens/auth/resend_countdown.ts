@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { SecondCountdown } from "../../services/second_countdown";
+import { toPersianDigits } from "../../widgets/digits";
 
 /** Seconds before a new one-time code may be asked for. */
 export const RESEND_WAIT_SECONDS = 60;
@@ -44,5 +45,7 @@ export class ResendCountdown {
 
 /** The resend button's label for the seconds left. */
 export function resendLabel(secondsLeft: number): string {
-  return secondsLeft > 0 ? `ارسال دوباره تا ${secondsLeft} ثانیه دیگر` : "ارسال دوباره کد";
+  return secondsLeft > 0
+    ? `ارسال دوباره تا ${toPersianDigits(String(secondsLeft))} ثانیه دیگر`
+    : "ارسال دوباره کد";
 }

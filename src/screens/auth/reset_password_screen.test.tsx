@@ -186,7 +186,7 @@ describe("ResetPasswordScreen", () => {
     render(<ResetPasswordScreen phone={PHONE} />);
     expect(screen.getByText(`کد ارسالشده به ${PHONE} را وارد کنید.`)).toBeInTheDocument();
     const resend = () => screen.getByRole("button", { name: /ارسال دوباره/ });
-    expect(resend()).toHaveTextContent("ارسال دوباره تا 60 ثانیه دیگر");
+    expect(resend()).toHaveTextContent("ارسال دوباره تا ۶۰ ثانیه دیگر");
     expect(resend()).toBeDisabled();
     act(() => {
       vi.advanceTimersByTime(60_000);
