@@ -27,7 +27,7 @@ test("the first load carries no admin module and the console has a chunk of its 
 // What a signed-out player never needs stays out of the first load too: the date pickers and their
 // calendar library, the hub client, the voice SDK, and the screens behind sign-in.
 const laterModule =
-  /node_modules\/(@mui\/x-date-pickers|date-fns-jalali|@microsoft\/signalr|agora-rtc-sdk-ng)\/|src\/(screens\/(home|battle|result|history|leaderboard|profile|profile_edit)\/|screens\/(waiting_room|contact_us|main|profile_edit|question_contribution|public_chat|match_details)_screen|services\/signalr_service|controllers\/battle_controller)/;
+  /node_modules\/(@mui\/x-date-pickers|date-fns-jalali|@microsoft\/signalr|agora-rtc-sdk-ng)\/|src\/(screens\/(home|battle|result|history|leaderboard|profile|profile_edit)\/|screens\/(waiting_room|contact_us|main|profile_edit|question_contribution|public_chat|match_details)_screen|services\/(signalr_service|hub\/)|controllers\/battle_controller)/;
 
 test("the first load carries no date picker, hub client, voice SDK or signed-in screen", () => {
   const first = staticClosure(firstLoadScripts());

@@ -4,13 +4,13 @@ import { fileURLToPath } from "node:url";
 import { HUB_EVENTS } from "./events";
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), "..");
-const clientFile = join(serviceDir, "..", "src", "services", "signalr_service.ts");
+const clientFile = join(serviceDir, "..", "src", "services", "hub", "hub_link.ts");
 
 /** The event names the app registers on every hub connection, read from its source. */
 function clientEventNames(): string[] {
   const source = readFileSync(clientFile, "utf8");
   const list = /export const hubEventNames = \[([^\]]*)\] as const/.exec(source);
-  if (!list) throw new Error("hubEventNames not found in signalr_service.ts");
+  if (!list) throw new Error("hubEventNames not found in hub_link.ts");
   return [...list[1].matchAll(/"([A-Za-z]+)"/g)].map((m) => m[1]);
 }
 

@@ -1,5 +1,8 @@
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AnswerResultModel } from "../models/answer_result_model";
+import { MatchInfo } from "../models/hub_match_records";
+import type { JsonObject } from "../models/json_readers";
 import { lastMatchSummary } from "../models/last_match_summary";
 import type { MatchSummaryModel } from "../models/match_summary_model";
 import { FakeAudioPlayer } from "../platform/audio";
@@ -103,7 +106,10 @@ async function emit(event: string, ...args: unknown[]): Promise<void> {
 function startBattle(args?: unknown): BattleController {
   const controller = new BattleController({ hub, openResult: (s) => opened.push(s) });
   Get.put(BattleController, controller);
-  controller.onInit(args);
+  // A map is the match record the hub client reads from it.
+  controller.onInit(
+    args !== null && typeof args === "object" ? MatchInfo.fromJson(args as JsonObject) : args,
+  );
   return controller;
 }
 
@@ -327,7 +333,7 @@ describe("running score", () => {
     // The hub fills a missing match id with its own current match.
     await emit("AnswerResult", { player1Score: 2, player2Score: 1, player2NoAnswer: 1 });
     expect([c.player1Score, c.player2Score, c.player2NoAnswer, c.player1Correct]).toEqual([2, 1, 1, 0]);
-    c._applyScoreSnapshot({ matchId: 0, player2Score: "3", player1Score: null });
+    c._applyScoreSnapshot(AnswerResultModel.fromJson({ matchId: 0, player2Score: "3", player1Score: null }));
     expect([c.player1Score, c.player2Score]).toEqual([0, 3]);
   });
 });

@@ -1,8 +1,9 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { AnswerResultModel } from "../models/answer_result_model";
+import type { AnswerResultModel } from "../models/answer_result_model";
 import type { NextQuestionModel } from "../models/battle_models";
-import { isJsonObject, type JsonObject, readJsonInt, textForm } from "../models/json_readers";
-import { MatchSummaryModel } from "../models/match_summary_model";
+import { type MatchFinish, MatchInfo, type SubmissionFailure } from "../models/hub_match_records";
+import { readJsonInt } from "../models/json_readers";
+import type { MatchSummaryModel } from "../models/match_summary_model";
 import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { GameExitService } from "../services/game_exit_service";
@@ -169,7 +170,7 @@ export class BattleController {
 
     void MusicService.instance.change("battle");
 
-    const match = isJsonObject(routeArguments) ? routeArguments : hub.matchInfo;
+    const match = routeArguments instanceof MatchInfo ? routeArguments : hub.matchInfo;
     if (!match) {
       nav.offAllNamed("/main");
       return;
@@ -181,28 +182,27 @@ export class BattleController {
         this.preparedQuestion = prepared;
       });
     }
+    const id = this.matchId;
 
+    // The hub hands on only what belongs to this match.
     this.subscriptions.push(
       hub.nextQuestionStream.listen((question) => {
         // The empty value is the hub's reset; the battle keeps what it shows.
         if (question) this._activateQuestion(question);
       }),
-      hub.quickChatStream.listen((payload) => {
-        if (!this._isOtherMatch(payload)) {
-          this.showQuickChat(readInt(payload["senderUserId"]), textForm(payload["message"]));
-        }
-      }),
-      hub.answerResultStream.listen((payload) => this._applyScoreSnapshot(payload)),
+      hub.quickChatStream.listenFor(id, (chat) => this.showQuickChat(chat.senderUserId, chat.message)),
+      hub.answerResultStream.listenFor(id, (score) => this._applyScoreSnapshot(score)),
     );
-    if (hub.lastAnswerResult) this._applyScoreSnapshot(hub.lastAnswerResult);
+    const last = hub.match.lastScoreFor(id);
+    if (last) this._applyScoreSnapshot(last);
     this.subscriptions.push(
-      hub.answerSubmissionFailedStream.listen((payload) => this._onSubmissionFailed(payload)),
+      hub.answerSubmissionFailedStream.listenFor(id, (failure) => this._onSubmissionFailed(failure)),
       hub.matchPausedStream.listen((text) => {
         // The service said it holds the match: the wait for what follows starts again.
         if (this._finishTimer !== undefined) this._startFinishWait();
         void CustomNotificationDialog.show("pause_circle_outline", text, "توقف موقت مسابقه");
       }),
-      hub.matchFinishedStream.listen((payload) => this._onFinished(payload)),
+      hub.matchFinishedStream.listenFor(id, (finish) => this._onFinished(finish)),
     );
     if (hub.currentQuestion) this._activateQuestion(hub.currentQuestion);
     this._watchConnection();
@@ -339,10 +339,7 @@ export class BattleController {
     );
   }
 
-  _applyScoreSnapshot(map: JsonObject): void {
-    const id = readInt(map["matchId"]);
-    if (id >= 1 && id !== this.matchId) return;
-    const score = AnswerResultModel.fromJson(map);
+  _applyScoreSnapshot(score: AnswerResultModel): void {
     this.player1Score = score.player1Score;
     this.player2Score = score.player2Score;
     this.player1Correct = score.player1Correct;
@@ -357,57 +354,45 @@ export class BattleController {
     return readInt(value);
   }
 
-  private _applyMatchMap(match: JsonObject): void {
-    this.matchId = readInt(match["matchId"]);
-    this.isTrainingMatch = match["isTrainingMatch"] === true;
+  private _applyMatchMap(match: MatchInfo): void {
+    this.matchId = match.matchId;
+    this.isTrainingMatch = match.isTrainingMatch;
     const session = Get.isRegistered(ServiceNames.AuthController)
       ? Get.findByName<MatchSession>(ServiceNames.AuthController)
       : undefined;
     session?.setCurrentMatch(this.matchId, this.matchId);
-    const idText = (value: unknown) => (value === undefined || value === null ? "" : String(readInt(value)));
-    const nameApproved = (value: unknown) => (value === undefined || value === null ? true : value === true);
-    this.player1Id = idText(match["player1Id"]);
-    this.player2Id = idText(match["player2Id"]);
-    this.player1Name = textForm(match["player1Name"]);
-    this.player2Name = textForm(match["player2Name"]);
-    this.player1BirthDate = textForm(match["player1BirthDate"]);
-    this.player1Province = textForm(match["player1Province"]);
-    this.player2BirthDate = textForm(match["player2BirthDate"]);
-    this.player2Province = textForm(match["player2Province"]);
-    this.player1Avatar = textForm(match["player1Avatar"]);
-    this.player2Avatar = textForm(match["player2Avatar"]);
-    this.player1AvatarApproved = match["player1AvatarApproved"] === true;
-    this.player2AvatarApproved = match["player2AvatarApproved"] === true;
-    this.player1NameApproved = nameApproved(match["player1NameApproved"]);
-    this.player2NameApproved = nameApproved(match["player2NameApproved"]);
-    this._applyScoreSnapshot(match);
+    const { player1, player2 } = match;
+    const idText = (id: number | undefined) => (id === undefined ? "" : String(id));
+    this.player1Id = idText(player1.id);
+    this.player2Id = idText(player2.id);
+    this.player1Name = player1.name;
+    this.player2Name = player2.name;
+    this.player1BirthDate = player1.birthDate;
+    this.player1Province = player1.province;
+    this.player2BirthDate = player2.birthDate;
+    this.player2Province = player2.province;
+    this.player1Avatar = player1.avatar;
+    this.player2Avatar = player2.avatar;
+    this.player1AvatarApproved = player1.avatarApproved;
+    this.player2AvatarApproved = player2.avatarApproved;
+    this.player1NameApproved = player1.nameApproved;
+    this.player2NameApproved = player2.nameApproved;
+    this._applyScoreSnapshot(match.score);
     this.myUserId = this._hub.connectedUserId;
   }
 
-  /** A payload naming another match than this one. */
-  private _isOtherMatch(payload: JsonObject): boolean {
-    const id = readInt(payload["matchId"]);
-    return id >= 1 && id !== this.matchId;
-  }
-
-  private _onSubmissionFailed(payload: JsonObject): void {
-    if (this._isOtherMatch(payload)) return;
-    const questionId = readInt(payload["questionId"]);
-    if (questionId === this._hub.currentQuestionId) this.selectedOption = undefined;
-    const message = payload["message"];
-    const text = message === undefined || message === null ? "" : textForm(message);
+  private _onSubmissionFailed(failure: SubmissionFailure): void {
+    if (failure.questionId === this._hub.currentQuestionId) this.selectedOption = undefined;
+    const text = failure.message;
     void CustomNotificationDialog.error(text.trim() === "" ? "لطفاً دوباره پاسخ دهید." : text, {
       title: "ثبت پاسخ ناموفق بود",
     });
   }
 
-  private _onFinished(payload: JsonObject): void {
-    if (this.hasShownResult || Object.keys(payload).length === 0) return;
-    if (this._isOtherMatch(payload)) return;
-    let summary: MatchSummaryModel;
-    try {
-      summary = MatchSummaryModel.fromJson(payload);
-    } catch {
+  private _onFinished(finish: MatchFinish): void {
+    if (this.hasShownResult) return;
+    const summary = finish.summary;
+    if (!summary) {
       // An unreadable summary would leave the last question on screen for good: say so and go home.
       this._giveUpOnFinish();
       return;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../models/json_readers";
+import { PublicChatMessage } from "../models/public_chat_message";
 import { dialogHost } from "../platform/dialog_host";
 import { BroadcastStream } from "../services/broadcast_stream";
 import { dialogDriver } from "../testing/dialog_test_driver";
@@ -22,10 +23,23 @@ function msg(id: number, text = `پیام ${id}`): JsonObject {
   };
 }
 
+/** Pushed maps read the way the hub client reads them: one that cannot be read is dropped. */
+class PushedMessages extends BroadcastStream<PublicChatMessage> {
+  push(map: JsonObject): void {
+    let message: PublicChatMessage;
+    try {
+      message = PublicChatMessage.fromJson(map);
+    } catch {
+      return;
+    }
+    super.add(message);
+  }
+}
+
 class FakeHub implements PublicChatHub {
   isConnected = true;
   connectOnInit = true;
-  readonly publicChatMessageStream = new BroadcastStream<JsonObject>();
+  readonly publicChatMessageStream = new PushedMessages();
   readonly publicChatAdminReplyStream = new BroadcastStream<void>();
   readonly sent: string[] = [];
   leaves = 0;
@@ -37,9 +51,13 @@ class FakeHub implements PublicChatHub {
     if (this.connectOnInit) this.isConnected = true;
   });
 
-  getPublicChatMessages(): Promise<JsonObject[]> {
-    if (this.room) return Promise.resolve(this.room);
-    return new Promise((resolve, reject) => this.pendingLoads.push({ resolve, reject }));
+  // Listed maps are read as the hub client reads them: one that cannot be read fails the call.
+  getPublicChatMessages(): Promise<PublicChatMessage[]> {
+    const read = (maps: JsonObject[]) => maps.map((map) => PublicChatMessage.fromJson(map));
+    if (this.room) return Promise.resolve(this.room).then(read);
+    return new Promise<JsonObject[]>((resolve, reject) => this.pendingLoads.push({ resolve, reject })).then(
+      read,
+    );
   }
 
   async sendPublicChatMessage(text: string): Promise<void> {
@@ -122,8 +140,8 @@ describe("PublicChatController full load", () => {
     const controller = make();
     controller.onInit();
     await settle();
-    hub.publicChatMessageStream.add(msg(3));
-    hub.publicChatMessageStream.add(msg(4));
+    hub.publicChatMessageStream.push(msg(3));
+    hub.publicChatMessageStream.push(msg(4));
     expect(ids(controller)).toEqual([3, 4]);
     hub.pendingLoads[0].resolve([msg(1), msg(2), msg(3)]);
     await settle();
@@ -152,9 +170,9 @@ describe("PublicChatController pushed messages and admin replies", () => {
     const controller = make();
     controller.onInit();
     await settle();
-    hub.publicChatMessageStream.add(msg(15.0));
-    hub.publicChatMessageStream.add(msg(15));
-    hub.publicChatMessageStream.add({ messageId: 16, userId: 5 });
+    hub.publicChatMessageStream.push(msg(15.0));
+    hub.publicChatMessageStream.push(msg(15));
+    hub.publicChatMessageStream.push({ messageId: 16, userId: 5 });
     expect(ids(controller)).toEqual([15]);
   });
 
@@ -174,7 +192,7 @@ describe("PublicChatController pushed messages and admin replies", () => {
     controller.onInit();
     await settle();
     controller.onClose();
-    hub.publicChatMessageStream.add(msg(9));
+    hub.publicChatMessageStream.push(msg(9));
     expect(hub.leaves).toBe(1);
     expect(ids(controller)).toEqual([]);
     expect(hub.publicChatMessageStream.hasListeners).toBe(false);

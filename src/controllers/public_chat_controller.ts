@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import type { JsonObject } from "../models/json_readers";
-import { PublicChatMessage } from "../models/public_chat_message";
+import type { PublicChatMessage } from "../models/public_chat_message";
 import { Get } from "../platform/container";
 import { withTimeLimit } from "../platform/time_limits";
 import type { BroadcastStream } from "../services/broadcast_stream";
@@ -12,10 +11,12 @@ import { CustomNotificationDialog } from "../widgets/custom_notification_dialog"
 export interface PublicChatHub {
   readonly isConnected: boolean;
   init(userId: number): Promise<void>;
-  getPublicChatMessages(): Promise<JsonObject[]>;
+  /** Fails when a listed message cannot be read. */
+  getPublicChatMessages(): Promise<PublicChatMessage[]>;
   sendPublicChatMessage(text: string): Promise<void>;
   leavePublicChat(): Promise<void>;
-  readonly publicChatMessageStream: BroadcastStream<JsonObject>;
+  /** Pushed messages; the hub drops one it cannot read. */
+  readonly publicChatMessageStream: BroadcastStream<PublicChatMessage>;
   readonly publicChatAdminReplyStream: BroadcastStream<void>;
 }
 
@@ -83,7 +84,7 @@ export class PublicChatController {
 
   onInit(): void {
     this._subscriptions = [
-      this._hub.publicChatMessageStream.listen((object) => this._addMessage(object)),
+      this._hub.publicChatMessageStream.listen((message) => this._addMessage(message)),
       this._hub.publicChatAdminReplyStream.listen(() => void this.refreshMessages()),
     ];
     void this.refreshMessages();
@@ -115,8 +116,7 @@ export class PublicChatController {
     try {
       await withTimeLimit(this._hub.init(this._userId()), publicChatTimeouts.connectMs);
       if (!this._hub.isConnected) throw new Error("The hub is not connected.");
-      const objects = await withTimeLimit(this._hub.getPublicChatMessages(), publicChatTimeouts.callMs);
-      const loaded = objects.map((object) => PublicChatMessage.fromJson(object));
+      const loaded = await withTimeLimit(this._hub.getPublicChatMessages(), publicChatTimeouts.callMs);
       if (this._closed || load < this._lastApplied) return;
       this._lastApplied = load;
       const ids = new Set(loaded.map((m) => m.messageId));
@@ -149,15 +149,9 @@ export class PublicChatController {
     }
   }
 
-  /** One pushed message; one that cannot be read is dropped. */
-  _addMessage(object: JsonObject): void {
+  /** One pushed message. */
+  _addMessage(message: PublicChatMessage): void {
     if (this._closed) return;
-    let message: PublicChatMessage;
-    try {
-      message = PublicChatMessage.fromJson(object);
-    } catch {
-      return;
-    }
     if (this._loadsRunning > 0) this._pushLog.push({ seq: ++this._pushSeq, message });
     else this._pushSeq++;
     if (this.messages.some((m) => m.messageId === message.messageId)) return;

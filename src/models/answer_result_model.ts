@@ -2,6 +2,8 @@ import { isJsonObject, readJsonInt } from "./json_readers";
 
 /** The running score of both players, as an "AnswerResult" or a resumed match map carries it. */
 export class AnswerResultModel {
+  /** The match it counts; 0 when it names none. */
+  readonly matchId: number;
   readonly player1Score: number;
   readonly player2Score: number;
   readonly player1Correct: number;
@@ -11,7 +13,8 @@ export class AnswerResultModel {
   readonly player2Wrong: number;
   readonly player2NoAnswer: number;
 
-  private constructor(map: Record<string, unknown>) {
+  private constructor(map: Record<string, unknown>, matchId: number) {
+    this.matchId = matchId;
     // Lenient: a missing, null or unreadable counter counts as 0 rather than dropping the whole score.
     this.player1Score = readJsonInt(map["player1Score"]);
     this.player2Score = readJsonInt(map["player2Score"]);
@@ -24,8 +27,13 @@ export class AnswerResultModel {
     Object.freeze(this);
   }
 
-  /** Never fails; anything that is not an object reads as all zeros. */
-  static fromJson(map: unknown): AnswerResultModel {
-    return new AnswerResultModel(isJsonObject(map) ? map : {});
+  /**
+   * Never fails; anything that is not an object reads as all zeros. A map without a "matchId" key
+   * counts for `matchIdWhenMissing`.
+   */
+  static fromJson(map: unknown, matchIdWhenMissing = 0): AnswerResultModel {
+    const object = isJsonObject(map) ? map : {};
+    const matchId = "matchId" in object ? readJsonInt(object["matchId"]) : matchIdWhenMissing;
+    return new AnswerResultModel(object, matchId);
   }
 }

@@ -8,9 +8,7 @@ import {
   strictTextList,
   textForm,
 } from "./json_readers";
-
-// Transit margin taken off the server's remaining time.
-const transitMarginMs = 120;
+import { localTimeOf } from "./server_time";
 
 /** One live question of a match, with its deadline on the device clock. */
 export class NextQuestionModel {
@@ -64,12 +62,9 @@ export class NextQuestionModel {
   }
 }
 
-// The device clock is never compared with the server clock: only the server's remaining time is used.
+/** The deadline on the local clock; 0 (not timed) for a preview without the server's times. */
 function localDeadline(map: Record<string, unknown>, now: () => number): number {
   const serverNow = readLenientInt(map["serverNowUtcMs"], 0);
   const deadlineUtc = readLenientInt(map["deadlineUtcMs"], 0);
-  if (serverNow > 0 && serverNow < deadlineUtc) {
-    return now() + Math.max(0, deadlineUtc - serverNow - transitMarginMs);
-  }
-  return 0;
+  return localTimeOf(serverNow, deadlineUtc, now()) ?? 0;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VoiceChatController, voiceTexts } from "../controllers/voice_chat_controller";
 import type { JsonObject } from "../models/json_readers";
 import { lastMatchSummary } from "../models/last_match_summary";
+import type { MatchChatMessage } from "../models/match_chat_message";
 import { MatchSummaryModel } from "../models/match_summary_model";
 import { FakeAudioPlayer } from "../platform/audio";
 import { Get, type ServiceToken } from "../platform/container";
@@ -10,8 +11,8 @@ import { dialogHost } from "../platform/dialog_host";
 import { FakeMicrophonePermission } from "../platform/microphone_permission";
 import { nav } from "../platform/navigation";
 import { RouterView } from "../platform/navigation_view";
-import { BroadcastStream } from "../services/broadcast_stream";
 import { GameExitService } from "../services/game_exit_service";
+import { MatchEventStream } from "../services/hub/hub_streams";
 import { QuestionImageCacheService } from "../services/question_image_cache_service";
 import { SignalRService } from "../services/signalr_service";
 import type { VoiceTokenReply } from "../services/voice_token_service";
@@ -74,9 +75,9 @@ class FakeSession {
 }
 
 class FakeChatHub {
-  readonly matchChatMessageStream = new BroadcastStream<JsonObject>();
+  readonly matchChatMessageStream = new MatchEventStream<MatchChatMessage>(true);
   init = vi.fn(async () => undefined);
-  getMatchChatMessages = vi.fn(async () => [] as JsonObject[]);
+  getMatchChatMessages = vi.fn(async () => [] as MatchChatMessage[]);
   sendMatchChatMessage = vi.fn(async () => undefined);
   leaveQueue = vi.fn(async () => undefined);
   resetState = vi.fn();

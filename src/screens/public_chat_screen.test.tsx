@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PublicChatController, type PublicChatHub } from "../controllers/public_chat_controller";
 import type { JsonObject } from "../models/json_readers";
+import { PublicChatMessage } from "../models/public_chat_message";
 import { Get } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
 import { DialogHostView } from "../platform/dialog_host_view";
@@ -14,12 +15,12 @@ class RoomHub implements PublicChatHub {
   room: JsonObject[] = [];
   sent: string[] = [];
   sending: Promise<void> = Promise.resolve();
-  readonly publicChatMessageStream = new BroadcastStream<JsonObject>();
+  readonly publicChatMessageStream = new BroadcastStream<PublicChatMessage>();
   readonly publicChatAdminReplyStream = new BroadcastStream<void>();
   async init(): Promise<void> {}
-  async getPublicChatMessages(): Promise<JsonObject[]> {
+  async getPublicChatMessages(): Promise<PublicChatMessage[]> {
     if (!this.isConnected) return [];
-    return this.room;
+    return this.room.map((map) => PublicChatMessage.fromJson(map));
   }
   async sendPublicChatMessage(text: string): Promise<void> {
     this.sent.push(text);
@@ -129,7 +130,7 @@ describe("PublicChatScreen", () => {
     expect(screen.queryByTestId("chat-message")).toBeNull();
     // The empty room is already the log the message arrives in, so a screen reader speaks it.
     const log = screen.getByRole("log", { name: "گفتوگوی بازیکنان" });
-    act(() => hub.publicChatMessageStream.add(message(3, { message: "درود" })));
+    act(() => hub.publicChatMessageStream.add(PublicChatMessage.fromJson(message(3, { message: "درود" }))));
     expect(screen.getByTestId("chat-message-text").textContent).toBe("درود");
     expect(screen.getByRole("log", { name: "گفتوگوی بازیکنان" })).toBe(log);
     expect(log).toContainElement(screen.getByTestId("chat-message"));

@@ -12,6 +12,7 @@ import { dialogDriver } from "../testing/dialog_test_driver";
 import { type FakeHubConnection, fakeHubConnectionFactory } from "../testing/hub_connection_fake";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { MusicService } from "../widgets/music_service";
+import { WaitingRoomScreen } from "./waiting_room_screen";
 import {
   formattedWaitingTime,
   lobbyTexts,
@@ -19,8 +20,7 @@ import {
   retryIntervalMs,
   trainingOfferTexts,
   trainingStartLimitMs,
-  WaitingRoomScreen,
-} from "./waiting_room_screen";
+} from "./waiting_room_state";
 
 const MATCH = 1001;
 const driver = dialogDriver();

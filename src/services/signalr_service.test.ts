@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { AuthController } from "../controllers/auth_controller";
+import { AnswerResultModel } from "../models/answer_result_model";
+import { MatchFinish, QuickChat, SubmissionFailure } from "../models/hub_match_records";
+import type { JsonObject } from "../models/json_readers";
+import { MatchChatMessage } from "../models/match_chat_message";
 import type { MatchSummaryModel } from "../models/match_summary_model";
+import { PublicChatMessage } from "../models/public_chat_message";
 import { Get, type ServiceToken } from "../platform/container";
 import { dialogHost } from "../platform/dialog_host";
 import { nav } from "../platform/navigation";
@@ -658,17 +663,20 @@ describe("hub methods", () => {
 
   it("reads chat lists: match chat skips non-objects, public chat fails on them", async () => {
     const c = await connected();
-    const mixed = ["text", { id: 1 }, 3];
+    const mixed = ["text", { messageId: 1, matchId: 9, message: "سلام" }, 3];
     c.invokeImpl = () => mixed;
     const match = await service.getMatchChatMessages(9);
-    expect(match).toEqual([{ id: 1 }]);
-    expect(match[0]).not.toBe(mixed[1]);
+    expect(match).toEqual([MatchChatMessage.fromJson({ messageId: 1, matchId: 9, message: "سلام" })]);
     await expect(service.getPublicChatMessages()).rejects.toThrow();
     c.invokeImpl = () => ({ not: "a list" });
     await expect(service.getMatchChatMessages(9)).resolves.toEqual([]);
     await expect(service.getPublicChatMessages()).resolves.toEqual([]);
-    c.invokeImpl = () => [{ a: 1 }];
-    await expect(service.getPublicChatMessages()).resolves.toEqual([{ a: 1 }]);
+    const listed = { messageId: 4, userId: 5, message: "درود", createdAt: "2024-03-05T09:05:00Z" };
+    c.invokeImpl = () => [listed];
+    await expect(service.getPublicChatMessages()).resolves.toEqual([PublicChatMessage.fromJson(listed)]);
+    // One message that cannot be read fails the list, as one that is not an object does.
+    c.invokeImpl = () => [listed, { messageId: 5 }];
+    await expect(service.getPublicChatMessages()).rejects.toThrow();
     c.simulateClose();
     await expect(service.getPublicChatMessages()).resolves.toEqual([]);
   });
@@ -711,10 +719,10 @@ describe("match events", () => {
     const c = await connected();
     await c.emit("MatchPrepared", { matchId: 3, resume: true });
     await c.emit("NextQuestion", question(3));
-    await c.emit("AnswerResult", { score: 1 });
+    await c.emit("AnswerResult", { player1Score: 1 });
     await c.emit("MatchPrepared", { matchId: 3, resume: true });
     expect(service.currentQuestion?.questionId).toBe(103);
-    expect(service.lastAnswerResult).toEqual({ score: 1, matchId: 3 });
+    expect(service.lastAnswerResult).toMatchObject({ player1Score: 1, matchId: 3 });
     await c.emit("MatchPrepared", { matchId: 4, resume: true });
     expect(service.currentQuestion).toBeUndefined();
     expect(service.lastAnswerResult).toBeUndefined();
@@ -754,7 +762,8 @@ describe("match events", () => {
     imageFake.preloadAll.mockImplementation(() => new Promise(() => {}));
     await service.resumeMatch(3, { showLoading: true });
     await c.emit("MatchPrepared", { matchId: "3", resume: true, questionImageUrls: ["a"] });
-    expect(service.matchInfo).toMatchObject({ matchId: "3", resume: true });
+    // The text "3" is read as the match 3.
+    expect(service.matchInfo).toMatchObject({ matchId: 3, resume: true });
     expect(imageFake.preloadAll).not.toHaveBeenCalled();
     await c.emit("NextQuestion", question(3));
     expect(nav.currentRoute).toBe("/main");
@@ -885,16 +894,16 @@ describe("match events", () => {
     const c = await connected();
     const seen: unknown[] = [];
     service.answerResultStream.listen((v) => seen.push(v));
-    await c.emit("AnswerResult", { p1: 1 });
+    await c.emit("AnswerResult", { player1Score: 1 });
     await c.emit("MatchPrepared", { matchId: 6, resume: true });
-    await c.emit("AnswerResult", { p1: 2 });
-    await c.emit("AnswerResult", { p1: 3, matchId: 9 });
+    await c.emit("AnswerResult", { player1Score: 2 });
+    await c.emit("AnswerResult", { player1Score: 3, matchId: 9 });
     expect(seen).toEqual([
-      { p1: 1, matchId: 0 },
-      { p1: 2, matchId: 6 },
-      { p1: 3, matchId: 9 },
+      AnswerResultModel.fromJson({ player1Score: 1, matchId: 0 }),
+      AnswerResultModel.fromJson({ player1Score: 2, matchId: 6 }),
+      AnswerResultModel.fromJson({ player1Score: 3, matchId: 9 }),
     ]);
-    expect(service.lastAnswerResult).toEqual({ p1: 3, matchId: 9 });
+    expect(service.lastAnswerResult).toEqual(AnswerResultModel.fromJson({ player1Score: 3, matchId: 9 }));
   });
 
   it("a refused resume forgets the match and zeroes the session's ids", async () => {
@@ -1003,7 +1012,7 @@ describe("match events", () => {
     expect(auth.refreshCareerStats.mock.calls.filter((a) => a[0]?.ensureLatest === true)).toHaveLength(
       applied ? 1 : 0,
     );
-    expect(seen).toEqual(streamed ? [payload] : []);
+    expect(seen).toEqual(streamed ? [MatchFinish.fromJson(payload as JsonObject)] : []);
   });
 
   it("a resume that meets the end of its match shows its result, and the finished match is forgotten", async () => {
@@ -1075,21 +1084,37 @@ describe("match events", () => {
     expect(auth.refreshAccountData).toHaveBeenCalledTimes(1);
   });
 
+  const pushed = {
+    matchId: 3,
+    messageId: 4,
+    userId: 8,
+    senderUserId: 8,
+    questionId: 12,
+    message: "سلام",
+    createdAt: "2024-03-05T09:05:00Z",
+  };
   it.each([
-    ["PublicChatMessage", "publicChatMessageStream"],
-    ["MatchChatMessage", "matchChatMessageStream"],
-    ["AnswerStatus", "answerStatusStream"],
-    ["AnswerSubmissionFailed", "answerSubmissionFailedStream"],
-    ["ReceiveQuickChat", "quickChatStream"],
-  ] as const)("%s feeds %s with a copy of its object payload", async (event, stream) => {
+    ["PublicChatMessage", "publicChatMessageStream", PublicChatMessage.fromJson(pushed)],
+    ["MatchChatMessage", "matchChatMessageStream", MatchChatMessage.fromJson(pushed)],
+    ["AnswerStatus", "answerStatusStream", pushed],
+    ["AnswerSubmissionFailed", "answerSubmissionFailedStream", SubmissionFailure.fromJson(pushed)],
+    ["ReceiveQuickChat", "quickChatStream", QuickChat.fromJson(pushed)],
+  ] as const)("%s feeds %s with its object payload, read once", async (event, stream, read) => {
     const c = await connected();
     const seen: unknown[] = [];
-    service[stream].listen((v) => seen.push(v));
-    const payload = { senderUserId: 8, message: "سلام" };
-    await c.emit(event, payload);
+    service[stream].listen((v: unknown) => seen.push(v));
+    await c.emit(event, pushed);
     await c.emit(event, "not an object");
-    expect(seen).toEqual([payload]);
-    expect(seen[0]).not.toBe(payload);
+    expect(seen).toEqual([read]);
+    expect(seen[0]).not.toBe(pushed);
+  });
+
+  it("a pushed public message that cannot be read is dropped", async () => {
+    const c = await connected();
+    const seen: unknown[] = [];
+    service.publicChatMessageStream.listen((v) => seen.push(v));
+    await c.emit("PublicChatMessage", { messageId: 16, userId: 5 });
+    expect(seen).toEqual([]);
   });
 
   it("MatchPaused streams the text form, the admin reply event an empty element", async () => {

@@ -1,9 +1,12 @@
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import { apiKey, baseApiHub } from "../api";
-import { NextQuestionModel } from "../models/battle_models";
-import { displayText, isJsonObject, type JsonObject, readJsonInt, textForm } from "../models/json_readers";
-import { MatchSummaryModel } from "../models/match_summary_model";
-import { UserInfo } from "../models/user_info";
+import type { AnswerResultModel } from "../models/answer_result_model";
+import type { NextQuestionModel } from "../models/battle_models";
+import type { MatchInfo } from "../models/hub_match_records";
+import type { JsonObject } from "../models/json_readers";
+import type { MatchChatMessage } from "../models/match_chat_message";
+import type { PublicChatMessage } from "../models/public_chat_message";
+import type { UserInfo } from "../models/user_info";
 import { Get } from "../platform/container";
 import {
   createHubConnection,
@@ -14,84 +17,38 @@ import {
 } from "../platform/hub_connection";
 import { nav } from "../platform/navigation";
 import { waitAtMost, withTimeLimit } from "../platform/time_limits";
-import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
-import { ApiService } from "./api_service";
-import { avatarAddressFor } from "./avatar_address";
-import { AvatarCacheService } from "./avatar_cache_service";
-import { BroadcastStream } from "./broadcast_stream";
-import { notificationPaths } from "./paths/notification_paths";
-import { QuestionImageCacheService } from "./question_image_cache_service";
+import { accountEvents } from "./hub/account_hub";
+import { ChatsHub } from "./hub/chats_hub";
+import {
+  type HubEventHandler,
+  type HubEventName,
+  type HubLink,
+  type HubSessionOwner,
+  hubEventNames,
+  hubSession,
+  type SessionEndReason,
+} from "./hub/hub_link";
+import { HubStreams } from "./hub/hub_streams";
+import { MatchHub } from "./hub/match_hub";
+import { NotificationsHub } from "./hub/notifications_hub";
 import { ServiceNames } from "./service_names";
 
-/** Server events in the order they are registered on every connection. */
-export const hubEventNames = [
-  "PlayerOnline",
-  "PublicChatMessage",
-  "PublicChatAdminReplyUpdated",
-  "MatchChatMessage",
-  "NotificationReceived",
-  "AvatarChanged",
-  "UserDataChanged",
-  "AccountStatusChanged",
-  "SessionRevoked",
-  "WaitingForOpponent",
-  "TrainingOpponentAvailable",
-  "TrainingOpponentUnavailable",
-  "OpponentJoined",
-  "MatchPrepared",
-  "MatchStarting",
-  "NextQuestion",
-  "AnswerStatus",
-  "AnswerResult",
-  "MatchResumeUnavailable",
-  "MatchError",
-  "MatchCapacityReached",
-  "NewMatchesPaused",
-  "AnswerSubmissionFailed",
-  "MatchPaused",
-  "MatchFinished",
-  "ReceiveQuickChat",
-] as const;
-
-export type HubEventName = (typeof hubEventNames)[number];
+export type { HubEventName, HubSessionOwner, SessionEndReason };
+export { hubEventNames };
 
 export const sessionInactiveError = "This account session is no longer active.";
 export const sessionTokenMissingError = "Authenticated session token is missing. Please login again.";
 
-const avatarPreloadLimitMs = 3000;
-const imagePreloadLimitMs = 10000;
-const transitMarginMs = 120;
 /** Leaving calls and stopping a connection wait at most this long: a silent hub must not hold a teardown. */
 export const leaveCallLimitMs = 3000;
 /** The notification sync after an automatic reconnection runs at most once in this window. */
 export const syncWindowMs = 10_000;
-
-/** Why a session ends, as the session controller names it. */
-export type SessionEndReason = "signOut" | "revoked" | "banned";
-
-/** What the hub client needs from the session controller; looked up by name. */
-export interface HubSessionOwner {
-  readonly sessionToken: string;
-  readonly userId: number;
-  setCurrentMatch(matchId: number, roomId?: number): void;
-  applyAvatarApproval(approved: boolean, pending?: string): void;
-  refreshAccountData(): Promise<void>;
-  refreshCareerStats(options?: { ensureLatest?: boolean }): Promise<void>;
-  applyMatchSummaryCareerStats(summary: MatchSummaryModel): void;
-  invalidateCareerSnapshot(): void;
-  /** Ends the session locally, "/login" and the reason's notice included. */
-  endSession(reason: SessionEndReason, detail?: string): Promise<void>;
-}
 
 export interface SignalRServiceOptions {
   connectionFactory?: HubConnectionFactory;
   reconnectDelaysMs?: readonly number[];
   /** Hub base address; "/quiz" is appended. */
   hubBaseUrl?: string;
-}
-
-function copyMap(value: JsonObject): JsonObject {
-  return { ...value };
 }
 
 function errorText(error: unknown): string {
@@ -110,11 +67,12 @@ async function stopQuietly(connection: HubConnectionLike | undefined): Promise<v
   await waitAtMost(stopping, leaveCallLimitMs);
 }
 
-function session(): HubSessionOwner | undefined {
-  return Get.findByName<HubSessionOwner>(ServiceNames.AuthController);
-}
-
-/** The app's one realtime hub client. */
+/**
+ * The app's one realtime hub client. It owns the connection and hands each server event to the
+ * domain that owns it: `match` (matchmaking and the match state), `chats`, the account events and
+ * `notifications`. Each domain reads its payloads once into records, so what its streams and fields
+ * carry is typed; the fields and streams the screens use are also reachable here by their own names.
+ */
 export class SignalRService {
   static readonly serviceName = ServiceNames.SignalRService;
 
@@ -142,39 +100,12 @@ export class SignalRService {
   // old connection meanwhile builds none, and a match event still waiting for preloads publishes nothing.
   private _teardowns = 0;
 
-  // ---- match state ----
-  matchInfo: JsonObject | undefined = undefined;
-  preparedFirstQuestion: NextQuestionModel | undefined = undefined;
-  currentQuestion: NextQuestionModel | undefined = undefined;
-  currentQuestionId = 0;
-  lastAnswerResult: JsonObject | undefined = undefined;
-  /** Local epoch ms at which the match starts. */
-  matchStartAt: number | undefined = undefined;
-  startingMatchId = 0;
-  isResumingMatch = false;
-  myInfo: UserInfo | undefined = undefined;
-  opponentInfo: UserInfo | undefined = undefined;
-  opponentFound = false;
-  isTrainingMatch = false;
-  trainingOffer: JsonObject | undefined = undefined;
-  readonly shownNotificationIds = new Set<number>();
-  _isSyncingNotifications = false;
-  // Ids whose notice is queued or on screen, so two deliveries of one id do not both show.
-  private readonly _deliveringIds = new Set<number>();
-
-  // ---- streams ----
-  readonly nextQuestionStream = new BroadcastStream<NextQuestionModel | undefined>();
-  readonly answerStatusStream = new BroadcastStream<JsonObject>();
-  readonly matchFinishedStream = new BroadcastStream<JsonObject>();
-  readonly answerResultStream = new BroadcastStream<JsonObject>();
-  readonly answerSubmissionFailedStream = new BroadcastStream<JsonObject>();
-  readonly matchPausedStream = new BroadcastStream<string>();
-  readonly quickChatStream = new BroadcastStream<JsonObject>();
-  readonly publicChatMessageStream = new BroadcastStream<JsonObject>();
-  readonly publicChatAdminReplyStream = new BroadcastStream<void>();
-  readonly matchChatMessageStream = new BroadcastStream<JsonObject>();
-  /** "TrainingOpponentUnavailable": the training match that was asked for will not come. */
-  readonly trainingUnavailableStream = new BroadcastStream<void>();
+  // ---- domains ----
+  private readonly _streams = new HubStreams();
+  private readonly _link: HubLink = linkTo(this);
+  readonly match: MatchHub;
+  readonly chats: ChatsHub;
+  readonly notifications = new NotificationsHub();
 
   private readonly _factory: HubConnectionFactory;
   private readonly _reconnectDelaysMs: readonly number[];
@@ -184,25 +115,152 @@ export class SignalRService {
     this._factory = options.connectionFactory ?? createHubConnection;
     this._reconnectDelaysMs = options.reconnectDelaysMs ?? defaultReconnectDelaysMs;
     this._hubBaseUrl = options.hubBaseUrl ?? baseApiHub;
+    this.match = new MatchHub(this._link, this._streams);
+    this.chats = new ChatsHub(this._link, this._streams);
     makeObservable(this, {
       isConnected: observable,
       connectionError: observable,
-      matchInfo: observableRef,
-      preparedFirstQuestion: observableRef,
-      currentQuestion: observableRef,
-      lastAnswerResult: observableRef,
-      matchStartAt: observable,
-      startingMatchId: observable,
-      isResumingMatch: observable,
-      myInfo: observableRef,
-      opponentInfo: observableRef,
-      opponentFound: observable,
-      isTrainingMatch: observable,
-      trainingOffer: observableRef,
-      resetState: action,
-      disconnectForLogout: action,
-      onClose: action,
     });
+  }
+
+  // ---- the match state, streams and methods, by the names the screens use ----
+  get matchInfo(): MatchInfo | undefined {
+    return this.match.matchInfo;
+  }
+  get preparedFirstQuestion(): NextQuestionModel | undefined {
+    return this.match.preparedFirstQuestion;
+  }
+  get currentQuestion(): NextQuestionModel | undefined {
+    return this.match.currentQuestion;
+  }
+  get currentQuestionId(): number {
+    return this.match.currentQuestionId;
+  }
+  get lastAnswerResult(): AnswerResultModel | undefined {
+    return this.match.lastAnswerResult;
+  }
+  get matchStartAt(): number | undefined {
+    return this.match.matchStartAt;
+  }
+  get startingMatchId(): number {
+    return this.match.startingMatchId;
+  }
+  get isResumingMatch(): boolean {
+    return this.match.isResumingMatch;
+  }
+  set isResumingMatch(value: boolean) {
+    this.match.isResumingMatch = value;
+  }
+  get myInfo(): UserInfo | undefined {
+    return this.match.myInfo;
+  }
+  /** The waiting room puts the signed-in player here before the opponent arrives. */
+  set myInfo(value: UserInfo | undefined) {
+    this.match.myInfo = value;
+  }
+  get opponentInfo(): UserInfo | undefined {
+    return this.match.opponentInfo;
+  }
+  get opponentFound(): boolean {
+    return this.match.opponentFound;
+  }
+  get isTrainingMatch(): boolean {
+    return this.match.isTrainingMatch;
+  }
+  get trainingOffer(): JsonObject | undefined {
+    return this.match.trainingOffer;
+  }
+  get currentMatchId(): number {
+    return this.match.currentMatchId;
+  }
+  get nextQuestionStream() {
+    return this.match.nextQuestionStream;
+  }
+  get answerStatusStream() {
+    return this.match.answerStatusStream;
+  }
+  get matchFinishedStream() {
+    return this.match.matchFinishedStream;
+  }
+  get answerResultStream() {
+    return this.match.answerResultStream;
+  }
+  get answerSubmissionFailedStream() {
+    return this.match.answerSubmissionFailedStream;
+  }
+  get matchPausedStream() {
+    return this.match.matchPausedStream;
+  }
+  get quickChatStream() {
+    return this.match.quickChatStream;
+  }
+  get trainingUnavailableStream() {
+    return this.match.trainingUnavailableStream;
+  }
+  get publicChatMessageStream() {
+    return this.chats.publicChatMessageStream;
+  }
+  get publicChatAdminReplyStream() {
+    return this.chats.publicChatAdminReplyStream;
+  }
+  get matchChatMessageStream() {
+    return this.chats.matchChatMessageStream;
+  }
+  get shownNotificationIds(): Set<number> {
+    return this.notifications.shownNotificationIds;
+  }
+  get _isSyncingNotifications(): boolean {
+    return this.notifications._isSyncingNotifications;
+  }
+
+  resetState(): void {
+    this.match.resetState();
+  }
+  /** The resume was given up: its loading cover comes down. */
+  endResumeCover(): void {
+    this.match.endResumeCover();
+  }
+  joinQueue(): Promise<void> {
+    return this.match.joinQueue();
+  }
+  playerReady(matchId: number): Promise<void> {
+    return this.match.playerReady(matchId);
+  }
+  requestTrainingOpponent(): Promise<void> {
+    return this.match.requestTrainingOpponent();
+  }
+  continueWaitingForRealOpponent(): Promise<void> {
+    return this.match.continueWaitingForRealOpponent();
+  }
+  getActiveMatch(): Promise<number | undefined> {
+    return this.match.getActiveMatch();
+  }
+  resumeMatch(matchId: number, options: { showLoading?: boolean } = {}): Promise<void> {
+    return this.match.resumeMatch(matchId, options);
+  }
+  sendAnswer(matchId: number, option: number): void {
+    this.match.sendAnswer(matchId, option);
+  }
+  sendQuickChat(matchId: number, text: string): Promise<void> {
+    return this.match.sendQuickChat(matchId, text);
+  }
+  sendMatchChatMessage(matchId: number, text: string): Promise<void> {
+    return this.chats.sendMatchChatMessage(matchId, text);
+  }
+  getMatchChatMessages(matchId: number): Promise<MatchChatMessage[]> {
+    return this.chats.getMatchChatMessages(matchId);
+  }
+  getPublicChatMessages(): Promise<PublicChatMessage[]> {
+    return this.chats.getPublicChatMessages();
+  }
+  sendPublicChatMessage(text: string): Promise<void> {
+    return this.chats.sendPublicChatMessage(text);
+  }
+  _syncPendingNotifications(): Promise<void> {
+    return this.notifications._syncPendingNotifications();
+  }
+  _deliverNotification(payload: JsonObject): Promise<void> {
+    return this.notifications._deliverNotification(payload);
   }
 
   /** The hub address for a session token. */
@@ -218,8 +276,9 @@ export class SignalRService {
     return this._connection?.state === "Reconnecting";
   }
 
-  get currentMatchId(): number {
-    return this.matchInfo ? readJsonInt(this.matchInfo["matchId"]) : 0;
+  /** Teardowns so far; the domains' link reads it. */
+  get _teardownCount(): number {
+    return this._teardowns;
   }
 
   // ---------------------------------------------------------------- connection
@@ -239,7 +298,7 @@ export class SignalRService {
   }
 
   private async _initInternal(userId: number): Promise<void> {
-    const token = session()?.sessionToken ?? "";
+    const token = hubSession()?.sessionToken ?? "";
     if (this.banLatched) {
       if (token === "" || token === this.blockedToken) throw new Error(sessionInactiveError);
       this.banLatched = false;
@@ -387,7 +446,9 @@ export class SignalRService {
     const old = this._dropConnection();
     this.blockedToken = "";
     this.banLatched = false;
-    this.isConnected = false;
+    runInAction(() => {
+      this.isConnected = false;
+    });
     this.connectedUserId = 0;
     this.resetState();
     await stopQuietly(old);
@@ -397,23 +458,7 @@ export class SignalRService {
   onClose(): void {
     const old = this._dropConnection();
     void stopQuietly(old);
-    for (const stream of this._streams()) stream.close();
-  }
-
-  private _streams(): BroadcastStream<never>[] {
-    return [
-      this.nextQuestionStream,
-      this.answerStatusStream,
-      this.matchFinishedStream,
-      this.answerResultStream,
-      this.answerSubmissionFailedStream,
-      this.matchPausedStream,
-      this.quickChatStream,
-      this.publicChatMessageStream,
-      this.publicChatAdminReplyStream,
-      this.matchChatMessageStream,
-      this.trainingUnavailableStream,
-    ] as unknown as BroadcastStream<never>[];
+    this._streams.closeAll();
   }
 
   /**
@@ -423,7 +468,7 @@ export class SignalRService {
   async _handleBannedAccount(reason: string | undefined): Promise<void> {
     if (this.banLatched) return;
     this.banLatched = true;
-    const auth = session();
+    const auth = hubSession();
     if (auth) this.blockedToken = auth.sessionToken;
     const old = this._dropConnection();
     this.resetState();
@@ -433,7 +478,7 @@ export class SignalRService {
 
   /** A revocation: drop the connection and the match state, then let the session controller end the session. */
   async _handleRevokedSession(message: string): Promise<void> {
-    const auth = session();
+    const auth = hubSession();
     // An init that arrives while the old connection stops still sees the revoked token.
     if (auth && auth.sessionToken !== "") this._revokedToken = auth.sessionToken;
     const old = this._dropConnection();
@@ -459,22 +504,20 @@ export class SignalRService {
     }
   }
 
-  // ---------------------------------------------------------------- methods
+  // ---------------------------------------------------------------- connection for the domains
 
-  private _live(): HubConnectionLike | undefined {
+  _live(): HubConnectionLike | undefined {
     return this._connection && this.isConnected ? this._connection : undefined;
   }
 
-  private async _connectFirst(): Promise<HubConnectionLike> {
+  _connectFirst = async (): Promise<HubConnectionLike> => {
     if (!this._connection || !this.isConnected) await this.init(this.connectedUserId);
     const connection = this._connection;
     if (!connection) throw new Error("Hub connection is not available.");
     return connection;
-  }
+  };
 
-  async joinQueue(): Promise<void> {
-    await this._live()?.invoke("JoinQueue");
-  }
+  // ---------------------------------------------------------------- leaving calls
 
   async leaveQueue(): Promise<void> {
     await this._leave("LeaveQueue");
@@ -484,6 +527,10 @@ export class SignalRService {
     await this._leave("LeaveGame");
   }
 
+  async leavePublicChat(): Promise<void> {
+    await this._leave("LeavePublicChat");
+  }
+
   /** A leaving call: a hub that does not answer fails it after a few seconds instead of holding the caller. */
   private async _leave(method: "LeaveQueue" | "LeaveGame" | "LeavePublicChat"): Promise<void> {
     const connection = this._live();
@@ -491,100 +538,20 @@ export class SignalRService {
     await withTimeLimit(connection.invoke(method), leaveCallLimitMs);
   }
 
-  async playerReady(matchId: number): Promise<void> {
-    await this._live()?.invoke("PlayerReady", matchId);
-  }
-
-  async requestTrainingOpponent(): Promise<void> {
-    runInAction(() => {
-      this.trainingOffer = undefined;
-    });
-    await this._live()?.invoke("RequestTrainingOpponent");
-  }
-
-  async continueWaitingForRealOpponent(): Promise<void> {
-    runInAction(() => {
-      this.trainingOffer = undefined;
-    });
-    await this._live()?.invoke("ContinueWaitingForRealOpponent");
-  }
-
-  /** The unfinished match the service knows for this user, if any. */
-  async getActiveMatch(): Promise<number | undefined> {
-    const connection = await this._connectFirst();
-    const answer = await connection.invoke("GetActiveMatch");
-    return typeof answer === "number" && Number.isFinite(answer) ? Math.trunc(answer) || 0 : undefined;
-  }
-
-  async resumeMatch(matchId: number, options: { showLoading?: boolean } = {}): Promise<void> {
-    const showLoading = options.showLoading === true;
-    if (showLoading) {
-      runInAction(() => {
-        this.isResumingMatch = true;
-      });
-    }
-    try {
-      const connection = await this._connectFirst();
-      await connection.invoke("ResumeMatch", matchId);
-    } catch (error) {
-      if (showLoading) {
-        runInAction(() => {
-          this.isResumingMatch = false;
-        });
-      }
-      throw error;
-    }
-  }
-
-  /** Fire and forget: the answer's fate arrives as events. */
-  sendAnswer(matchId: number, option: number): void {
-    const connection = this._live();
-    if (!connection) return;
-    connection.send("SubmitAnswer", matchId, this.currentQuestionId, option).catch(() => {
-      // An answer lost with the connection is reported by the service's own events.
-    });
-  }
-
-  async sendQuickChat(matchId: number, text: string): Promise<void> {
-    try {
-      await this._connection?.invoke("SendQuickChat", matchId, text);
-    } catch {
-      // Quick chat is decoration; a lost phrase is not worth a notice.
-    }
-  }
-
-  async sendMatchChatMessage(matchId: number, text: string): Promise<void> {
-    const connection = await this._connectFirst();
-    await connection.invoke("SendMatchChatMessage", matchId, text);
-  }
-
-  async getMatchChatMessages(matchId: number): Promise<JsonObject[]> {
-    const connection = await this._connectFirst();
-    const answer = await connection.invoke("GetMatchChatMessages", matchId);
-    if (!Array.isArray(answer)) return [];
-    return answer.filter(isJsonObject).map(copyMap);
-  }
-
-  async getPublicChatMessages(): Promise<JsonObject[]> {
-    const connection = this._live();
-    if (!connection) return [];
-    const answer = await connection.invoke("GetPublicChatMessages");
-    if (!Array.isArray(answer)) return [];
-    return answer.map((element, index) => {
-      if (!isJsonObject(element)) throw new TypeError(`public chat message ${index} is not an object`);
-      return copyMap(element);
-    });
-  }
-
-  async sendPublicChatMessage(text: string): Promise<void> {
-    await this._live()?.invoke("SendPublicChatMessage", text);
-  }
-
-  async leavePublicChat(): Promise<void> {
-    await this._leave("LeavePublicChat");
-  }
-
   // ---------------------------------------------------------------- events
+
+  /** Each event to the domain that owns it; the table is complete by its type. */
+  private _eventHandlers(): Record<HubEventName, HubEventHandler> {
+    return {
+      ...this.chats.events,
+      ...this.notifications.events,
+      ...accountEvents({
+        banned: (reason) => this._handleBannedAccount(reason),
+        revoked: (message) => this._handleRevokedSession(message),
+      }),
+      ...this.match.events,
+    };
+  }
 
   private _registerEvents(connection: HubConnectionLike): void {
     const handlers = this._eventHandlers();
@@ -603,355 +570,16 @@ export class SignalRService {
       });
     }
   }
+}
 
-  private _eventHandlers(): Record<HubEventName, (...args: unknown[]) => unknown> {
-    const streamObject =
-      (stream: BroadcastStream<JsonObject>) =>
-      (payload: unknown): void => {
-        if (isJsonObject(payload)) stream.add(copyMap(payload));
-      };
-    return {
-      PlayerOnline: () => {},
-      PublicChatMessage: streamObject(this.publicChatMessageStream),
-      PublicChatAdminReplyUpdated: () => this.publicChatAdminReplyStream.add(),
-      MatchChatMessage: streamObject(this.matchChatMessageStream),
-      NotificationReceived: (payload) => {
-        if (!isJsonObject(payload)) return;
-        this._deliverNotification(copyMap(payload)).catch(() => {});
-      },
-      AvatarChanged: (payload) => this._handleAvatarChanged(payload),
-      UserDataChanged: () => {
-        session()
-          ?.refreshAccountData()
-          .catch(() => {});
-      },
-      AccountStatusChanged: (payload) => {
-        if (!isJsonObject(payload) || payload["isBanned"] !== true) return;
-        // A reason that is not a text counts as none.
-        const reason = displayText(payload["reason"]);
-        return this._handleBannedAccount(reason === "" ? undefined : reason);
-      },
-      SessionRevoked: (payload) => {
-        const text = isJsonObject(payload) ? displayText(payload["message"]).trim() : "";
-        return this._handleRevokedSession(text === "" ? "نشست این دستگاه پایان یافت." : text);
-      },
-      WaitingForOpponent: () => {},
-      TrainingOpponentAvailable: (payload) => {
-        if (!isJsonObject(payload)) return;
-        runInAction(() => {
-          this.trainingOffer = copyMap(payload);
-        });
-      },
-      TrainingOpponentUnavailable: () => {
-        runInAction(() => {
-          this.trainingOffer = undefined;
-          this.isTrainingMatch = false;
-          this.opponentFound = false;
-          this.opponentInfo = undefined;
-        });
-        this.trainingUnavailableStream.add();
-        void CustomNotificationDialog.show(
-          "person_search_rounded",
-          "جستوجوی بازیکن واقعی ادامه پیدا میکند.",
-          "حریف تمرینی در دسترس نیست",
-        );
-      },
-      OpponentJoined: (payload) => {
-        if (isJsonObject(payload)) return this._handleOpponentJoined(payload);
-      },
-      MatchPrepared: (payload) => {
-        if (isJsonObject(payload)) return this._handleMatchPrepared(copyMap(payload));
-      },
-      MatchStarting: (payload) => {
-        if (isJsonObject(payload)) this._handleMatchStarting(payload);
-      },
-      NextQuestion: (payload) => {
-        if (isJsonObject(payload)) this._handleNextQuestion(payload);
-      },
-      AnswerStatus: streamObject(this.answerStatusStream),
-      AnswerResult: (payload) => {
-        if (isJsonObject(payload)) this._handleAnswerResult(payload);
-      },
-      MatchResumeUnavailable: () => this._handleMatchResumeUnavailable(),
-      MatchError: (arg) => {
-        runInAction(() => {
-          this.isResumingMatch = false;
-        });
-        const text = displayText(arg);
-        void CustomNotificationDialog.error(text.trim() === "" ? "دریافت اطلاعات مسابقه انجام نشد." : text, {
-          title: "خطای مسابقه",
-        });
-      },
-      MatchCapacityReached: () =>
-        this._closeMatchForService(
-          "hourglass_top_rounded",
-          "ظرفیت مسابقات تکمیل است",
-          "با توجه به حجم بالای مسابقات در حال برگزاری، امکان شروع مسابقه جدید میسر نیست. لطفاً چند دقیقه دیگر تلاش نمایید.",
-        ),
-      NewMatchesPaused: () =>
-        this._closeMatchForService(
-          "system_update_alt_rounded",
-          "در حال بروزرسانی",
-          "در حال بروزرسانی، لطفاً چند دقیقه دیگر تلاش فرمایید.",
-        ),
-      AnswerSubmissionFailed: streamObject(this.answerSubmissionFailedStream),
-      MatchPaused: (arg) => this.matchPausedStream.add(textForm(arg)),
-      MatchFinished: (payload) => this._handleMatchFinished(payload),
-      ReceiveQuickChat: streamObject(this.quickChatStream),
-    };
-  }
-
-  private _handleAvatarChanged(payload: unknown): void {
-    if (!isJsonObject(payload)) return;
-    const id = readJsonInt(payload["userId"]);
-    if (id <= 0) return;
-    AvatarCacheService.ensureRegistered().invalidateUser(id);
-    const auth = session();
-    if (!auth || auth.userId !== id) return;
-    const approved = payload["isApproved"] === true;
-    auth.invalidateCareerSnapshot();
-    // The moderator decided: nothing awaits approval any more.
-    auth.applyAvatarApproval(approved, "");
-  }
-
-  private async _handleMatchPrepared(payload: JsonObject): Promise<void> {
-    const teardowns = this._teardowns;
-    const id = readJsonInt(payload["matchId"]);
-    const resume = payload["resume"] === true;
-    runInAction(() => {
-      if (id !== this.currentMatchId) {
-        this.preparedFirstQuestion = undefined;
-        this.currentQuestion = undefined;
-        this.lastAnswerResult = undefined;
-        this.currentQuestionId = 0;
-        this.matchStartAt = undefined;
-        this.startingMatchId = 0;
-      }
-      if (resume) this.matchInfo = payload;
-    });
-    const first = payload["firstQuestion"];
-    if (isJsonObject(first)) {
-      const preview = NextQuestionModel.fromJson(copyMap(first));
-      if (preview.matchId === id && preview.deadline === 0) {
-        runInAction(() => {
-          this.preparedFirstQuestion = preview;
-        });
-      }
-    }
-    if (resume) return;
-    const images = payload["questionImageUrls"];
-    if (Array.isArray(images)) {
-      await waitAtMost(
-        Promise.resolve().then(() => QuestionImageCacheService.instance.preloadAll([...images])),
-        imagePreloadLimitMs,
-      );
-      // A ban, revocation or sign-out during the wait already emptied the state.
-      if (this._teardowns !== teardowns) return;
-    }
-    runInAction(() => {
-      this.matchInfo = payload;
-    });
-  }
-
-  private async _handleOpponentJoined(payload: JsonObject): Promise<void> {
-    const teardowns = this._teardowns;
-    if (!isJsonObject(payload["me"]) || !isJsonObject(payload["opponent"])) return;
-    const me = UserInfo.fromJson(copyMap(payload["me"]));
-    const opponent = UserInfo.fromJson(copyMap(payload["opponent"]));
-    runInAction(() => {
-      this.isTrainingMatch = payload["isTrainingMatch"] === true;
-    });
-    const preloads: Promise<unknown>[] = [];
-    for (const player of [me, opponent]) {
-      if (player.isAvatarApproved && player.userId > 0) {
-        preloads.push(
-          Promise.resolve().then(() =>
-            AvatarCacheService.ensureRegistered().preload(avatarAddressFor(player.userId)),
-          ),
-        );
-      }
-    }
-    if (preloads.length > 0) {
-      await waitAtMost(Promise.all(preloads), avatarPreloadLimitMs);
-      if (this._teardowns !== teardowns) return;
-    }
-    runInAction(() => {
-      this.myInfo = me;
-      this.opponentInfo = opponent;
-      this.opponentFound = true;
-    });
-  }
-
-  private _handleMatchStarting(payload: JsonObject): void {
-    const id = readJsonInt(payload["matchId"]);
-    const serverNow = readJsonInt(payload["serverNowUtcMs"]);
-    const startsAt = readJsonInt(payload["startsAtUtcMs"]);
-    if (id <= 0 || serverNow <= 0 || serverNow >= startsAt) return;
-    runInAction(() => {
-      this.startingMatchId = id;
-      this.matchStartAt = Date.now() + Math.max(0, startsAt - serverNow - transitMarginMs);
-    });
-  }
-
-  private _handleNextQuestion(payload: JsonObject): void {
-    const question = NextQuestionModel.fromJson(copyMap(payload));
-    if (question.matchId <= 0 || question.matchId !== this.currentMatchId) return;
-    // A late or re-ordered frame must not put an older question back: the next answer would go out
-    // for it. The same question sent again still passes.
-    const live = this.currentQuestion;
-    if (live && live.matchId === question.matchId && question.order < live.order) return;
-    runInAction(() => {
-      this.currentQuestion = question;
-      this.currentQuestionId = question.questionId;
-    });
-    this.nextQuestionStream.add(question);
-    if (question.isActive && this.matchInfo?.["resume"] === true) {
-      runInAction(() => {
-        this.isResumingMatch = false;
-      });
-      if (nav.currentRoute !== "/battle") nav.offNamed("/battle", this.matchInfo);
-    }
-  }
-
-  private _handleAnswerResult(payload: JsonObject): void {
-    const result = copyMap(payload);
-    if (!("matchId" in result)) result["matchId"] = this.currentMatchId;
-    runInAction(() => {
-      this.lastAnswerResult = result;
-    });
-    this.answerResultStream.add(copyMap(result));
-  }
-
-  private _handleMatchResumeUnavailable(): void {
-    runInAction(() => {
-      this.isResumingMatch = false;
-      this.matchInfo = undefined;
-    });
-    session()?.setCurrentMatch(0);
-    if (nav.currentRoute !== "/main") nav.offAllNamed("/main");
-  }
-
-  private _closeMatchForService(icon: string, title: string, message: string): void {
-    runInAction(() => {
-      this.isResumingMatch = false;
-      this.matchInfo = undefined;
-      this.preparedFirstQuestion = undefined;
-      this.currentQuestion = undefined;
-      this.opponentFound = false;
-      this.opponentInfo = undefined;
-      this.matchStartAt = undefined;
-      this.startingMatchId = 0;
-    });
-    if (nav.currentRoute !== "/main") nav.offAllNamed("/main");
-    void CustomNotificationDialog.show(icon, message, title);
-  }
-
-  private _handleMatchFinished(payload: unknown): void {
-    const wasResuming = this.isResumingMatch;
-    runInAction(() => {
-      this.isResumingMatch = false;
-    });
-    if (!isJsonObject(payload) || !Array.isArray(payload["questions"])) return;
-    let summary: MatchSummaryModel | undefined;
-    try {
-      summary = MatchSummaryModel.fromJson(copyMap(payload));
-    } catch {
-      summary = undefined;
-    }
-    const auth = session();
-    if (auth && summary && !summary.isTrainingMatch) {
-      const read = summary;
-      runInAction(() => auth.applyMatchSummaryCareerStats(read));
-      auth.refreshCareerStats({ ensureLatest: true }).catch(() => {});
-    }
-    this.matchFinishedStream.add(copyMap(payload));
-    const finishedId = readJsonInt(payload["matchId"]);
-    if (finishedId <= 0 || finishedId !== this.currentMatchId) return;
-    // The match is over: its map must not pass for a match still running (the waiting room would
-    // neither join the queue nor prepare, and a reconnection would ask to resume it).
-    this._forgetMatch();
-    // A resume that met the end of its match before any question: its result is all there is to show.
-    if (wasResuming && summary && nav.currentRoute !== "/battle") {
-      nav.offAll(nav.pageOf("/result"), { name: "/result", arguments: summary });
-    }
-  }
-
-  /** Forgets the match map and the question state of the match that was current. */
-  private _forgetMatch(): void {
-    runInAction(() => {
-      this.matchInfo = undefined;
-      this.preparedFirstQuestion = undefined;
-      this.currentQuestion = undefined;
-      this.currentQuestionId = 0;
-      this.lastAnswerResult = undefined;
-      this.matchStartAt = undefined;
-      this.startingMatchId = 0;
-    });
-  }
-
-  /** Returns the match state to its start values. */
-  resetState(): void {
-    this.myInfo = undefined;
-    this.opponentInfo = undefined;
-    this.opponentFound = false;
-    this.isTrainingMatch = false;
-    this.trainingOffer = undefined;
-    this.matchInfo = undefined;
-    this.preparedFirstQuestion = undefined;
-    this.currentQuestion = undefined;
-    this.lastAnswerResult = undefined;
-    this.matchStartAt = undefined;
-    this.startingMatchId = 0;
-    this.isResumingMatch = false;
-    this.currentQuestionId = 0;
-    // Last, so listeners see the state already emptied.
-    this.nextQuestionStream.add(undefined);
-  }
-
-  // ---------------------------------------------------------------- notifications
-
-  async _syncPendingNotifications(): Promise<void> {
-    if (this._isSyncingNotifications || ApiService.bearerToken === "") return;
-    this._isSyncingNotifications = true;
-    try {
-      const reply = await ApiService.get(notificationPaths.list(20));
-      const data = reply["data"];
-      if (reply["success"] !== true || !Array.isArray(data)) return;
-      const unread = data.filter(isJsonObject).filter((n) => n["isRead"] !== true);
-      for (let i = unread.length - 1; i >= 0; i--) {
-        await this._deliverNotification(copyMap(unread[i]));
-      }
-      const auth = session();
-      if (auth) await auth.refreshCareerStats();
-    } catch {
-      // A failed sync is tried again after the next (re)connection.
-    } finally {
-      this._isSyncingNotifications = false;
-    }
-  }
-
-  async _deliverNotification(payload: JsonObject): Promise<void> {
-    const title = displayText(payload["title"]).trim();
-    const message = displayText(payload["message"]).trim();
-    const id = readJsonInt(payload["notificationId"]);
-    if (title === "" || message === "") return;
-    if (id >= 1) {
-      if (this.shownNotificationIds.has(id) || this._deliveringIds.has(id)) return;
-      this._deliveringIds.add(id);
-    }
-    let shown: boolean;
-    try {
-      shown = await CustomNotificationDialog.show("notifications_active", message, title);
-    } finally {
-      if (id >= 1) this._deliveringIds.delete(id);
-    }
-    // A notice no screen could show stays unread for the next sync.
-    if (!shown || id < 1) return;
-    this.shownNotificationIds.add(id);
-    try {
-      await ApiService.post(notificationPaths.markRead(id), {});
-    } catch {
-      // Not marked now: the id is remembered, so it is not shown again in this session.
-    }
-  }
+/** The domains' view of the connection owner. */
+function linkTo(owner: SignalRService): HubLink {
+  return {
+    live: () => owner._live(),
+    current: () => owner._connection,
+    connectFirst: () => owner._connectFirst(),
+    get teardowns() {
+      return owner._teardownCount;
+    },
+  };
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../models/json_readers";
-import { BroadcastStream } from "../services/broadcast_stream";
+import { MatchChatMessage } from "../models/match_chat_message";
+import { MatchEventStream } from "../services/hub/hub_streams";
 import { CustomNotificationDialog } from "./custom_notification_dialog";
 import {
   _MatchPrivateChatPanelState,
@@ -41,18 +42,20 @@ function gate<T>(): Gate<T> {
 }
 
 class FakeChatHub implements MatchChatHub {
-  readonly matchChatMessageStream = new BroadcastStream<JsonObject>();
+  readonly matchChatMessageStream = new MatchEventStream<MatchChatMessage>(true);
   history: Gate<JsonObject[]> = gate();
   sent: [number, string][] = [];
   sendResult: () => Promise<void> = async () => undefined;
   init = vi.fn(async (_userId: number) => undefined);
-  getMatchChatMessages = vi.fn((_matchId: number) => this.history.promise);
+  getMatchChatMessages = vi.fn((_matchId: number) =>
+    this.history.promise.then((maps) => maps.map((map) => MatchChatMessage.fromJson(map))),
+  );
   sendMatchChatMessage(matchId: number, text: string): Promise<void> {
     this.sent.push([matchId, text]);
     return this.sendResult();
   }
   push(map: JsonObject) {
-    act(() => this.matchChatMessageStream.add(map));
+    act(() => this.matchChatMessageStream.add(MatchChatMessage.fromJson(map)));
   }
 }
 
@@ -217,7 +220,7 @@ describe("MatchPrivateChatPanel", () => {
     state.dispose();
     hub.history.resolve([message(1, OTHER, "دیر")]);
     await settle(2_000);
-    hub.matchChatMessageStream.add(message(2, OTHER, "دیرتر"));
+    hub.matchChatMessageStream.add(MatchChatMessage.fromJson(message(2, OTHER, "دیرتر")));
     expect(state.chatMessages).toEqual([]);
     expect(state.isLoadingHistory).toBe(true);
     expect(errors).toEqual([]);

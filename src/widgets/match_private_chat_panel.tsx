@@ -10,13 +10,12 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { TextInputController } from "../controllers/text_input_controller";
-import type { JsonObject } from "../models/json_readers";
-import { MatchChatMessage } from "../models/match_chat_message";
+import type { MatchChatMessage } from "../models/match_chat_message";
 import { Get } from "../platform/container";
 import { screenHeight } from "../platform/device";
 import { withTimeLimit } from "../platform/time_limits";
 import { afterNextFrame } from "../platform/viewport";
-import type { BroadcastStream } from "../services/broadcast_stream";
+import type { MatchEventStream } from "../services/hub/hub_streams";
 import { ServiceNames } from "../services/service_names";
 import { SignalRService } from "../services/signalr_service";
 import { cyanAccent, fieldFill, orangeAccent, redAccent, withOpacity } from "./colors";
@@ -29,9 +28,10 @@ import { sp } from "./text_size";
 /** What the match chat needs from the hub client. */
 export interface MatchChatHub {
   init(userId: number): Promise<void>;
-  getMatchChatMessages(matchId: number): Promise<JsonObject[]>;
+  getMatchChatMessages(matchId: number): Promise<MatchChatMessage[]>;
   sendMatchChatMessage(matchId: number, text: string): Promise<void>;
-  readonly matchChatMessageStream: BroadcastStream<JsonObject>;
+  /** `listenFor(matchId)` hears exactly that match's messages. */
+  readonly matchChatMessageStream: Pick<MatchEventStream<MatchChatMessage>, "listenFor">;
 }
 
 export const matchChatTexts = {
@@ -125,7 +125,9 @@ export class _MatchPrivateChatPanelState {
 
   /** Subscribes to pushed messages and loads the history. */
   start(): void {
-    this._unsubscribe = this._signalR.matchChatMessageStream.listen((map) => this._receive(map));
+    this._unsubscribe = this._signalR.matchChatMessageStream.listenFor(this.matchId, (message) =>
+      this._receive(message),
+    );
     void this._load();
   }
 
@@ -144,12 +146,11 @@ export class _MatchPrivateChatPanelState {
   async _load(): Promise<void> {
     try {
       await withTimeLimit(this._signalR.init(this._currentUserId), matchChatLimits.connectMs);
-      const maps = await withTimeLimit(
+      const history = await withTimeLimit(
         this._signalR.getMatchChatMessages(this.matchId),
         matchChatLimits.callMs,
       );
       if (!this._shown) return;
-      const history = maps.map((map) => MatchChatMessage.fromJson(map));
       // Messages pushed while the history was on its way are kept when it does not list them.
       const listed = new Set(history.map((m) => m.messageId));
       const pushedMeanwhile = this.chatMessages.filter((m) => !listed.has(m.messageId));
@@ -186,9 +187,7 @@ export class _MatchPrivateChatPanelState {
     }
   }
 
-  private _receive(map: JsonObject): void {
-    const message = MatchChatMessage.fromJson(map);
-    if (message.matchId !== this.matchId) return;
+  private _receive(message: MatchChatMessage): void {
     if (this.chatMessages.some((m) => m.messageId === message.messageId)) return;
     this.chatMessages = [...this.chatMessages, message];
     if (message.senderUserId !== this._currentUserId) this.isChatExpanded = true;

@@ -41,6 +41,10 @@ class FakeHub {
     this.matchInfo = undefined;
   }
 
+  endResumeCover(): void {
+    this.isResumingMatch = false;
+  }
+
   init(userId: number): Promise<void> {
     this.initCalls.push(userId);
     return this.initResult;

@@ -1,4 +1,4 @@
-import { reaction, runInAction, when } from "mobx";
+import { reaction, when } from "mobx";
 import type { AuthController } from "../../controllers/auth_controller";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import { nav } from "../../platform/navigation";
@@ -23,7 +23,7 @@ export const startFailedText = "اتصال به سرور بازی برقرار �
 
 export type HomeHub = Pick<
   SignalRService,
-  "init" | "getActiveMatch" | "resumeMatch" | "isResumingMatch" | "resetState"
+  "init" | "getActiveMatch" | "resumeMatch" | "isResumingMatch" | "endResumeCover" | "resetState"
 >;
 
 export interface HomeScreenStateOptions {
@@ -223,9 +223,7 @@ export class HomeScreenState {
       arrived.cancel();
     }
     if (!failed) return;
-    runInAction(() => {
-      this.hub.isResumingMatch = false;
-    });
+    this.hub.endResumeCover();
     if (this.mounted) await CustomNotificationDialog.error(resumeFailedText, { title: resumeFailedTitle });
   }
 
