@@ -4,7 +4,7 @@ import { builtScripts, firstLoadScripts, sourcesOf, staticClosure } from "./buil
 // The admin console is one lazy chunk: the first load must not carry any of its modules.
 
 const adminModule =
-  /src\/(screens\/admin\/|controllers\/admin_controller|models\/admin_models|services\/paths\/admin_paths)/;
+  /src\/(screens\/admin\/|controllers\/admin(_controller|\/)|models\/admin_models|services\/paths\/admin_paths)/;
 
 test("the first load carries no admin module and the console has a chunk of its own", () => {
   const first = staticClosure(firstLoadScripts());

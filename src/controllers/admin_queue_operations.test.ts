@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { AdminChatMessage, AdminQuestionContribution } from "../models/admin_models";
 import { TimelineApi } from "../testing/admin_timeline_api_fake";
-import { AdminController } from "./admin_controller";
 import {
   correctOptionRangeError,
   isQuestionImageLinkAllowed,
   questionImageLinkError,
-} from "./admin_question_checks";
+} from "./admin/question_checks";
+import { AdminController } from "./admin_controller";
 
 const DOMAIN = "quiz.example.ir";
 

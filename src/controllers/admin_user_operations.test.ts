@@ -9,13 +9,13 @@ import {
 } from "../models/admin_models";
 import { MatchChatMessage } from "../models/match_chat_message";
 import { TimelineApi } from "../testing/admin_timeline_api_fake";
-import { AdminController } from "./admin_controller";
 import {
   _displayAdminValue,
   describeUserChanges,
   onlyBanStateDiffers,
   withBanState,
-} from "./admin_user_changes";
+} from "./admin/user_changes";
+import { AdminController } from "./admin_controller";
 
 function setup() {
   const api = new TimelineApi();

@@ -6,6 +6,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { TextFieldProps } from "@mui/material/TextField";
 import { type ComponentType, type CSSProperties, Fragment, type ReactNode } from "react";
+import type { AdminController } from "../../../controllers/admin_controller";
 import { resolveTextStyle } from "../../../widgets/brand_text_span";
 import { blueGrey, orangeAccent, purpleAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
@@ -13,6 +14,11 @@ import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { sp } from "../../../widgets/text_size";
 
 type Icon = ComponentType<SvgIconProps>;
+
+/** What every tab view is built with. */
+export interface AdminTabProps {
+  controller: AdminController;
+}
 
 /** The decoration of a card: dark fill, rounded corners, a thin border and a soft glow in the colour. */
 export function _cardDecoration(color: string): SxProps<Theme> {

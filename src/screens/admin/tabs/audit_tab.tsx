@@ -8,8 +8,7 @@ import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
 import { _auditActionTitle } from "../support/admin_formatters";
-import { _cardDecoration, _EmptyList } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import { _cardDecoration, _EmptyList, type AdminTabProps } from "../support/admin_shared_views";
 
 /** The small line under an entry: target, then date and time. */
 export function auditMetaLine(item: AdminAuditItem): string {

@@ -20,8 +20,13 @@ import { HomeAnnouncementTicker } from "../../../widgets/home_announcement_ticke
 import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
-import { _ActionButton, _cardDecoration, _EmptyState, _inputDecoration } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _ActionButton,
+  _cardDecoration,
+  _EmptyState,
+  _inputDecoration,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 export interface AnnouncementEditorValues {
   message: string;

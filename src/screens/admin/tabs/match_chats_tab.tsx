@@ -26,8 +26,12 @@ import { cyanAccent, orangeAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
 import { PersianText } from "../../../widgets/persian_text";
 import { sp } from "../../../widgets/text_size";
-import { _cardDecoration, _EmptyList, _inputDecoration } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _cardDecoration,
+  _EmptyList,
+  _inputDecoration,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 /**
  * How many pages a user's conversations fill. A page size of 0 or less (a missing one reads as 0)

@@ -25,8 +25,12 @@ import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { formatUserAgeLocation, UserAgeLocationText } from "../../../widgets/user_age_location";
 import { _confirmModeration, _showReasonDialog, _showUsernameEditDialog } from "../support/admin_dialogs";
-import { _cardDecoration, _EmptyState, _SectionTitle } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _cardDecoration,
+  _EmptyState,
+  _SectionTitle,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 export interface DecisionButtonsProps {
   busy: boolean;

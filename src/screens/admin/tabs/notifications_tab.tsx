@@ -21,8 +21,8 @@ import {
   _EmptyState,
   _inputDecoration,
   _SectionTitle,
+  type AdminTabProps,
 } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
 
 const ALL_PLAYERS = 0;
 

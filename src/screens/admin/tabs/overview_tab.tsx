@@ -34,8 +34,12 @@ import { toPersianDigits } from "../../../widgets/digits";
 import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
-import { _ActionButton, _cardDecoration, _inputDecoration } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _ActionButton,
+  _cardDecoration,
+  _inputDecoration,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 const lightGreenAccent = "#B2FF59";
 const lightBlueAccent = "#40C4FF";

@@ -13,8 +13,12 @@ import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { ShrinkToFitText } from "../../../widgets/shrink_to_fit_text";
 import { sp } from "../../../widgets/text_size";
 import { _confirmChatRead, _showChatMessageEditDialog, _showReplyDialog } from "../support/admin_dialogs";
-import { _ActionButton, _cardDecoration, _EmptyList } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _ActionButton,
+  _cardDecoration,
+  _EmptyList,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 const _ChatCard = observer(function _ChatCard({
   controller,

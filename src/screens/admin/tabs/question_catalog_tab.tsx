@@ -41,8 +41,13 @@ import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { QuestionImage } from "../../../widgets/question_image";
 import { sp } from "../../../widgets/text_size";
 import { _questionSearchFields } from "../support/admin_formatters";
-import { _ActionButton, _cardDecoration, _EmptyState, _inputDecoration } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _ActionButton,
+  _cardDecoration,
+  _EmptyState,
+  _inputDecoration,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 const texts = {
   invalidTitle: "اطلاعات نامعتبر",

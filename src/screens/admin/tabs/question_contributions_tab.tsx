@@ -14,12 +14,12 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import type { AdminController } from "../../../controllers/admin_controller";
 import {
   isCorrectOptionInRange,
   isQuestionImageLinkAllowed,
   questionImageLinkError,
-} from "../../../controllers/admin_question_checks";
+} from "../../../controllers/admin/question_checks";
+import type { AdminController } from "../../../controllers/admin_controller";
 import type { AdminQuestionContribution } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import { amberAccent, cyanAccent, greenAccent, redAccent, withOpacity } from "../../../widgets/colors";
@@ -29,8 +29,13 @@ import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { QuestionImage } from "../../../widgets/question_image";
 import { sp } from "../../../widgets/text_size";
 import { _showReasonDialog, codePointLength, limitCodePoints } from "../support/admin_dialogs";
-import { _ActionButton, _cardDecoration, _EmptyList, _inputDecoration } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _ActionButton,
+  _cardDecoration,
+  _EmptyList,
+  _inputDecoration,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 const cardColor = "#B2FF59";
 

@@ -15,8 +15,12 @@ import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
 import { _deviceIcon } from "../support/admin_formatters";
-import { _cardDecoration, _EmptyList, _inputDecoration } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _cardDecoration,
+  _EmptyList,
+  _inputDecoration,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 /** A load from the tab: a failure keeps the list as it was and says nothing. */
 function reload(controller: AdminController): Promise<void> {

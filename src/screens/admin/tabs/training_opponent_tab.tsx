@@ -13,8 +13,12 @@ import { orangeAccent } from "../../../widgets/colors";
 import { CustomDialog } from "../../../widgets/custom_dialog";
 import { toPersianDigits } from "../../../widgets/digits";
 import { _parseAdminInteger } from "../support/admin_formatters";
-import { _ActionButton, _cardDecoration, _inputDecoration } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import {
+  _ActionButton,
+  _cardDecoration,
+  _inputDecoration,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 /** The eleven integer inputs, in the order they are read on save. */
 export const trainingIntegerFields = [

@@ -12,8 +12,7 @@ import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
 import { _showReasonDialog } from "../support/admin_dialogs";
-import { _cardDecoration, _EmptyList } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
+import { _cardDecoration, _EmptyList, type AdminTabProps } from "../support/admin_shared_views";
 
 const reasonLabels: Readonly<Record<string, string>> = {
   inappropriate_username: "نام کاربری نامناسب",

@@ -29,8 +29,8 @@ import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { onlyBanStateDiffers } from "../../../controllers/admin/user_changes";
 import type { AdminController } from "../../../controllers/admin_controller";
-import { onlyBanStateDiffers } from "../../../controllers/admin_user_changes";
 import { AuthController } from "../../../controllers/auth_controller";
 import { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminUserDetails, AdminUserItem } from "../../../models/admin_models";
@@ -51,8 +51,8 @@ import {
   _EmptyList,
   _inputDecoration,
   _JoinedLine,
+  type AdminTabProps,
 } from "../support/admin_shared_views";
-import type { AdminTabProps } from "../support/admin_tab_placeholder";
 
 type Icon = ComponentType<SvgIconProps>;
 

@@ -1,6 +1,6 @@
 // What the users part of the console shows after a save, and the records it derives locally.
-import { AdminUserDetails } from "../models/admin_models";
-import { toPersianDigits } from "../widgets/digits";
+import { AdminUserDetails } from "../../models/admin_models";
+import { toPersianDigits } from "../../widgets/digits";
 
 /** A value as the change summary shows it: trimmed, Persian digits, "خالی" when empty. */
 export function _displayAdminValue(value: string): string {
