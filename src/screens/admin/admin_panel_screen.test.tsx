@@ -2,9 +2,10 @@ import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type AdminApi, AdminController } from "../../controllers/admin_controller";
+import { AdminController } from "../../controllers/admin_controller";
 import { nav } from "../../platform/navigation";
 import type { ReplyMap } from "../../services/api_service";
+import { TimelineApi } from "../../testing/admin_timeline_api_fake";
 import { AdminPanelScreen } from "./admin_panel_screen";
 import { _ActionButton, _SectionTitle } from "./support/admin_shared_views";
 
@@ -27,11 +28,7 @@ const TITLES = [
 
 /** Answers the access request as told (or holds it); every other request with an empty success. */
 function controllerWith(access: () => Promise<ReplyMap>) {
-  const api: AdminApi = {
-    get: (path) => (path === "/quiz/admin/access" ? access() : Promise.resolve({ success: true, data: [] })),
-    post: async () => ({ success: true }),
-    put: async () => ({ success: true }),
-  };
+  const api = new TimelineApi().answer("GET /quiz/admin/access", () => access());
   return new AdminController({ api, notices: { error: () => {}, success: () => {} } });
 }
 

@@ -2,35 +2,21 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
+import { AdminController } from "../../../controllers/admin_controller";
 import { AdminAuditItem, AdminDashboard, AdminTrainingOpponentSettings } from "../../../models/admin_models";
 import { HomeAnnouncement } from "../../../models/home_announcement";
 import { dialogHost } from "../../../platform/dialog_host";
 import { setElementSizeForTests } from "../../../platform/element_size";
 import type { ReplyMap } from "../../../services/api_service";
+import { TimelineApi, type TimelineCall } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
 import { _AuditTab, auditMetaLine } from "./audit_tab";
 import { _HomeAnnouncementTab, previewAnnouncement } from "./home_announcement_tab";
 import { _OverviewTab, filterCapacityInput, metricColumns } from "./overview_tab";
 import { _TrainingOpponentTab, settingsFromForm } from "./training_opponent_tab";
 
-interface Call {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
-function setup(reply: (call: Call) => ReplyMap = () => ({ success: true, data: {} })) {
-  const calls: Call[] = [];
-  const answer = (call: Call) => {
-    calls.push(call);
-    return Promise.resolve(reply(call));
-  };
-  const api: AdminApi = {
-    get: (path) => answer({ method: "GET", path }),
-    post: (path, body) => answer({ method: "POST", path, body }),
-    put: (path, body) => answer({ method: "PUT", path, body }),
-  };
+function setup(reply: (call: TimelineCall) => ReplyMap = () => ({ success: true, data: {} })) {
+  const api = new TimelineApi().answerOthers(reply);
   const errors: string[] = [];
   const controller = new AdminController({
     api,
@@ -39,7 +25,7 @@ function setup(reply: (call: Call) => ReplyMap = () => ({ success: true, data: {
   runInAction(() => {
     controller.isAdmin = true;
   });
-  return { controller, calls, errors };
+  return { controller, calls: api.calls, errors };
 }
 
 let restoreSize: () => void = () => undefined;

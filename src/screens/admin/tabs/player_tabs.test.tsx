@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
+import { AdminController } from "../../../controllers/admin_controller";
 import {
   AdminPendingAvatar,
   AdminPendingUsername,
@@ -11,6 +11,7 @@ import {
 } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import type { ReplyMap } from "../../../services/api_service";
+import { TimelineApi } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
 import { _MatchChatsTab, matchChatPageCount, showsMatchChatPager } from "./match_chats_tab";
 import { _ModerationTab } from "./moderation_tab";
@@ -18,24 +19,14 @@ import { _SessionsTab } from "./sessions_tab";
 import { _UserReportsTab, reportReasonLabel } from "./user_reports_tab";
 
 function controllerWith(answers: Record<string, ReplyMap | "hold"> = {}) {
-  const sent: string[] = [];
-  const reply = (method: string, path: string): Promise<ReplyMap> => {
-    sent.push(`${method} ${path}`);
-    const a = answers[`${method} ${path}`];
-    if (a === "hold") return new Promise(() => undefined);
-    return Promise.resolve(a ?? { success: true, data: [] });
-  };
-  const api: AdminApi = {
-    get: (p) => reply("GET", p),
-    post: (p) => reply("POST", p),
-    put: (p) => reply("PUT", p),
-  };
+  const api = new TimelineApi();
+  for (const [line, answer] of Object.entries(answers)) api.answer(line, answer);
   const controller = new AdminController({
     api,
     notices: { error: () => {}, success: () => {} },
     avatarCache: () => ({ missedUserIds: new Set(), invalidateUser: () => {} }),
   });
-  return { controller, sent };
+  return { controller, sent: api.log };
 }
 
 afterEach(() => {

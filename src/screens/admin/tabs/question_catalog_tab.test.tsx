@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
+import { AdminController } from "../../../controllers/admin_controller";
 import { AdminQuestionItem, AdminQuestionPage } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import { DialogHostView } from "../../../platform/dialog_host_view";
 import { FakeImageFilePicker, setImageFilePickerForTests } from "../../../platform/image_file_picker";
 import type { ReplyMap } from "../../../services/api_service";
+import { TimelineApi, type TimelineCall } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
 import {
   _ImageQuestionsTab,
@@ -18,25 +19,10 @@ import {
   uploadName,
 } from "./question_catalog_tab";
 
-interface Call {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
-function setup(answer: (call: Call) => ReplyMap | Promise<ReplyMap> = () => ({ success: true, data: {} })) {
-  const calls: Call[] = [];
-  const respond = (call: Call) => {
-    calls.push(call);
-    return Promise.resolve(answer(call));
-  };
-  const api: AdminApi = {
-    get: (path) => respond({ method: "GET", path }),
-    post: (path, body) => respond({ method: "POST", path, body }),
-    put: (path, body) => respond({ method: "PUT", path, body }),
-    uploadQuestionImage: (id, bytes, name) =>
-      respond({ method: "UPLOAD", path: String(id), body: { name, size: bytes.length } }),
-  };
+function setup(
+  answer: (call: TimelineCall) => ReplyMap | Promise<ReplyMap> = () => ({ success: true, data: {} }),
+) {
+  const api = new TimelineApi().answerOthers(answer);
   const errors: string[] = [];
   const controller = new AdminController({
     api,
@@ -45,7 +31,7 @@ function setup(answer: (call: Call) => ReplyMap | Promise<ReplyMap> = () => ({ s
   runInAction(() => {
     controller.isAdmin = true;
   });
-  return { controller, calls, errors };
+  return { controller, calls: api.calls, errors };
 }
 
 const item = (id: number, over: Partial<Record<string, unknown>> = {}) =>

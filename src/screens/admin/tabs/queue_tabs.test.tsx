@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
+import { AdminController } from "../../../controllers/admin_controller";
 import {
   AdminChatMessage,
   AdminNotificationItem,
@@ -9,38 +9,15 @@ import {
 } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import { DialogHostView } from "../../../platform/dialog_host_view";
-import type { ReplyMap } from "../../../services/api_service";
+import { TimelineApi } from "../../../testing/admin_timeline_api_fake";
 import { _NotificationsTab } from "./notifications_tab";
 import { _ChatsTab } from "./public_chats_tab";
 import { _QuestionContributionsTab } from "./question_contributions_tab";
 
 const DOMAIN = "quiz.example.ir";
 
-class HeldApi implements AdminApi {
-  log: string[] = [];
-  bodies: unknown[] = [];
-  answers = new Map<string, ReplyMap | "hold">();
-  held: ((r: ReplyMap) => void)[] = [];
-  get(path: string) {
-    return this.respond(`GET ${path}`, undefined);
-  }
-  post(path: string, body: Record<string, unknown>) {
-    return this.respond(`POST ${path}`, body);
-  }
-  put(path: string, body: unknown) {
-    return this.respond(`PUT ${path}`, body);
-  }
-  private respond(line: string, body: unknown): Promise<ReplyMap> {
-    this.log.push(line);
-    if (body !== undefined) this.bodies.push(body);
-    const answer = this.answers.get(line) ?? { success: true, data: [] };
-    if (answer === "hold") return new Promise((resolve) => this.held.push(resolve));
-    return Promise.resolve(answer);
-  }
-}
-
 function setup() {
-  const api = new HeldApi();
+  const api = new TimelineApi();
   const notices: string[] = [];
   const controller = new AdminController({
     api,
@@ -179,7 +156,7 @@ describe("proposed questions tab", () => {
     await flush();
     expect(saveButton()).toBeDisabled();
     expect(screen.getAllByRole("button", { name: "رد سؤال", hidden: true })[0]).toBeDisabled();
-    act(() => api.held.shift()?.({ success: false, message: "سؤال تکراری است." }));
+    act(() => api.held.shift()?.resolve({ success: false, message: "سؤال تکراری است." }));
     await flush();
     expect(notices).toEqual(["error: سؤال تکراری است."]);
     expect(screen.getByRole("dialog")).toBeInTheDocument();
@@ -248,7 +225,7 @@ describe("public-chat replies tab", () => {
     for (const name of ["ویرایش", "پاسخ مدیر", "خوانده شد"]) {
       expect(within(card).getByRole("button", { name, hidden: true })).toBeDisabled();
     }
-    act(() => api.held.shift()?.({ success: true }));
+    act(() => api.held.shift()?.resolve({ success: true }));
     await flush();
     expect(screen.getByText("همه پیامهای کاربران پاسخ داده شدهاند.")).toBeInTheDocument();
   });

@@ -1,40 +1,24 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AdminApi, AdminController } from "../../../controllers/admin_controller";
+import { AdminController } from "../../../controllers/admin_controller";
 import { AdminUserDetails, AdminUserItem } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import type { ReplyMap } from "../../../services/api_service";
+import { TimelineApi } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
 import { _AdminUserDetailsEditorState, _UsersTab, parseTotal } from "./users_tab";
 
-interface Sent {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
 function controllerWith(answers: Record<string, ReplyMap | "hold"> = {}) {
-  const sent: Sent[] = [];
-  const held: ((r: ReplyMap) => void)[] = [];
-  const reply = (method: string, path: string, body?: unknown): Promise<ReplyMap> => {
-    sent.push({ method, path, body });
-    const a = answers[`${method} ${path}`];
-    if (a === "hold") return new Promise((r) => held.push(r));
-    return Promise.resolve(a ?? { success: true, data: [] });
-  };
-  const api: AdminApi = {
-    get: (p) => reply("GET", p),
-    post: (p, b) => reply("POST", p, b),
-    put: (p, b) => reply("PUT", p, b),
-  };
+  const api = new TimelineApi();
+  for (const [line, answer] of Object.entries(answers)) api.answer(line, answer);
   const notices: string[] = [];
   const controller = new AdminController({
     api,
     notices: { error: (m) => notices.push(m), success: (m) => notices.push(m) },
     avatarCache: () => ({ missedUserIds: new Set(), invalidateUser: () => {} }),
   });
-  return { controller, sent, held, notices };
+  return { controller, sent: api.calls, notices };
 }
 
 const record = {
