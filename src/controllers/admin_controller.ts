@@ -313,6 +313,8 @@ function forward<G extends object>(
   names: readonly (keyof G & string)[],
 ): void {
   for (const name of names) {
+    // Two groups, or a group and the controller, never answer to one name.
+    if (name in AdminController.prototype) throw new Error(`AdminController already has ${name}`);
     const own = Object.getOwnPropertyDescriptor(groupClass.prototype, name);
     const member: PropertyDescriptor =
       typeof own?.value === "function"
