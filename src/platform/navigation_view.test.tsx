@@ -82,6 +82,52 @@ describe("route-bound lookups from the view", () => {
   });
 });
 
+describe("pages built as a transition (the view's first page and the fading ones)", () => {
+  it.each([
+    ["the view's first page", (n: Navigation) => n.offAll(() => <Registering />, { name: "/first" })],
+    [
+      "a page that fades in",
+      (n: Navigation) => {
+        n.offAllNamed("/main");
+        n.offAll(() => <Registering />, {
+          name: "/faded",
+          transition: "fade",
+          fadeInMs: 650,
+          fadeOutMs: 350,
+        });
+      },
+    ],
+  ])("%s binds what it registers to its own route and leaves no mark behind", async (_what, open) => {
+    navigation.setRoutes([
+      { name: "/main", page: () => <p>main</p> },
+      { name: "/profile", page: () => <p>profile</p> },
+    ]);
+    Get.lazyPut(EffectProbe, () => new EffectProbe());
+    const view = render(<RouterView navigation={navigation} reducedMotion />);
+    act(() => {
+      // Built after "/profile" is already on top.
+      open(navigation);
+      navigation.toNamed("/profile");
+    });
+    expect(view.getByText("lower")).toBeInTheDocument();
+    const built = Get.find(RenderProbe);
+    await Promise.resolve();
+    // A lookup after the build binds to the top route, not to the page built as a transition.
+    class Later {
+      static readonly serviceName = "Later";
+      onClose = vi.fn();
+    }
+    const later = Get.put(Later, new Later());
+    act(() => navigation.back());
+    expect(later.onClose).toHaveBeenCalledTimes(1);
+    expect(built.onClose).not.toHaveBeenCalled();
+    expect(Get.isRegistered(EffectProbe)).toBe(true);
+    act(() => navigation.offAllNamed("/main"));
+    expect(built.onClose).toHaveBeenCalledTimes(1);
+    expect(Get.isRegistered(EffectProbe)).toBe(false);
+  });
+});
+
 describe("back veto of a page", () => {
   it("registers one veto under StrictMode's double effects and drops it with the page", async () => {
     const answer = vi.fn(() => false);

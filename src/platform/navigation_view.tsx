@@ -1,7 +1,15 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { focusOrigin, focusPageWhenReady } from "./focus";
 import { type BackVeto, type Navigation, nav, type RouteEntry } from "./navigation";
 
@@ -93,7 +101,13 @@ export const RouterView = observer(function RouterView({
           >
             <RouteEntryContext.Provider value={entry}>
               <RouteScope navigation={navigation} routeKey={entry.key} />
-              {wrap(<PageBuilder entry={entry} />)}
+              {wrap(
+                entry.key === firstKey.current || entry.transition === "fade" ? (
+                  <DeferredPageBuilder navigation={navigation} entry={entry} />
+                ) : (
+                  <PageBuilder entry={entry} />
+                ),
+              )}
               <RouteScope navigation={navigation} routeKey={null} />
             </RouteEntryContext.Provider>
           </Box>
@@ -140,6 +154,25 @@ function RouteScope({ navigation, routeKey }: { navigation: Navigation; routeKey
     navigation.setRenderScope(routeKey);
   });
   return null;
+}
+
+/**
+ * The view's first page and the pages that fade in (the splash's successors, the result) are built as a
+ * transition: React builds them in slices, between which the browser takes input and paints, instead of
+ * in one long task on a slow phone. The first frame shows nothing of them (the first page is the splash's
+ * black, a fading page starts transparent). The build runs outside the stack's own pass, so it keeps the
+ * page's lookups on its route itself.
+ */
+function DeferredPageBuilder({ navigation, entry }: { navigation: Navigation; entry: RouteEntry }) {
+  const ready = useDeferredValue(true, false);
+  if (!ready) return null;
+  return (
+    <>
+      <RouteScope navigation={navigation} routeKey={entry.key} />
+      <PageBuilder entry={entry} />
+      <RouteScope navigation={navigation} routeKey={null} />
+    </>
+  );
 }
 
 /** Builds a page once per entry, so rebuilding the stack does not rebuild the pages below. */
