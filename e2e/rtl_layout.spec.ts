@@ -233,6 +233,16 @@ test.describe("small phones", () => {
     await form.getByRole("textbox", { name: /^گزینه ۱/ }).focus();
     for (const size of smallPhones) {
       await page.setViewportSize(size);
+      // Measured once the page's entrance and the label's raise are over: the page slides in, and the rects
+      // below are read one after another, so a moving page puts the label below the text it stands above.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
       // Focused and resting, a raised label lies in the outline's gap at the field's right, above the text.
       for (const n of ["۱", "۲"]) {
         const field = form
