@@ -69,8 +69,15 @@ test.describe("accessibility", () => {
       await expect(main.getByText(ready, { exact: true }).first()).toBeVisible();
       await expectNoViolations(page, tab);
     }
-    for (const route of ["/history", "/contact_us", "/contribute_question"]) {
+    for (const [route, ready] of [
+      ["/history", "match-card"],
+      ["/contact_us", null],
+      ["/contribute_question", null],
+    ] as const) {
       await openRoute(page, route);
+      await expect(top(page).getByRole("heading", { level: 1 })).toBeFocused();
+      // The history's cards carry the small coloured counts whose contrast is judged.
+      if (ready) await expect(top(page).getByTestId(ready).first()).toBeVisible();
       await expectNoViolations(page, route);
       await page.goBack();
       await expectRoute(page, "/main");

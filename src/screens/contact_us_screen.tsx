@@ -142,13 +142,14 @@ export function ContactUsScreen() {
               style={{ width: "100%", height: "100%", objectFit: "cover" }}
             />
           </span>
-          <h1 style={{ margin: 0, color: "white", fontSize: sp(20), fontWeight: 700, textAlign: "center" }}>
+          {/* Under the page's own heading in the title bar. */}
+          <h2 style={{ margin: 0, color: "white", fontSize: sp(20), fontWeight: 700, textAlign: "center" }}>
             {buildVendriloTextSpan("پشتیبانی وندریلو/Vendrilo", {
               color: "white",
               fontSize: 20,
               fontWeight: 700,
             })}
-          </h1>
+          </h2>
           <div
             style={{
               padding: 14,

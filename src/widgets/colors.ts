@@ -13,6 +13,8 @@ export const greenAccent = "#69F0AE";
 export const blueAccent = "#448AFF";
 export const amberAccent = "#FFD740";
 export const blueGrey = "#607D8B";
+/** Blue grey light enough for small text on the dark cards (above 4.5:1). */
+export const blueGreyLight = "#78909C";
 
 /** Colour with an opacity from 0 to 1, from a "#RRGGBB" colour. */
 export function withOpacity(hex: string, opacity: number): string {

@@ -165,6 +165,28 @@ describe("GameCarousel", () => {
     expect(currentDot()).toBe("اسلاید 3");
   });
 
+  it("holds while a mouse rests on it or the focus is inside, and turns a full interval after", () => {
+    renderCarousel();
+    const carousel = screen.getByTestId("game-carousel");
+    const wait = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+    fireEvent.pointerOver(carousel, { pointerType: "mouse" });
+    wait(21_000);
+    expect(currentDot()).toBe("اسلاید 1");
+    fireEvent.pointerOut(carousel, { pointerType: "mouse", relatedTarget: document.body });
+    const arrow = screen.getByRole("button", { name: "اسلاید بعدی" });
+    act(() => arrow.focus());
+    wait(21_000);
+    expect(currentDot()).toBe("اسلاید 1");
+    act(() => arrow.blur());
+    wait(6_999);
+    expect(currentDot()).toBe("اسلاید 1");
+    wait(1);
+    expect(currentDot()).toBe("اسلاید 2");
+  });
+
   it("still turns after the double mount of development builds", () => {
     render(
       <StrictMode>

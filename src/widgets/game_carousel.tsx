@@ -31,6 +31,8 @@ export interface CarouselTurnerOptions {
   now?: () => number;
 }
 
+export type CarouselHold = "pointer" | "focus";
+
 /**
  * The carousel's page state and its automatic turning. A turn animates for the animation duration;
  * an automatic tick that falls inside a turn is skipped, so a tap on an arrow just before a tick
@@ -46,6 +48,8 @@ export class CarouselTurner {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _turningUntil = 0;
   private _disposed = false;
+  // What holds the turning: the pointer resting on the carousel, the focus inside it.
+  private readonly _holds = new Set<CarouselHold>();
 
   constructor(private readonly options: CarouselTurnerOptions) {
     this._now = options.now ?? Date.now;
@@ -77,7 +81,7 @@ export class CarouselTurner {
 
   startAutoPlay(): void {
     this._stopTimer();
-    if (this._disposed || !this.foreground || this.animationsDisabled) return;
+    if (this._disposed || !this.foreground || this.animationsDisabled || this._holds.size > 0) return;
     this._timer = setInterval(() => this._tick(), this.options.autoPlayIntervalMs);
   }
 
@@ -112,6 +116,18 @@ export class CarouselTurner {
     this.foreground = foreground;
     if (foreground) this.startAutoPlay();
     else this._stopTimer();
+  }
+
+  /** Pauses the turning while the pointer rests on it or the focus is inside; released, a full interval starts. */
+  setHeld(hold: CarouselHold, held: boolean): void {
+    if (held === this._holds.has(hold)) return;
+    if (held) {
+      this._holds.add(hold);
+      this._stopTimer();
+    } else {
+      this._holds.delete(hold);
+      this.startAutoPlay();
+    }
   }
 
   setAnimationsDisabled(disabled: boolean): void {
@@ -241,7 +257,19 @@ export const GameCarousel = observer(function GameCarousel({
     : `transform ${animationDurationMs}ms ${easeOutCubic}, opacity ${animationDurationMs}ms ${easeOutCubic}`;
 
   return (
-    <div style={{ width: "100%" }} data-testid="game-carousel">
+    // biome-ignore lint/a11y/noStaticElementInteractions: only watches the pointer and the focus, to hold the turning
+    <div
+      style={{ width: "100%" }}
+      data-testid="game-carousel"
+      onPointerEnter={(e) => e.pointerType === "mouse" && turner.setHeld("pointer", true)}
+      onPointerLeave={(e) => e.pointerType === "mouse" && turner.setHeld("pointer", false)}
+      onFocus={() => turner.setHeld("focus", true)}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) {
+          turner.setHeld("focus", false);
+        }
+      }}
+    >
       <div ref={viewRef} style={{ position: "relative", width: "100%", display: "grid" }}>
         <div
           aria-hidden

@@ -1,8 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeAnnouncement } from "../models/home_announcement";
 import { setFrameRequestForTests, timerFrames } from "../platform/animation_frame";
 import { setElementSizeForTests } from "../platform/element_size";
+import { reducedMotion } from "../platform/motion";
 import { fakeRest, jsonResponse } from "../testing/fake_rest";
 import {
   HomeAnnouncementBanner,
@@ -61,6 +62,23 @@ describe("ticker motion", () => {
     frames.step(1000);
     expect(values).toHaveLength(3);
   });
+
+  it("pauses where it is and carries on from there, however long the pause", () => {
+    const frames = manualFrames();
+    const values: number[] = [];
+    const run = new RepeatingProgress(10_000, (v) => values.push(v), frames.request);
+    run.start();
+    frames.step(0);
+    frames.step(2500);
+    run.pause();
+    frames.step(60_000);
+    expect(values).toEqual([0, 0.25]);
+    run.start();
+    frames.step(0);
+    frames.step(2500);
+    expect(values.slice(-2)).toEqual([0.25, 0.5]);
+    run.dispose();
+  });
 });
 
 describe("HomeAnnouncementTicker", () => {
@@ -113,6 +131,37 @@ describe("HomeAnnouncementTicker", () => {
     });
     expect(text.style.transform).not.toBe(first);
     expect(text.style.transform).toMatch(/^translateX\(-?[0-9.]+px\)$/);
+  });
+
+  it("holds still while a mouse rests on it or it has the focus, and never moves with reduced motion", () => {
+    render(<HomeAnnouncementTicker announcement={HomeAnnouncement.fromJson({ message: "خبر" })} />);
+    const strip = screen.getByRole("marquee", { name: "اعلان" });
+    const text = screen.getByText("خبر");
+    const placeAfter = (ms: number) => {
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+      return text.style.transform;
+    };
+    placeAfter(100);
+    fireEvent.pointerOver(strip, { pointerType: "mouse" });
+    const held = placeAfter(100);
+    expect(placeAfter(3000)).toBe(held);
+    fireEvent.pointerOut(strip, { pointerType: "mouse", relatedTarget: document.body });
+    expect(placeAfter(3000)).not.toBe(held);
+    act(() => strip.focus());
+    const focused = placeAfter(100);
+    expect(placeAfter(3000)).toBe(focused);
+    act(() => strip.blur());
+    expect(placeAfter(3000)).not.toBe(focused);
+
+    act(() => reducedMotion.set(true));
+    try {
+      const still = placeAfter(100);
+      expect(placeAfter(3000)).toBe(still);
+    } finally {
+      act(() => reducedMotion.set(false));
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import {
   announcementColorToCss,
@@ -7,6 +8,7 @@ import {
 import { isJsonObject } from "../models/json_readers";
 import { requestFrame } from "../platform/animation_frame";
 import { useElementSize } from "../platform/element_size";
+import { reducedMotion } from "../platform/motion";
 import { ApiService } from "../services/api_service";
 import { homePaths } from "../services/paths/home_paths";
 import { isSuccess } from "../services/reply_readers";
@@ -48,6 +50,16 @@ export class RepeatingProgress {
     this._schedule();
   }
 
+  /** Stops where it is; `start` carries on from there. */
+  pause(): void {
+    if (!this._cancel) return;
+    this._cancel();
+    this._cancel = undefined;
+    if (this._lastTime !== undefined) this._baseValue = this.valueAt(this._lastTime);
+    this._baseTime = undefined;
+    this._lastTime = undefined;
+  }
+
   setDuration(durationMs: number): void {
     const next = Math.max(1, durationMs);
     if (next === this._durationMs) return;
@@ -86,7 +98,9 @@ export interface HomeAnnouncementTickerProps {
 }
 
 /** The announcement moving from left to right across its coloured strip. */
-export function HomeAnnouncementTicker({ announcement }: HomeAnnouncementTickerProps) {
+export const HomeAnnouncementTicker = observer(function HomeAnnouncementTicker({
+  announcement,
+}: HomeAnnouncementTickerProps) {
   const stripRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const strip = useElementSize(stripRef);
@@ -95,6 +109,23 @@ export function HomeAnnouncementTicker({ announcement }: HomeAnnouncementTickerP
   widths.current = { strip: strip?.width ?? 0, text: text?.width ?? 0 };
   const progress = useRef<RepeatingProgress | undefined>(undefined);
   const firstDurationMs = useRef(announcement.travelDurationSeconds * 1000);
+  // The text stops while a mouse rests on the strip or the strip has the focus, and never moves when
+  // the system asks for less motion: then it stands at the strip's start (the right).
+  const holds = useRef(new Set<"pointer" | "focus">());
+  const still = reducedMotion.value;
+  const stillRef = useRef(still);
+  stillRef.current = still;
+  const follow = () => {
+    const run = progress.current;
+    if (!run) return;
+    if (holds.current.size > 0 || stillRef.current) run.pause();
+    else run.start();
+  };
+  const hold = (what: "pointer" | "focus", on: boolean) => {
+    if (on) holds.current.add(what);
+    else holds.current.delete(what);
+    follow();
+  };
 
   useEffect(() => {
     const place = (value: number) => {
@@ -105,13 +136,16 @@ export function HomeAnnouncementTicker({ announcement }: HomeAnnouncementTickerP
     };
     const run = new RepeatingProgress(firstDurationMs.current, place);
     progress.current = run;
-    run.start();
+    if (!stillRef.current) run.start();
     return () => {
       run.dispose();
       if (progress.current === run) progress.current = undefined;
     };
     // The run lives as long as the strip; a new travel time is handed over below.
   }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the motion setting as it changes
+  useEffect(() => follow(), [still]);
 
   useEffect(() => {
     progress.current?.setDuration(announcement.travelDurationSeconds * 1000);
@@ -122,6 +156,15 @@ export function HomeAnnouncementTicker({ announcement }: HomeAnnouncementTickerP
     <div
       ref={stripRef}
       data-testid="home-announcement-ticker"
+      // A marquee a keyboard can reach, so it can be held still to read.
+      role="marquee"
+      aria-label="اعلان"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the focus is how a keyboard holds the moving text still
+      tabIndex={0}
+      onPointerEnter={(e) => e.pointerType === "mouse" && hold("pointer", true)}
+      onPointerLeave={(e) => e.pointerType === "mouse" && hold("pointer", false)}
+      onFocus={() => hold("focus", true)}
+      onBlur={() => hold("focus", false)}
       style={{
         position: "relative",
         width: "100%",
@@ -146,7 +189,7 @@ export function HomeAnnouncementTicker({ announcement }: HomeAnnouncementTickerP
           fontSize: sp(fontSize),
           fontWeight: announcement.isBold ? 700 : 400,
           lineHeight: 1.3,
-          transform: `translateX(${-(text?.width ?? 0)}px)`,
+          transform: `translateX(${still ? (strip?.width ?? 0) - (text?.width ?? 0) : -(text?.width ?? 0)}px)`,
           willChange: "transform",
         }}
       >
@@ -154,7 +197,7 @@ export function HomeAnnouncementTicker({ announcement }: HomeAnnouncementTickerP
       </span>
     </div>
   );
-}
+});
 
 /** Loads the announcement once and shows the strip while it is enabled and has a text. */
 export function HomeAnnouncementBanner() {

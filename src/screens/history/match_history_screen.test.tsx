@@ -99,6 +99,28 @@ describe("MatchHistoryScreen", () => {
     ).toEqual(["امتیاز: ۸۰", "تغییر امتیاز کل: ۱۵", "صحیح: ۴", "غلط: ۱", "بیپاسخ: ۰"]);
   });
 
+  it("draws the small counts at a contrast of at least 4.5:1 against their chip on the card", async () => {
+    serve({ success: true, history: [row(57)], hasMore: false });
+    open();
+    const card = (await screen.findAllByTestId("match-card"))[0];
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    // The chip's tint over the card's near-black fill.
+    const over = (tint: number[], alpha: number, base = [10, 10, 10]) =>
+      base.map((v, i) => v * (1 - alpha) + tint[i] * alpha);
+    for (const chip of within(card).getAllByTestId("stat-chip")) {
+      const text = chip.querySelector<HTMLElement>("[style*='color']") ?? chip;
+      const fg = rgb(getComputedStyle(text).color);
+      const [r, g, b, a] = rgb(getComputedStyle(chip).backgroundColor);
+      const bg = over([r, g, b], a ?? 1);
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+      expect((hi + 0.05) / (lo + 0.05), plain(chip.textContent)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it("a training match shows its line and no score chip", async () => {
     serve({ success: true, history: [row(3, { isTrainingMatch: true })], hasMore: false });
     open();

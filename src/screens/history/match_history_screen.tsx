@@ -19,7 +19,7 @@ import { clockText } from "../../widgets/clock_text";
 import {
   amberAccent,
   appOrange,
-  blueGrey,
+  blueGreyLight,
   cyanAccent,
   greenAccent,
   redAccent,
@@ -157,7 +157,7 @@ function _MatchHistoryCard({ item, userId }: { item: MatchHistoryItem; userId: n
         <_StatChip label="تغییر امتیاز کل" value={item.scoreChange} color={accent} />
         <_StatChip label="صحیح" value={item.correctAnswers} color={greenAccent} />
         <_StatChip label="غلط" value={item.wrongAnswers} color={redAccent} />
-        <_StatChip label="بیپاسخ" value={item.unanswered} color={blueGrey} />
+        <_StatChip label="بیپاسخ" value={item.unanswered} color={blueGreyLight} />
       </Box>
     </Box>
   );
