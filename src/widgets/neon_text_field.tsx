@@ -14,6 +14,8 @@ export interface NeonTextFieldProps {
   keyboardType?: "text" | "phone" | "number";
   inputFilters?: InputFilter[];
   autoComplete?: string;
+  /** Marks the field for assistive technology after a check refused it (the message is a dialog). */
+  invalid?: boolean;
 }
 
 function characters(text: string): string[] {
@@ -44,6 +46,7 @@ export function NeonTextField({
   keyboardType,
   inputFilters,
   autoComplete,
+  invalid,
 }: NeonTextFieldProps) {
   const id = useId();
   // Whether the selection was a caret just before this edit (a replaced selection is cut, not refused).
@@ -125,6 +128,7 @@ export function NeonTextField({
         onSelect={handleSelect}
         inputMode={inputMode}
         autoComplete={autoComplete}
+        aria-invalid={invalid ? true : undefined}
         autoCorrect={obscureText ? "off" : undefined}
         autoCapitalize={obscureText ? "off" : undefined}
         spellCheck={obscureText ? false : undefined}

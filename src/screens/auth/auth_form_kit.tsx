@@ -126,12 +126,14 @@ interface FieldProps {
   onChange: (value: string) => void;
   label?: string;
   autoComplete?: string;
+  invalid?: boolean;
 }
 
 /** The mobile number: at most 11 characters, the phone keyboard. */
-export function PhoneField({ value, onChange, label = "شماره موبایل", autoComplete }: FieldProps) {
+export function PhoneField({ value, onChange, label = "شماره موبایل", autoComplete, invalid }: FieldProps) {
   return (
     <NeonTextField
+      invalid={invalid}
       label={label}
       value={value}
       onChange={onChange}
@@ -143,9 +145,10 @@ export function PhoneField({ value, onChange, label = "شماره موبایل",
 }
 
 /** A password: hidden, at most 8 characters. */
-export function PasswordField({ value, onChange, label = "رمز عبور", autoComplete }: FieldProps) {
+export function PasswordField({ value, onChange, label = "رمز عبور", autoComplete, invalid }: FieldProps) {
   return (
     <NeonTextField
+      invalid={invalid}
       label={label}
       value={value}
       onChange={onChange}
@@ -157,9 +160,16 @@ export function PasswordField({ value, onChange, label = "رمز عبور", auto
 }
 
 /** The six-digit one-time code: the number keyboard. */
-export function CodeField({ value, onChange, label = "کد ششرقمی" }: FieldProps) {
+export function CodeField({ value, onChange, label = "کد ششرقمی", invalid }: FieldProps) {
   return (
-    <NeonTextField label={label} value={value} onChange={onChange} maxLength={6} keyboardType="number" />
+    <NeonTextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      maxLength={6}
+      keyboardType="number"
+      invalid={invalid}
+    />
   );
 }
 

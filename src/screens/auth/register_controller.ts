@@ -17,6 +17,8 @@ import { ResendCountdown } from "./resend_countdown";
 
 export { resendLabel } from "./resend_countdown";
 
+export type RegisterField = "username" | "phone" | "password" | "code";
+
 /** State and actions of the two-step sign-up: the form, then the one-time code. */
 export class RegisterController {
   username = "";
@@ -25,6 +27,8 @@ export class RegisterController {
   code = "";
   isCodeStep = false;
   isBusy = false;
+  /** The field the last check refused, marked until it is edited. */
+  invalidField: RegisterField | null = null;
   readonly countdown = new ResendCountdown(0);
   private readonly _stale = new StaleGuard();
 
@@ -36,6 +40,8 @@ export class RegisterController {
       code: observable,
       isCodeStep: observable,
       isBusy: observable,
+      invalidField: observable,
+      refuse: true,
       setUsername: true,
       setPhone: true,
       setPassword: true,
@@ -55,18 +61,30 @@ export class RegisterController {
 
   setUsername(value: string): void {
     this.username = value;
+    this.clearRefusal("username");
   }
 
   setPhone(value: string): void {
     this.phone = value;
+    this.clearRefusal("phone");
   }
 
   setPassword(value: string): void {
     this.password = value;
+    this.clearRefusal("password");
   }
 
   setCode(value: string): void {
     this.code = value;
+    this.clearRefusal("code");
+  }
+
+  refuse(field: RegisterField | null): void {
+    this.invalidField = field;
+  }
+
+  private clearRefusal(field: RegisterField): void {
+    if (this.invalidField === field) this.invalidField = null;
   }
 
   /** The screen is shown (again). */
@@ -104,14 +122,15 @@ export class RegisterController {
     const phone = normalizeDigits(this.phone).trim();
     const password = normalizeDigits(this.password);
 
-    const problem =
+    const [field, problem]: [RegisterField | null, string | null] =
       username.length < 3 || username.length > 30
-        ? "نام کاربری باید بین ۳ تا ۳۰ کاراکتر باشد"
+        ? ["username", "نام کاربری باید بین ۳ تا ۳۰ کاراکتر باشد"]
         : !isMobileNumber(phone)
-          ? "شماره موبایل معتبر نیست"
+          ? ["phone", "شماره موبایل معتبر نیست"]
           : password.length < 1 || password.length > 8
-            ? "رمز عبور باید بین ۱ تا ۸ کاراکتر باشد"
-            : null;
+            ? ["password", "رمز عبور باید بین ۱ تا ۸ کاراکتر باشد"]
+            : [null, null];
+    this.refuse(field);
     if (problem !== null) {
       await showErrorDialog(problem);
       return;
@@ -145,6 +164,7 @@ export class RegisterController {
     if (this.isBusy) return;
     const phone = normalizeDigits(this.phone).trim();
     const otp = normalizeDigits(this.code).trim();
+    this.refuse(isOneTimeCode(otp) ? null : "code");
     if (!isOneTimeCode(otp)) {
       await showErrorDialog("کد تأیید باید شش رقمی باشد.");
       return;

@@ -81,6 +81,34 @@ describe("RegisterScreen", () => {
     expect(screen.getByLabelText("رمز عبور (حداکثر ۸ کاراکتر)")).toHaveValue("12345678");
   });
 
+  it.each([
+    ["a short name", { "نام کاربری": "ab", "شماره موبایل": "09123456789", pass: "1234" }, "نام کاربری"],
+    ["a bad number", { "نام کاربری": "player", "شماره موبایل": "0912", pass: "1234" }, "شماره موبایل"],
+    [
+      "no password",
+      { "نام کاربری": "player", "شماره موبایل": "09123456789", pass: "" },
+      "رمز عبور (حداکثر ۸ کاراکتر)",
+    ],
+  ])(
+    "%s: the refused field is marked invalid beside the dialog, until it is edited",
+    async (_name, form, field) => {
+      render(<RegisterScreen />);
+      type("نام کاربری", form["نام کاربری"]);
+      type("شماره موبایل", form["شماره موبایل"]);
+      type("رمز عبور (حداکثر ۸ کاراکتر)", form.pass);
+      await click("ارسال کد تأیید");
+      expect(post).not.toHaveBeenCalled();
+      const invalid = screen
+        .getAllByRole("textbox")
+        .concat([screen.getByLabelText("رمز عبور (حداکثر ۸ کاراکتر)")]);
+      expect(invalid.filter((f) => f.getAttribute("aria-invalid") === "true")).toEqual([
+        screen.getByLabelText(field),
+      ]);
+      type(field, "123");
+      expect(screen.getByLabelText(field)).not.toHaveAttribute("aria-invalid");
+    },
+  );
+
   it("goes back with 'بازگشت'", async () => {
     const back = vi.spyOn(nav, "back").mockImplementation(() => undefined);
     render(<RegisterScreen />);

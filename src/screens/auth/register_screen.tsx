@@ -33,18 +33,29 @@ export const RegisterScreen = observer(function RegisterScreen() {
         <>
           <HintText>{`کد ششرقمی ارسالشده به ${normalizeDigits(c.phone)} را وارد کنید.`}</HintText>
           <Gap h={22} />
-          <CodeField value={c.code} onChange={(v) => c.setCode(v)} label="کد تأیید ششرقمی" />
+          <CodeField
+            value={c.code}
+            onChange={(v) => c.setCode(v)}
+            label="کد تأیید ششرقمی"
+            invalid={c.invalidField === "code"}
+          />
         </>
       ) : (
         <>
-          <NeonTextField value={c.username} onChange={(v) => c.setUsername(v)} label="نام کاربری" />
+          <NeonTextField
+            value={c.username}
+            onChange={(v) => c.setUsername(v)}
+            label="نام کاربری"
+            invalid={c.invalidField === "username"}
+          />
           <Gap h={18} />
-          <PhoneField value={c.phone} onChange={(v) => c.setPhone(v)} />
+          <PhoneField value={c.phone} onChange={(v) => c.setPhone(v)} invalid={c.invalidField === "phone"} />
           <Gap h={18} />
           <PasswordField
             value={c.password}
             onChange={(v) => c.setPassword(v)}
             label="رمز عبور (حداکثر ۸ کاراکتر)"
+            invalid={c.invalidField === "password"}
           />
         </>
       )}
