@@ -84,6 +84,20 @@ test.describe("accessibility", () => {
     }
   });
 
+  test("the waiting room opens at its heading, says its state as a status and passes the checks", async ({
+    page,
+    service,
+  }) => {
+    // No training offer over the lobby while it is looked at.
+    await service.call("matchmaking", { trainingOfferMs: 600_000 });
+    await signedInWithHub(page);
+    await openRoute(page, "/waiting");
+    const lobby = top(page);
+    await expect(lobby.getByRole("heading", { level: 1, name: "اتاق انتظار" })).toBeFocused();
+    await expect(lobby.getByRole("status").filter({ hasText: "در انتظار بازیکن دیگر..." })).toBeVisible();
+    await expectNoViolations(page, "/waiting");
+  });
+
   test("the admin console passes the checks", async ({ page, service: _ }) => {
     await signIn(page, seeded.admin.phone, seeded.admin.password);
     await expectRoute(page, "/main");
