@@ -160,7 +160,8 @@ test.describe("accessibility", () => {
     await expect(battle.getByRole("timer")).toHaveAccessibleName(/^[۰-۹]+ ثانیه مانده$/);
     // The question took the focus as the battle opened, named by its number and text.
     const heading = battle.getByTestId("battle-question-text");
-    const questionText = (await heading.textContent()) ?? "";
+    // As drawn, without the marks that keep numbers left to right.
+    const questionText = ((await heading.textContent()) ?? "").replace(/[\u2066-\u2069]/g, "");
     await expect(heading).toBeFocused();
     await expect(heading).toHaveAccessibleName(`سؤال ۱ از ۱۰: ${questionText}`);
     await expectNoViolations(page, "/battle");

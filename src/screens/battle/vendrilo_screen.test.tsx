@@ -310,9 +310,10 @@ describe("BattleScreen", () => {
 
     // The player is on the quick-chat button: the focus stays, the question is spoken.
     act(() => screen.getByTestId("quickChatFab").focus());
-    await emit("NextQuestion", question({ questionId: 502, order: 2, text: "بلندترین کوه ایران؟" }));
+    await emit("NextQuestion", question({ questionId: 502, order: 2, text: "کوه 5610 متری ایران؟" }));
     expect(screen.getByTestId("quickChatFab")).toHaveFocus();
-    expect(spoken()).toBe("سؤال ۲ از ۱۰: بلندترین کوه ایران؟");
+    // In Persian digits, as the question is drawn.
+    expect(spoken()).toBe("سؤال ۲ از ۱۰: کوه ۵۶۱۰ متری ایران؟");
 
     // Answered from the keyboard: the focused option button would hold the next question's option.
     act(() => tiles()[1].focus());

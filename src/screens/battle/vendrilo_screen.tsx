@@ -216,7 +216,8 @@ const ConnectionBanner = observer(function ConnectionBanner({
 
 /** What a screen reader says of a new question. */
 export function questionAnnouncement(order: number, text: string): string {
-  return `سؤال ${toPersianDigits(String(order))} از ۱۰: ${text}`;
+  // In Persian digits, as the question is drawn.
+  return toPersianDigits(`سؤال ${order} از ۱۰: ${text}`);
 }
 
 const waitingForQuestion = (
