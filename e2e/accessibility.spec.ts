@@ -62,8 +62,8 @@ test.describe("accessibility", () => {
     await expectNoViolations(page, "home");
     for (const [tab, ready] of [
       ["پروفایل", "ویرایش پروفایل"],
-      ["رتبهبندی", "رتبهبندی"],
-      ["گفتوگو", "گفتوگوی بازیکنان"],
+      ["رتبه‌بندی", "رتبه‌بندی"],
+      ["گفت‌وگو", "گفت‌وگوی بازیکنان"],
     ] as const) {
       await main.getByRole("tab", { name: tab, exact: true }).click();
       await expect(main.getByText(ready, { exact: true }).first()).toBeVisible();
@@ -243,8 +243,8 @@ test.describe("accessibility", () => {
   }) => {
     await signedInWithHub(page);
     const main = top(page);
-    await main.getByRole("tab", { name: "گفتوگو", exact: true }).click();
-    const log = main.getByRole("log", { name: "گفتوگوی بازیکنان" });
+    await main.getByRole("tab", { name: "گفت‌وگو", exact: true }).click();
+    const log = main.getByRole("log", { name: "گفت‌وگوی بازیکنان" });
     await expect(log).toBeVisible();
     const other = await otherDeviceOf(localService, 5);
     await other.invoke("SendPublicChatMessage", "سلام به همه");

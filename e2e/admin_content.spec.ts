@@ -83,9 +83,9 @@ test.describe("admin console content", () => {
       expect.stringMatching(/^PUT \/api\/quiz\/admin\/questions\/image\/\d+$/),
     ]);
 
-    await page.getByRole("combobox", { name: "جستوجو بر اساس" }).click();
+    await page.getByRole("combobox", { name: "جست‌وجو بر اساس" }).click();
     await page.getByRole("option", { name: "متن سؤال" }).click();
-    await page.getByRole("tabpanel").getByLabel("عبارت جستوجو").fill("آزمایشی مدیر");
+    await page.getByRole("tabpanel").getByLabel("عبارت جست‌وجو").fill("آزمایشی مدیر");
     const card = page.getByRole("tabpanel").getByTestId("admin-question-card");
     await expect(card).toHaveCount(1);
     await expect(card).toHaveAttribute("data-active", "true");

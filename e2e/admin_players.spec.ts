@@ -90,7 +90,7 @@ test("the administrator signs a player's device out from the sessions tab", asyn
   await signedInWithHub(player);
   await hubReaches(service, seeded.player.userId);
 
-  await openAdminTab(page, "نشستهای فعال");
+  await openAdminTab(page, "نشست‌های فعال");
   const card = page.locator('[data-testid^="session-"]').filter({ hasText: "سارا" });
   await expect(card).toHaveCount(1);
   await card.getByRole("button", { name: "خروج" }).click();
@@ -204,7 +204,7 @@ test("on a narrow phone the users card and the forms lay out as drawn: lines bre
   expect(arrow, "the search-field list's arrow light on the dark field").toBeGreaterThan(0.5);
 
   // The longest resting label of the console's forms is read whole, not cut off.
-  await page.getByRole("tab", { name: "اعلانها" }).click();
+  await page.getByRole("tab", { name: "اعلان‌ها" }).click();
   const label = page.locator("label", { hasText: "شناسه دقیق کاربر (برای اعلان اختصاصی)" });
   await expect(label).toBeVisible();
   expect(await label.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
@@ -227,15 +227,15 @@ test("a long unbroken text from a player wraps inside its card and is never cut"
     createdAt: localService.state.now(),
   });
   await page.setViewportSize({ width: 360, height: 740 });
-  await openAdminTab(page, "پاسخ پیامها");
+  await openAdminTab(page, "پاسخ پیام‌ها");
   const cards: [string, () => Promise<void>][] = [
-    ["پاسخ پیامها", async () => undefined],
-    ["گزارش تخلفها", async () => undefined],
+    ["پاسخ پیام‌ها", async () => undefined],
+    ["گزارش تخلف‌ها", async () => undefined],
     [
-      "گفتوگوی مسابقه",
+      "گفت‌وگوی مسابقه",
       async () => {
         await page.getByTestId("match-chat-match-id").fill("990001");
-        await page.getByRole("button", { name: "نمایش گفتوگوی این مسابقه" }).click();
+        await page.getByRole("button", { name: "نمایش گفت‌وگوی این مسابقه" }).click();
       },
     ],
   ];

@@ -67,7 +67,7 @@ test("a player's proposal is edited and approved by the administrator and joins 
   await page.getByRole("button", { name: "طراحی و ارسال سؤال" }).click();
   await expectRoute(page, "/contribute_question");
   const form = page.locator('[data-route-top="/contribute_question"]');
-  await form.getByLabel("متن سؤال").fill("کدام سیاره به خورشید نزدیکتر است؟");
+  await form.getByLabel("متن سؤال").fill("کدام سیاره به خورشید نزدیک‌تر است؟");
   for (const [i, text] of ["عطارد", "زهره", "زمین", "مریخ"].entries()) {
     await form.getByLabel(`گزینه ${"۱۲۳۴"[i]}`, { exact: true }).fill(text);
   }
@@ -83,7 +83,7 @@ test("a player's proposal is edited and approved by the administrator and joins 
     await expect(card).toContainText("طراح: سارا");
     await card.getByRole("button", { name: "ویرایش و تأیید" }).click();
     const dialog = admin.getByRole("dialog");
-    await dialog.getByLabel("متن سؤال").fill("کدام سیاره نزدیکترین سیاره به خورشید است؟");
+    await dialog.getByLabel("متن سؤال").fill("کدام سیاره نزدیک‌ترین سیاره به خورشید است؟");
     await dialog.getByLabel("گزینه ۴").fill("نپتون");
     await dialog.getByLabel("لینک HTTPS تصویر (اختیاری)").fill("http://evil.example/q.webp");
     await dialog.getByRole("button", { name: "ذخیره و افزودن به بانک" }).click();
@@ -94,7 +94,7 @@ test("a player's proposal is edited and approved by the administrator and joins 
     await dismissNotice(admin, "انجام شد");
     await expect(panel(admin).getByText("سؤال پیشنهادی در انتظار بررسی وجود ندارد.")).toBeVisible();
 
-    expect(await textCatalogue(service, "نزدیکترین سیاره")).toEqual([
+    expect(await textCatalogue(service, "نزدیک‌ترین سیاره")).toEqual([
       expect.objectContaining({ option4: "نپتون", correctOption: 1, designerUserId: seeded.player.userId }),
     ]);
   } finally {
@@ -108,18 +108,18 @@ test("the administrator answers a public-chat message and the player sees the re
   service: _service,
 }) => {
   await signedInWithHub(page);
-  await page.locator('[data-route-top="/main"]').getByRole("tab", { name: "گفتوگو", exact: true }).click();
+  await page.locator('[data-route-top="/main"]').getByRole("tab", { name: "گفت‌وگو", exact: true }).click();
   await expect(
-    page.locator('[data-route-top="/main"]').getByText("گفتوگوی بازیکنان", { exact: true }),
+    page.locator('[data-route-top="/main"]').getByText("گفت‌وگوی بازیکنان", { exact: true }),
   ).toBeVisible();
-  await page.getByLabel("پیام خود را بنویسید…").fill("امتیاز هفتگی کی اعلام میشود؟");
+  await page.getByLabel("پیام خود را بنویسید…").fill("امتیاز هفتگی کی اعلام می‌شود؟");
   await page.getByRole("button", { name: "ارسال پیام" }).click();
-  const mine = page.getByTestId("chat-message").filter({ hasText: "امتیاز هفتگی کی اعلام میشود؟" });
+  const mine = page.getByTestId("chat-message").filter({ hasText: "امتیاز هفتگی کی اعلام می‌شود؟" });
   await expect(mine).toHaveCount(1);
 
   const admin = await adminPage(browser);
   try {
-    await openTab(admin, "پاسخ پیامها");
+    await openTab(admin, "پاسخ پیام‌ها");
     const card = panel(admin)
       .getByTestId(/^chat-/)
       .filter({ hasText: "امتیاز هفتگی" });
@@ -129,7 +129,7 @@ test("the administrator answers a public-chat message and the player sees the re
     await dialog.getByLabel("پاسخ خود را برای این پیام بنویسید…").fill("هر جمعه شب.");
     await dialog.getByRole("button", { name: "ثبت" }).click();
     await dismissNotice(admin, "انجام شد");
-    await expect(panel(admin).getByText("همه پیامهای کاربران پاسخ داده شدهاند.")).toBeVisible();
+    await expect(panel(admin).getByText("همه پیام‌های کاربران پاسخ داده شده‌اند.")).toBeVisible();
   } finally {
     await admin.context().close();
   }
@@ -144,7 +144,7 @@ test("a notification sent to one player appears in that player's app", async ({
   await signedInWithHub(page);
   const admin = await adminPage(browser);
   try {
-    await openTab(admin, "اعلانها");
+    await openTab(admin, "اعلان‌ها");
     const tab = panel(admin);
     await tab.getByLabel("شناسه دقیق کاربر (برای اعلان اختصاصی)").fill(String(seeded.player.userId));
     await tab.getByLabel("عنوان اعلان").fill("جایزه ویژه");

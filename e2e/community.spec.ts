@@ -3,9 +3,9 @@ import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, te
 
 /** Where each community page is reached from the main screen: a tab of its own, or the home tab's button. */
 const ways = {
-  "/leaderboard": { tab: "رتبهبندی" },
+  "/leaderboard": { tab: "رتبه‌بندی" },
   "/history": { button: "سوابق مسابقات من" },
-  "public-chat": { tab: "گفتوگو" },
+  "public-chat": { tab: "گفت‌وگو" },
 } as const;
 
 /** Opens a community page from the main screen; answers the locator of the page shown. */
@@ -46,7 +46,7 @@ test.describe("leaderboard and profiles", () => {
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toHaveAttribute("data-user-id", "5");
 
-    await board.getByLabel("جستوجو بر اساس").click();
+    await board.getByLabel("جست‌وجو بر اساس").click();
     await page.getByRole("option", { name: "شناسه کاربر" }).click();
     await expect(board.getByLabel("شناسه کاربر را وارد کنید")).toHaveValue("");
     await board.getByLabel("شناسه کاربر را وارد کنید").fill("۶");
@@ -63,7 +63,7 @@ test.describe("leaderboard and profiles", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("combobox").click();
     await page.getByRole("option", { name: "تقلب در مسابقه" }).click();
-    await dialog.getByLabel("توضیحات تکمیلی").fill("  پاسخها را از جای دیگری میخواند  ");
+    await dialog.getByLabel("توضیحات تکمیلی").fill("  پاسخ‌ها را از جای دیگری می‌خواند  ");
     await dialog.getByRole("button", { name: "ثبت گزارش" }).click();
     await dismissNotice(page, "انجام شد");
 
@@ -73,7 +73,7 @@ test.describe("leaderboard and profiles", () => {
         reporterUserId: 1,
         reportedUserId: 6,
         reasonCode: "cheating",
-        details: "پاسخها را از جای دیگری میخواند",
+        details: "پاسخ‌ها را از جای دیگری می‌خواند",
       }),
     ]);
   });
@@ -82,11 +82,11 @@ test.describe("leaderboard and profiles", () => {
     await service.call("community", { malformedLeaderboardRow: true });
     await signedInWithHub(page);
     const board = await openRoute(page, "/leaderboard");
-    await expect(board.getByText("دریافت رتبهبندی انجام نشد.")).toBeVisible();
+    await expect(board.getByText("دریافت رتبه‌بندی انجام نشد.")).toBeVisible();
     await service.call("community", { malformedLeaderboardRow: false });
     await board.getByRole("button", { name: "تلاش دوباره" }).click();
     await expect(board.getByTestId("rank-card").first()).toBeVisible();
-    await expect(board.getByText("دریافت رتبهبندی انجام نشد.")).toBeHidden();
+    await expect(board.getByText("دریافت رتبه‌بندی انجام نشد.")).toBeHidden();
   });
 });
 
@@ -159,7 +159,7 @@ test.describe("public chat", () => {
     const card = page.getByTestId("chat-message").filter({ hasText: "سؤال درباره امتیاز" });
     await expect(card).toHaveCount(1);
     const messageId = Number(await card.getAttribute("data-message-id"));
-    await service.call("public-chat-reply", { messageId, reply: "امتیاز هر شب بهروز میشود." });
-    await expect(card.getByTestId("admin-reply")).toContainText("امتیاز هر شب بهروز میشود.");
+    await service.call("public-chat-reply", { messageId, reply: "امتیاز هر شب بهروز می‌شود." });
+    await expect(card.getByTestId("admin-reply")).toContainText("امتیاز هر شب بهروز می‌شود.");
   });
 });

@@ -13,7 +13,7 @@ test.describe("home screen", () => {
     service,
   }) => {
     await service.call("home", {
-      announcementSettings: { isEnabled: true, message: "جام هفتگی وندریلو از شنبه آغاز میشود" },
+      announcementSettings: { isEnabled: true, message: "جام هفتگی وندریلو از شنبه آغاز می‌شود" },
     });
     await openHome(page);
     const home = page.locator('[data-route-top="/main"]');
@@ -34,10 +34,10 @@ test.describe("home screen", () => {
     await service.call("home", { carousel: "failing" });
     await openHome(page);
     const home = page.locator('[data-route-top="/main"]');
-    await expect(home.getByText("اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده میشود.")).toBeVisible();
+    await expect(home.getByText("اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده می‌شود.")).toBeVisible();
     await service.call("home", { carousel: "normal" });
     await home.getByRole("button", { name: "تلاش دوباره" }).click();
-    await expect(home.getByText("اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده میشود.")).toBeHidden();
+    await expect(home.getByText("اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده می‌شود.")).toBeHidden();
     await expect(
       home.getByTestId("game-carousel-pages").getByText("شناسه کاربر:", { exact: false }).first(),
     ).toBeVisible();
@@ -138,7 +138,7 @@ test.describe("home screen", () => {
     await page.getByRole("button", { name: "طراحی و ارسال سؤال" }).click();
     await expectRoute(page, "/contribute_question");
     const form = page.locator('[data-route-top="/contribute_question"]');
-    await form.getByLabel("متن سؤال").fill("کدام سیاره به خورشید نزدیکتر است؟");
+    await form.getByLabel("متن سؤال").fill("کدام سیاره به خورشید نزدیک‌تر است؟");
     for (const [i, text] of ["عطارد", "زهره", "زمین", "مریخ"].entries()) {
       await form.getByLabel(`گزینه ${"۱۲۳۴"[i]}`, { exact: true }).fill(text);
     }
@@ -151,7 +151,7 @@ test.describe("home screen", () => {
     };
     expect(stored.items).toEqual([
       expect.objectContaining({
-        questionText: "کدام سیاره به خورشید نزدیکتر است؟",
+        questionText: "کدام سیاره به خورشید نزدیک‌تر است؟",
         userId: seeded.player.userId,
       }),
     ]);

@@ -24,31 +24,31 @@ test.describe("main screen", () => {
     service: _,
   }) => {
     await signedInWithHub(page);
-    await expect(main(page).getByRole("tab")).toHaveText(["خانه", "پروفایل", "رتبهبندی", "گفتوگو"]);
+    await expect(main(page).getByRole("tab")).toHaveText(["خانه", "پروفایل", "رتبه‌بندی", "گفت‌وگو"]);
     await expect(tab(page, "خانه")).toHaveAttribute("aria-selected", "true");
     // Home is the leftmost item although the page is right to left.
     const homeBox = await tab(page, "خانه").boundingBox();
-    const chatBox = await tab(page, "گفتوگو").boundingBox();
+    const chatBox = await tab(page, "گفت‌وگو").boundingBox();
     expect(homeBox && chatBox && homeBox.x < chatBox.x).toBe(true);
     await expect(main(page).getByRole("button", { name: "خروج از حساب" })).toBeVisible();
 
     await openTab(page, "پروفایل");
     await expect(main(page).getByText("ویرایش پروفایل", { exact: true })).toBeVisible();
     await expect(main(page).getByRole("button", { name: "خروج از حساب" })).toHaveCount(0);
-    await openTab(page, "رتبهبندی");
-    await expect(main(page).getByRole("banner")).toContainText("رتبهبندی");
-    await openTab(page, "گفتوگو");
-    await expect(main(page).getByText("گفتوگوی بازیکنان", { exact: true })).toBeVisible();
+    await openTab(page, "رتبه‌بندی");
+    await expect(main(page).getByRole("banner")).toContainText("رتبه‌بندی");
+    await openTab(page, "گفت‌وگو");
+    await expect(main(page).getByText("گفت‌وگوی بازیکنان", { exact: true })).toBeVisible();
     await openTab(page, "خانه");
     await expect(main(page).getByRole("button", { name: "خروج از حساب" })).toBeVisible();
     // Only the selected tab's page exists.
     await expect(main(page).getByTestId("main-tab-page")).toHaveCount(1);
 
     // Back asks; "نه" stays on the tab, "بله" lands on a new main screen on home.
-    await openTab(page, "رتبهبندی");
+    await openTab(page, "رتبه‌بندی");
     await page.goBack();
     await page.getByRole("button", { name: "نه", exact: true }).click();
-    await expect(tab(page, "رتبهبندی")).toHaveAttribute("aria-selected", "true");
+    await expect(tab(page, "رتبه‌بندی")).toHaveAttribute("aria-selected", "true");
     await page.goBack();
     await expect(page.getByText("بازگشت به خانه", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "بله", exact: true }).click();
@@ -108,7 +108,7 @@ test.describe("main screen", () => {
     await page.reload();
     await expectRoute(page, "/main");
     await openTab(page, "پروفایل");
-    await expect(main(page).getByTestId("pending-name-card")).toContainText("نام انتخابشده: سارا جان");
+    await expect(main(page).getByTestId("pending-name-card")).toContainText("نام انتخاب‌شده: سارا جان");
     await expect(main(page).getByTestId("birth-date-value")).toHaveText(/۱۳۷۵\/۰۱\/۰۲/);
     await expect(main(page).getByRole("combobox", { name: "استان محل سکونت" })).toContainText("گیلان");
   });

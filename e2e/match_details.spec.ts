@@ -111,7 +111,7 @@ test.describe("after the match", () => {
 
       // The voice panel runs its steps and the local channel pairs the two players.
       for (const p of [page, other.page]) {
-        await expect(p.getByTestId("voice-status")).toHaveText("در حال گفتوگوی صوتی...", { timeout: 30_000 });
+        await expect(p.getByTestId("voice-status")).toHaveText("در حال گفت‌وگوی صوتی...", { timeout: 30_000 });
         await expect(p.getByTestId("voice-mic")).toHaveAttribute("data-joined", "true");
       }
 
@@ -139,9 +139,9 @@ test.describe("after the match", () => {
       await service.call("match/end-chat", { matchId });
       await page.getByRole("textbox", { name: hint }).fill("هنوز هستی؟");
       await page.getByTestId("match-chat-send").click();
-      await expect(page.getByText("زمان یکدقیقهای گفتوگو تمام شده است.")).toBeVisible();
+      await expect(page.getByText("زمان یک‌دقیقه‌ای گفت‌وگو تمام شده است.")).toBeVisible();
       await dismissNotice(page, "خطا");
-      await expect(page.getByTestId("match-chat-time")).toHaveText("زمان گفتوگو تمام شد");
+      await expect(page.getByTestId("match-chat-time")).toHaveText("زمان گفت‌وگو تمام شد");
       await expect(page.getByRole("textbox", { name: hint })).toBeDisabled();
 
       // Home through the exit question; the other player hears the call end.

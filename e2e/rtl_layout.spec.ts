@@ -71,7 +71,7 @@ test.describe("right-to-left layout", () => {
     expect(await strayLeftToRight(top)).toEqual([]);
     await page.goBack();
     await expectRoute(page, "/login");
-    await top.getByRole("button", { name: "ثبتنام" }).click();
+    await top.getByRole("button", { name: "ثبت‌نام" }).click();
     await expectRoute(page, "/register");
     expect(await strayLeftToRight(top)).toEqual([]);
 
@@ -97,8 +97,8 @@ test.describe("right-to-left layout", () => {
     // Each tab with something that shows once its page has loaded.
     const tabs: [string, (page: Locator) => Locator][] = [
       ["پروفایل", (p) => p.getByLabel("کد ملی")],
-      ["رتبهبندی", (p) => p.getByTestId("rank-card").first()],
-      ["گفتوگو", (p) => p.getByRole("button", { name: "ارسال پیام" })],
+      ["رتبه‌بندی", (p) => p.getByTestId("rank-card").first()],
+      ["گفت‌وگو", (p) => p.getByRole("button", { name: "ارسال پیام" })],
     ];
     for (const [tab, loaded] of tabs) {
       await home.getByRole("tab", { name: tab, exact: true }).click();
@@ -108,7 +108,7 @@ test.describe("right-to-left layout", () => {
     }
 
     // The leaderboard: the first tab at the right, and a card's avatar right of its rank.
-    await home.getByRole("tab", { name: "رتبهبندی", exact: true }).click();
+    await home.getByRole("tab", { name: "رتبه‌بندی", exact: true }).click();
     const card = home.getByTestId("rank-card").first();
     await expect(card).toBeVisible();
     const [allTab, correctTab] = await leftOf(
@@ -209,7 +209,7 @@ test.describe("small phones", () => {
     await page.setViewportSize(smallPhones[0]);
     await signedInWithHub(page);
     const home = main(page);
-    await home.getByRole("tab", { name: "رتبهبندی", exact: true }).click();
+    await home.getByRole("tab", { name: "رتبه‌بندی", exact: true }).click();
     await expect(home.getByTestId("rank-card").first()).toBeVisible();
     // Two whole cards and the most of a third stand between the search fields and the own rank.
     const footer = await rectOf(home.getByTestId("my-rank-footer"));

@@ -10,7 +10,7 @@ import {
   topRoute,
 } from "./fixtures";
 
-const sessionStageError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
+const sessionStageError = "بررسی نشست ذخیره‌شده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
 const apiKey = "local-dev-api-key";
 
 function dialogMessage(page: Page) {

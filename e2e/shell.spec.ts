@@ -23,7 +23,7 @@ test.describe("system back", () => {
   }) => {
     await page.goto("/");
     await expectRoute(page, "/login");
-    await page.getByRole("button", { name: "ثبتنام" }).click();
+    await page.getByRole("button", { name: "ثبت‌نام" }).click();
     await expectRoute(page, "/register");
     await page.goBack();
     await expectRoute(page, "/login");

@@ -15,7 +15,7 @@ async function openFromLogin(page: Page, button: string, route: string): Promise
 test.describe("sign-up with a one-time code", () => {
   test("a new player signs up, then signs in with the new password", async ({ page, service }) => {
     const phone = "09351234567";
-    await openFromLogin(page, "ثبتنام", "/register");
+    await openFromLogin(page, "ثبت‌نام", "/register");
 
     await topRoute(page).getByLabel("نام کاربری").fill("بازیکن تازه");
     // Typed in Persian digits: the service must get the ASCII number.
@@ -24,17 +24,17 @@ test.describe("sign-up with a one-time code", () => {
     await topRoute(page).getByRole("button", { name: "ارسال کد تأیید" }).click();
 
     await expect(topRoute(page).getByText("تأیید شماره موبایل")).toBeVisible();
-    await expect(topRoute(page).getByText(`کد ششرقمی ارسالشده به ${phone} را وارد کنید.`)).toBeVisible();
+    await expect(topRoute(page).getByText(`کد شش‌رقمی ارسال‌شده به ${phone} را وارد کنید.`)).toBeVisible();
     await expect(
       // The seconds count down in Persian digits, like every number on screen.
       topRoute(page).getByRole("button", { name: /^ارسال دوباره تا [۱-۶]?[۰-۹] ثانیه دیگر$/ }),
     ).toBeDisabled();
 
     const code = await service.otp(phone);
-    await topRoute(page).getByLabel("کد تأیید ششرقمی").fill(code);
+    await topRoute(page).getByLabel("کد تأیید شش‌رقمی").fill(code);
     await topRoute(page).getByRole("button", { name: "تکمیل ثبت نام" }).click();
 
-    await expect(dialogMessage(page)).toContainText("شماره موبایل تأیید و ثبتنام تکمیل شد.");
+    await expect(dialogMessage(page)).toContainText("شماره موبایل تأیید و ثبت‌نام تکمیل شد.");
     await page.getByRole("button", { name: "ورود", exact: true }).click();
     await expectRoute(page, "/login");
 
@@ -46,7 +46,7 @@ test.describe("sign-up with a one-time code", () => {
     page,
     service: _service,
   }) => {
-    await openFromLogin(page, "ثبتنام", "/register");
+    await openFromLogin(page, "ثبت‌نام", "/register");
     await topRoute(page).getByLabel("نام کاربری").fill("تکراری");
     await topRoute(page).getByLabel("شماره موبایل").fill(seeded.player.phone);
     await topRoute(page).getByLabel("رمز عبور (حداکثر ۸ کاراکتر)").fill("1234");
@@ -65,13 +65,13 @@ test.describe("password reset", () => {
     await topRoute(page).getByLabel("شماره موبایل").fill(phone);
     await topRoute(page).getByRole("button", { name: "ارسال کد بازیابی" }).click();
     await expectRoute(page, "/reset-password");
-    await expect(topRoute(page).getByText(`کد ارسالشده به ${phone} را وارد کنید.`)).toBeVisible();
+    await expect(topRoute(page).getByText(`کد ارسال‌شده به ${phone} را وارد کنید.`)).toBeVisible();
     await expect(
       topRoute(page).getByRole("button", { name: /^ارسال دوباره تا [۱-۶]?[۰-۹] ثانیه دیگر$/ }),
     ).toBeDisabled();
 
     const code = await service.otp(phone);
-    await topRoute(page).getByLabel("کد ششرقمی").fill(code);
+    await topRoute(page).getByLabel("کد شش‌رقمی").fill(code);
     await topRoute(page).getByLabel("گذرواژه جدید (حداکثر ۸ کاراکتر)").fill("fresh99");
     await topRoute(page).getByLabel("تکرار گذرواژه جدید").fill("fresh99");
     await topRoute(page).getByRole("button", { name: "ثبت گذرواژه جدید" }).click();

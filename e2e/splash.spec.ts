@@ -51,7 +51,7 @@ test.describe("splash and start-up routing", () => {
     });
     await page.goto("/");
     await expectRoute(page, "/update-required");
-    await expect(page.getByText("بهروزرسانی ضروری")).toBeVisible();
+    await expect(page.getByText("به‌روزرسانی ضروری")).toBeVisible();
     await expect(page.getByText(/نسخه موردنیاز/)).toContainText("۹");
     // Settles once the app has handled the back and drawn the next frame, however long that takes.
     await page.evaluate(() => {

@@ -8,7 +8,7 @@ describe("administrator replies in the public chat", () => {
   it("stores the reply with its date and tells the room to reload", () => {
     const env = setup();
     env.chats.getPublicChatMessages(1);
-    env.chats.sendPublicChatMessage(5, "امتیازها کی بهروز میشوند؟");
+    env.chats.sendPublicChatMessage(5, "امتیازها کی بهروز می‌شوند؟");
     const sent = env.last(1, "PublicChatMessage")!;
     expect(sent).toMatchObject({ adminReply: null });
     expect(env.chats.replyToPublicMessage(sent.messageId as number, "  هر شب  ")).toBe(true);

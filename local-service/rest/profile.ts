@@ -12,7 +12,7 @@ export const PROFILE_TEXT = {
   sameUsername: "نام کاربری جدید با نام فعلی یکسان است.",
   usernameTaken: "این نام کاربری قبلاً انتخاب شده است.",
   noFile: "فایلی برای آپلود ارسال نشد.",
-  notImage: "فقط فایل تصویری (JPEG، PNG، WebP یا GIF) پذیرفته میشود.",
+  notImage: "فقط فایل تصویری (JPEG، PNG، WebP یا GIF) پذیرفته می‌شود.",
   tooLarge: "حجم عکس بیش از ۵ مگابایت است.",
   noAvatar: "عکسی برای این کاربر ثبت نشده است.",
 } as const;

@@ -60,7 +60,7 @@ export const DEFAULT_TRAINING_OPPONENT: Readonly<TrainingOpponentSettings> = Obj
   unansweredMax: 2,
   answerDelayMinSeconds: 2,
   answerDelayMaxSeconds: 8,
-  offerMessage: "حریفی پیدا نشد. با حریف تمرینی بازی میکنید؟",
+  offerMessage: "حریفی پیدا نشد. با حریف تمرینی بازی می‌کنید؟",
   saveInHistory: false,
 });
 

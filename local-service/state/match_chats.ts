@@ -22,7 +22,7 @@ const KEPT = 5000;
 const FIRST_SEED_MESSAGE_ID = 900_000;
 const FIRST_SEED_MATCH_ID = 9000;
 
-const seedLines = ["بازی خوبی بود!", "ممنون، سؤال آخر سخت بود.", "دفعه بعد جبران میکنم.", "موفق باشی."];
+const seedLines = ["بازی خوبی بود!", "ممنون، سؤال آخر سخت بود.", "دفعه بعد جبران می‌کنم.", "موفق باشی."];
 
 export class MatchChatStore implements DomainStore {
   readonly messages: ArchivedMatchChat[] = [];

@@ -322,7 +322,7 @@ describe("full load and reload", () => {
     expect(api.calls.length).toBe(14);
     api.release("/quiz/admin/dashboard", { success: true, data: {} });
     await first;
-    expect(errors).toEqual(["بهروزرسانی اطلاعات پنل ناموفق بود."]);
+    expect(errors).toEqual(["به‌روزرسانی اطلاعات پنل ناموفق بود."]);
     expect(controller.isLoading).toBe(false);
   });
 
@@ -528,7 +528,7 @@ describe("users list", () => {
     await settle();
     await controller.setBannedUsersOnly(true);
     await controller.setBannedUsersOnly(true);
-    expect(errors).toEqual(["جستوجوی کاربران ناموفق بود.", "دریافت فهرست کاربران مسدود ناموفق بود."]);
+    expect(errors).toEqual(["جست‌وجوی کاربران ناموفق بود.", "دریافت فهرست کاربران مسدود ناموفق بود."]);
     expect(controller.bannedUsersOnly).toBe(true);
   });
 

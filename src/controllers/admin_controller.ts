@@ -36,7 +36,7 @@ export interface AdminControllerDeps {
 const texts = {
   accessFailed: "بررسی دسترسی مدیریت ناموفق بود. دوباره تلاش کنید.",
   firstLoadPartial: "دسترسی تأیید شد، اما دریافت بخشی از اطلاعات پنل ناموفق بود.",
-  reloadFailed: "بهروزرسانی اطلاعات پنل ناموفق بود.",
+  reloadFailed: "به‌روزرسانی اطلاعات پنل ناموفق بود.",
 } as const;
 
 // The members each group shows on the controller, which the tabs, the route and the tests name.

@@ -183,7 +183,7 @@ describe("public-chat messages", () => {
     expect(api.log).toEqual([
       "POST /quiz/admin/chats/31/mark-read",
       ...AFTER_DECISION,
-      "success: پیام بهعنوان خواندهشده ثبت شد.",
+      "success: پیام به‌عنوان خوانده‌شده ثبت شد.",
     ]);
     expect(api.bodies.at(-1)).toEqual({});
   });
@@ -194,9 +194,9 @@ describe("public-chat messages", () => {
     await controller.editChatMessage(chat, "   سلام   ");
     await controller.editChatMessage(chat, " ");
     expect(api.log).toEqual([
-      "error: پاسخ مدیر نمیتواند خالی باشد.",
+      "error: پاسخ مدیر نمی‌تواند خالی باشد.",
       "error: متن پیام تغییری نکرده است.",
-      "error: متن پیام نمیتواند خالی باشد.",
+      "error: متن پیام نمی‌تواند خالی باشد.",
     ]);
   });
 

@@ -94,7 +94,7 @@ describe("_describeUserChanges", () => {
     ],
     ["the name approval switched on", null, ["نام و نام خانوادگی تأیید شد."]],
     ["a total", { totalWins: 13 }, ["مجموع برد از «۳» به «۱۳» تغییر کرد."]],
-    ["a total turned negative", { totalUnanswered: -1 }, ["بیپاسخ کل از «۳» به «-۱» تغییر کرد."]],
+    ["a total turned negative", { totalUnanswered: -1 }, ["بی‌پاسخ کل از «۳» به «-۱» تغییر کرد."]],
   ])("%s", (_label, change, expected) => {
     const before = change === null ? details({ isUsernameApproved: false }) : details();
     const after = change === null ? details() : details(change);
@@ -234,10 +234,10 @@ describe("setUserBan", () => {
     expect(api.log).toEqual(["POST /quiz/admin/users/5/ban"]);
     api.release("POST /quiz/admin/users/5/ban", {
       success: false,
-      message: "مدیر نمیتواند خودش را مسدود کند.",
+      message: "مدیر نمی‌تواند خودش را مسدود کند.",
     });
     await first;
-    expect(api.log.at(-1)).toBe("error مدیر نمیتواند خودش را مسدود کند.");
+    expect(api.log.at(-1)).toBe("error مدیر نمی‌تواند خودش را مسدود کند.");
     expect(controller.users[0].isBanned).toBe(false);
   });
 });
@@ -253,7 +253,7 @@ describe("revokeSession", () => {
     const { api, controller } = setup();
     controller.sessions = [session(id), session("other"), session(id)];
     await controller.revokeSession(controller.sessions[0]);
-    expect(api.log).toEqual([`POST ${path}`, "success کاربر از دستگاه انتخابشده خارج شد."]);
+    expect(api.log).toEqual([`POST ${path}`, "success کاربر از دستگاه انتخاب‌شده خارج شد."]);
     expect(api.bodies).toEqual([{}]);
     expect(controller.sessions.map((s) => s.sessionId)).toEqual(["other"]);
   });
@@ -285,7 +285,7 @@ describe("moderateUsername and moderateAvatar", () => {
   it.each([
     [false, { reason: "   " }, "برای رد نام کاربری، وارد کردن علت الزامی است."],
     [false, {}, "برای رد نام کاربری، وارد کردن علت الزامی است."],
-    [true, { editedUsername: "  " }, "نام ویرایششده نمیتواند خالی باشد."],
+    [true, { editedUsername: "  " }, "نام ویرایش‌شده نمی‌تواند خالی باشد."],
   ])("refuses approve=%s with %j before sending", async (approve, options, message) => {
     const { api, controller } = setup();
     await controller.moderateUsername(name, approve, options);
@@ -326,7 +326,7 @@ describe("moderateUserReport", () => {
   const report = AdminUserReport.fromJson({ reportId: 4, reasonCode: "cheating" });
 
   it.each([
-    [true, 1, "گزارش رسیدگیشده ثبت شد."],
+    [true, 1, "گزارش رسیدگی‌شده ثبت شد."],
     [false, 2, "گزارش رد شد."],
   ])("resolved=%s sends status %i, reloads the reports then the log", async (resolved, status, notice) => {
     const { api, controller } = setup();
@@ -346,8 +346,8 @@ describe("moderateUserReport", () => {
     api.answer("GET /quiz/admin/user-reports", new TypeError("offline"));
     await controller.moderateUserReport(report, "بررسی شد", true);
     expect(api.log.slice(-2)).toEqual([
-      "success گزارش رسیدگیشده ثبت شد.",
-      "error نتیجه بررسی ثبت شد، اما بهروزرسانی فهرست گزارشها ناموفق بود.",
+      "success گزارش رسیدگی‌شده ثبت شد.",
+      "error نتیجه بررسی ثبت شد، اما به‌روزرسانی فهرست گزارش‌ها ناموفق بود.",
     ]);
     expect(controller.userReports.map((r) => r.reportId)).toEqual([5]);
   });
@@ -410,7 +410,7 @@ describe("match chats", () => {
       data: { items: [] },
     });
     await controller.loadUserMatchChats({ page: 1 });
-    expect(api.log.at(-1)).toBe("error برای این کاربر گفتوگوی خصوصی ثبت نشده است.");
+    expect(api.log.at(-1)).toBe("error برای این کاربر گفت‌وگوی خصوصی ثبت نشده است.");
   });
 
   it("opens a conversation in the by-match view, keeping the loaded user page", async () => {

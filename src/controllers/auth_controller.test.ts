@@ -294,7 +294,7 @@ describe("login", () => {
     const dialog = await dialogDriver().next();
     expect(dialog).toMatchObject({ icon: "wifi_off", title: "بررسی نشست کاربری" });
     expect(dialog.message).toBe(
-      "این دستگاه یک نشست ذخیرهشده دارد، اما فعلاً بررسی آن ممکن نیست. اتصال اینترنت یا سرور را بررسی و دوباره تلاش کنید.",
+      "این دستگاه یک نشست ذخیره‌شده دارد، اما فعلاً بررسی آن ممکن نیست. اتصال اینترنت یا سرور را بررسی و دوباره تلاش کنید.",
     );
     dialogDriver().press("باشه");
     await done;
@@ -615,7 +615,7 @@ describe("logout", () => {
     });
     expect(dialogDriver().top()).toMatchObject({
       icon: "cloud_off",
-      message: "ابطال نشست سرور پس از برقراری دوبارهٔ اینترنت تکمیل میشود.",
+      message: "ابطال نشست سرور پس از برقراری دوبارهٔ اینترنت تکمیل می‌شود.",
     });
     expect(storage.values.get(OWED_KEY)).toBe("live-token");
     expect(storage.values.has(SESSION_KEY)).toBe(false);

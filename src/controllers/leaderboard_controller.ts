@@ -18,7 +18,7 @@ export const leaderboardMeasures = [
 
 export type LeaderboardMeasure = (typeof leaderboardMeasures)[number];
 
-export const leaderboardLoadFailedText = "دریافت رتبهبندی انجام نشد.";
+export const leaderboardLoadFailedText = "دریافت رتبه‌بندی انجام نشد.";
 
 /** The leaderboard's rows, the chosen sort tab and the search. */
 export class LeaderboardController {

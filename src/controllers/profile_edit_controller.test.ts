@@ -317,9 +317,9 @@ describe("pickAvatar", () => {
   it.each([
     [
       "a refusal",
-      new AvatarUploadException("فقط عکس پذیرفته میشود."),
+      new AvatarUploadException("فقط عکس پذیرفته می‌شود."),
       avatarTexts.failedTitle,
-      "فقط عکس پذیرفته میشود.",
+      "فقط عکس پذیرفته می‌شود.",
     ],
     ["a network failure", new TypeError("offline"), avatarTexts.errorTitle, avatarTexts.unreachable],
   ])("an upload ending in %s keeps the picture state", async (_name, error, title, message) => {

@@ -21,10 +21,10 @@ export interface PublicChatHub {
 }
 
 export const publicChatTexts = {
-  loadFailed: "دریافت پیامها ناموفق بود.",
+  loadFailed: "دریافت پیام‌ها ناموفق بود.",
   sendFailed: "ارسال پیام ناموفق بود.",
   notConnected: "اتصال به سرور برقرار نیست؛ پیام ارسال نشد. اتصال اینترنت را بررسی کنید و دوباره بفرستید.",
-  roomUnavailable: "پیامهای گفتوگو دریافت نشد.",
+  roomUnavailable: "پیام‌های گفت‌وگو دریافت نشد.",
   empty: "هنوز پیامی ثبت نشده است.",
 } as const;
 

@@ -66,8 +66,8 @@ describe("UserProfileController.submitReport", () => {
     ],
     [
       "a refusal with its message",
-      async () => ({ success: false, message: "قبلا گزارش دادهاید." }),
-      { kind: "failed", message: "قبلا گزارش دادهاید." },
+      async () => ({ success: false, message: "قبلا گزارش داده‌اید." }),
+      { kind: "failed", message: "قبلا گزارش داده‌اید." },
     ],
     [
       "a refusal with a blank message",

@@ -23,8 +23,8 @@ export const reportReasons = [
 export type ReportReasonCode = (typeof reportReasons)[number]["code"];
 
 export const reportTexts = {
-  detailsRequired: "برای دلیل انتخابشده توضیحات تکمیلی را بنویسید.",
-  sent: "گزارش شما ثبت شد و بررسی میشود.",
+  detailsRequired: "برای دلیل انتخاب‌شده توضیحات تکمیلی را بنویسید.",
+  sent: "گزارش شما ثبت شد و بررسی می‌شود.",
   refused: "ثبت گزارش انجام نشد.",
   requestFailed: "ثبت گزارش انجام نشد. دوباره تلاش کنید.",
 } as const;

@@ -25,13 +25,13 @@ import { ServiceNames } from "../services/service_names";
 import { requestVoiceToken, type VoiceTokenReply } from "../services/voice_token_service";
 
 export const voiceTexts = {
-  preparing: "در حال آمادهسازی تماس صوتی...",
+  preparing: "در حال آماده‌سازی تماس صوتی...",
   fetchingToken: "در حال دریافت توکن صوتی...",
   askingMicrophone: "در حال درخواست دسترسی میکروفون...",
   microphoneNeeded: "برای ارسال صدا، دسترسی میکروفون را فعال کنید.",
   connecting: "در حال اتصال به سرور صوتی...",
   waitingForOpponent: "منتظر اتصال بازیکن مقابل...",
-  talking: "در حال گفتوگوی صوتی...",
+  talking: "در حال گفت‌وگوی صوتی...",
   opponentLeft: "بازیکن مقابل تماس را ترک کرد",
   connectionLost: "اتصال صوتی قطع شد",
   engineError: "ارتباط صوتی با خطا متوقف شد.",
@@ -39,11 +39,11 @@ export const voiceTexts = {
   muteFailed: "تغییر وضعیت میکروفون انجام نشد.",
   ended: "تماس صوتی پایان یافت",
   timeUp: "تماس صوتی به پایان رسید (زمان تمام شد)",
-  accessOver: "زمان یا دسترسی گفتوگوی صوتی این مسابقه به پایان رسیده است.",
+  accessOver: "زمان یا دسترسی گفت‌وگوی صوتی این مسابقه به پایان رسیده است.",
   tokenFailed: "دریافت مجوز تماس صوتی ناموفق بود؛ دوباره تلاش کنید.",
   timedOut: "زمان اتصال صوتی تمام شد؛ اتصال اینترنت را بررسی کنید.",
   badReply: "پاسخ سرور صوتی معتبر نبود؛ کمی بعد دوباره تلاش کنید.",
-  setupFailed: "راهاندازی تماس صوتی ناموفق بود؛ دوباره تلاش کنید.",
+  setupFailed: "راه‌اندازی تماس صوتی ناموفق بود؛ دوباره تلاش کنید.",
 } as const;
 
 /** Time bounds of the call's steps. */

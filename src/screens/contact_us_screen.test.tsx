@@ -59,7 +59,7 @@ describe("ContactUsScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "کپی کانال ارتباطی بله" }));
     const notice = await act(() => dialogs.next());
     expect(board.text).toBe(baleHandle);
-    expect(notice).toMatchObject({ title: "کپی شد", message: "کانال ارتباطی بله در کلیپبورد قرار گرفت." });
+    expect(notice).toMatchObject({ title: "کپی شد", message: "کانال ارتباطی بله در کلیپ‌بورد قرار گرفت." });
   });
 
   it("copies the phone number", async () => {
@@ -67,7 +67,7 @@ describe("ContactUsScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "کپی شماره تماس" }));
     const notice = await act(() => dialogs.next());
     expect(board.text).toBe(supportPhone);
-    expect(notice.message).toBe("شماره تماس در کلیپبورد قرار گرفت.");
+    expect(notice.message).toBe("شماره تماس در کلیپ‌بورد قرار گرفت.");
   });
 
   it("reports a refused copy instead of saying it was copied", async () => {

@@ -21,7 +21,7 @@ export const copyFailedText = "کپی انجام نشد. متن را انتخا�
 /** Puts `value` on the clipboard and says so; a refused write is reported, never shown as copied. */
 export async function copyToClipboard(value: string, label: string): Promise<boolean> {
   const written = await clipboard().writeText(value);
-  if (written) void CustomNotificationDialog.success(`${label} در کلیپبورد قرار گرفت.`, { title: "کپی شد" });
+  if (written) void CustomNotificationDialog.success(`${label} در کلیپ‌بورد قرار گرفت.`, { title: "کپی شد" });
   else void CustomNotificationDialog.error(copyFailedText, { title: "کپی نشد" });
   return written;
 }
@@ -164,7 +164,7 @@ export function ContactUsScreen() {
             <div style={{ textAlign: "center", fontWeight: 700, marginBottom: 8 }}>با ما در ارتباط باشید</div>
             <div style={{ textAlign: "justify", fontSize: sp(14), lineHeight: 1.8 }}>
               هنگام تماس یا ارسال پیام، شناسه کاربری و توضیح کوتاهی از مشکل و پیشنهادات را اعلام کنید. رمز
-              عبور و کدهای امنیتی خود را برای هیچکس ارسال نکنید.
+              عبور و کدهای امنیتی خود را برای هیچ‌کس ارسال نکنید.
             </div>
           </div>
           <ContactCard

@@ -24,7 +24,7 @@ export const chatTabIndex = 3;
 
 export const mainScreenTexts = {
   exitTitle: "بازگشت به خانه",
-  exitMessage: "میخواهید به صفحهٔ اصلی برگردید؟",
+  exitMessage: "می‌خواهید به صفحهٔ اصلی برگردید؟",
   exitConfirm: "بله",
   exitCancel: "نه",
 } as const;
@@ -72,11 +72,11 @@ export const mainTabs: readonly CurvedBottomBarItem[] = [
   { label: "خانه", icon: <HomeOutlined sx={iconSx} />, activeIcon: <HomeRounded sx={activeIconSx} /> },
   { label: "پروفایل", icon: <PersonOutlined sx={iconSx} />, activeIcon: <Person sx={activeIconSx} /> },
   {
-    label: "رتبهبندی",
+    label: "رتبه‌بندی",
     icon: <LeaderboardOutlined sx={iconSx} />,
     activeIcon: <Leaderboard sx={activeIconSx} />,
   },
-  { label: "گفتوگو", icon: <ForumOutlined sx={iconSx} />, activeIcon: <Forum sx={activeIconSx} /> },
+  { label: "گفت‌وگو", icon: <ForumOutlined sx={iconSx} />, activeIcon: <Forum sx={activeIconSx} /> },
 ];
 
 // Home comes with the main screen; the other tabs are chunks of their own, fetched when first opened or

@@ -40,9 +40,9 @@ import { formatUserAgeLocation, UserAgeLocationText } from "../widgets/user_age_
 
 export const matchDetailsTexts = {
   title: "جزئیات مسابقه",
-  trainingNotice: "مکالمه صوتی و گفتوگوی خصوصی فقط در مسابقه با بازیکنان واقعی فعال است.",
+  trainingNotice: "مکالمه صوتی و گفت‌وگوی خصوصی فقط در مسابقه با بازیکنان واقعی فعال است.",
   home: "بازگشت به خانه",
-  callTime: "زمان باقیمانده تماس: ",
+  callTime: "زمان باقی‌مانده تماس: ",
   collapseVoice: "جمع کردن مکالمه صوتی",
   expandVoice: "باز کردن مکالمه صوتی",
   mute: "قطع میکروفون",

@@ -52,7 +52,7 @@ describe("ProfileEditScreen", () => {
     Get.put(ProfileEditController, new ProfileEditController({ picker: new FakeImagePicker() })).onInit();
     open();
     expect(screen.queryByLabelText(t.username)).toBeNull();
-    expect(plain(screen.getByTestId("pending-name-card").textContent)).toContain("نام انتخابشده: ali");
+    expect(plain(screen.getByTestId("pending-name-card").textContent)).toContain("نام انتخاب‌شده: ali");
     act(() => auth.applyUsername("ali", true));
     expect(screen.queryByTestId("pending-name-card")).toBeNull();
   });

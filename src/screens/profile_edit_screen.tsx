@@ -31,10 +31,10 @@ import { UserAgeLocationText } from "../widgets/user_age_location";
 export const profileEditScreenTexts = {
   title: "ویرایش پروفایل",
   changePicture: "تغییر عکس پروفایل",
-  savingPicture: "در حال ذخیرهسازی عکس...",
+  savingPicture: "در حال ذخیره‌سازی عکس...",
   username: "نام کاربری",
   pendingLine1: "نام کاربری جدید در انتظار تأیید مدیر است",
-  pendingLine2: "نام انتخابشده: ",
+  pendingLine2: "نام انتخاب‌شده: ",
   pendingLine3: "لطفاً تا تأیید مدیر صبور باشید.",
   detailsHeading: "اطلاعات تکمیلی",
   detailsNote:
@@ -42,7 +42,7 @@ export const profileEditScreenTexts = {
   nationalCode: "کد ملی",
   birthDate: "تاریخ تولد (شمسی)",
   birthDateHint: "برای انتخاب تاریخ لمس کنید",
-  clearDate: "پاککردن تاریخ",
+  clearDate: "پاک‌کردن تاریخ",
   province: "استان محل سکونت",
   noProvince: "انتخاب نشده",
   save: "ذخیره تغییرات",

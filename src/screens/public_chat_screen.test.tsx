@@ -103,7 +103,7 @@ describe("PublicChatScreen", () => {
       await Get.find(PublicChatController).refreshMessages();
     });
     expect(screen.queryByText("هنوز پیامی ثبت نشده است.")).toBeNull();
-    expect(screen.getByText("پیامهای گفتوگو دریافت نشد.")).toBeInTheDocument();
+    expect(screen.getByText("پیام‌های گفت‌وگو دریافت نشد.")).toBeInTheDocument();
     fireEvent.click(await screen.findByRole("button", { name: "باشه" }));
     hub.isConnected = true;
     hub.room = [message(2)];
@@ -129,10 +129,10 @@ describe("PublicChatScreen", () => {
     expect(input).toHaveValue("");
     expect(screen.queryByTestId("chat-message")).toBeNull();
     // The empty room is already the log the message arrives in, so a screen reader speaks it.
-    const log = screen.getByRole("log", { name: "گفتوگوی بازیکنان" });
+    const log = screen.getByRole("log", { name: "گفت‌وگوی بازیکنان" });
     act(() => hub.publicChatMessageStream.add(PublicChatMessage.fromJson(message(3, { message: "درود" }))));
     expect(screen.getByTestId("chat-message-text").textContent).toBe("درود");
-    expect(screen.getByRole("log", { name: "گفتوگوی بازیکنان" })).toBe(log);
+    expect(screen.getByRole("log", { name: "گفت‌وگوی بازیکنان" })).toBe(log);
     expect(log).toContainElement(screen.getByTestId("chat-message"));
   });
 

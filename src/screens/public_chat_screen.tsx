@@ -25,7 +25,7 @@ import { PersianText } from "../widgets/persian_text";
 import { sp } from "../widgets/text_size";
 
 export const publicChatScreenTexts = {
-  title: "گفتوگوی بازیکنان",
+  title: "گفت‌وگوی بازیکنان",
   hint: "پیام خود را بنویسید…",
   adminReply: "پاسخ مدیر",
   retry: "تلاش دوباره",

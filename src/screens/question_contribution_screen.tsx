@@ -38,7 +38,7 @@ export function contributionProblem(draft: ContributionDraft): string | undefine
 }
 
 const intro =
-  "سؤال و چهار گزینه را بنویسید و پاسخ صحیح را مشخص کنید. سؤال ابتدا توسط مدیر بررسی میشود و فقط پس از تأیید وارد بازی خواهد شد. پس از تأیید مدیر، سؤال با نام کاربری شما در بازی نمایش داده خواهد شد.";
+  "سؤال و چهار گزینه را بنویسید و پاسخ صحیح را مشخص کنید. سؤال ابتدا توسط مدیر بررسی می‌شود و فقط پس از تأیید وارد بازی خواهد شد. پس از تأیید مدیر، سؤال با نام کاربری شما در بازی نمایش داده خواهد شد.";
 
 /** The question's character count, in Persian digits like every number on screen. */
 export function contributionCounterText(value: string, maxLength: number): string {

@@ -15,7 +15,7 @@ import { SplashScreen, setUpdateScreenLoaderForTests } from "./splash_screen";
 import * as updateScreen from "./update_required_screen";
 
 const versionError = "بررسی نسخه با سرور انجام نشد. اتصال سرور و اینترنت را بررسی و دوباره تلاش کنید.";
-const sessionError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
+const sessionError = "بررسی نشست ذخیره‌شده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
 
 const okPolicy = new AppVersionPolicy(1, "", "", false);
 const blockingPolicy = new AppVersionPolicy(2, "https://example.test/app.apk", "", true);

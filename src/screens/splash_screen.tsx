@@ -40,7 +40,7 @@ export function setUpdateScreenLoaderForTests(load: () => Promise<UpdateScreenMo
 }
 
 const versionStageError = "بررسی نسخه با سرور انجام نشد. اتصال سرور و اینترنت را بررسی و دوباره تلاش کنید.";
-const sessionStageError = "بررسی نشست ذخیرهشده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
+const sessionStageError = "بررسی نشست ذخیره‌شده انجام نشد. ارتباط با سرور را بررسی و دوباره تلاش کنید.";
 
 /** The start-up runs of the splash: version check, session restore, then exactly one next screen. */
 export class SplashController {

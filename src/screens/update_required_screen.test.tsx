@@ -60,15 +60,15 @@ const siteButton = () => screen.getAllByRole("button")[1]!;
 
 async function noticeShown(message: string) {
   const info = await dialogDriver().next();
-  expect(info).toMatchObject({ title: "خطای بهروزرسانی", message });
+  expect(info).toMatchObject({ title: "خطای به‌روزرسانی", message });
 }
 
 describe("UpdateRequiredScreen", () => {
   it("shows the policy message or the default, and both versions in Persian digits", () => {
     show(policy({ message: "", requiredVersion: 12 }));
-    expect(screen.getByText("بهروزرسانی ضروری")).toBeInTheDocument();
-    expect(screen.getByText("برای ادامه، نرمافزار را بهروزرسانی کنید.")).toBeInTheDocument();
-    const versions = screen.getByText(/نسخه نصبشده/);
+    expect(screen.getByText("به‌روزرسانی ضروری")).toBeInTheDocument();
+    expect(screen.getByText("برای ادامه، نرم‌افزار را به‌روزرسانی کنید.")).toBeInTheDocument();
+    const versions = screen.getByText(/نسخه نصب‌شده/);
     expect(versions.textContent).toContain("۳");
     expect(versions.textContent).toContain("۱۲");
     expect(versions.textContent).not.toMatch(/[0-9]/);
@@ -128,7 +128,7 @@ describe("UpdateRequiredScreen", () => {
     fireEvent.click(storeButton());
     expect(opened).toEqual([cafeBazaarApplicationUri]);
     await act(async () => finish(true));
-    await waitFor(() => expect(storeButton()).toHaveAccessibleName(/بهروزرسانی از بازار/));
+    await waitFor(() => expect(storeButton()).toHaveAccessibleName(/به‌روزرسانی از بازار/));
     expect(opened).toEqual([cafeBazaarApplicationUri]);
   });
 
@@ -140,7 +140,7 @@ describe("UpdateRequiredScreen", () => {
   ])("refuses a %s update link without opening anything", async (_name, updateUrl) => {
     show(policy({ updateUrl }));
     fireEvent.click(siteButton());
-    await noticeShown("آدرس بهروزرسانی معتبر نیست.");
+    await noticeShown("آدرس به‌روزرسانی معتبر نیست.");
     expect(opened).toEqual([]);
     expect(siteButton()).not.toHaveAttribute("aria-busy");
   });
@@ -156,7 +156,7 @@ describe("UpdateRequiredScreen", () => {
     fireEvent.click(siteButton());
     await waitFor(() => expect(opened).toEqual([url]));
     await waitFor(() => expect(siteButton()).not.toHaveAttribute("aria-busy"));
-    if (notice) await noticeShown("بازکردن صفحهٔ بهروزرسانی ممکن نشد.");
+    if (notice) await noticeShown("بازکردن صفحهٔ به‌روزرسانی ممکن نشد.");
     else expect(dialogDriver().all()).toHaveLength(0);
   });
 });

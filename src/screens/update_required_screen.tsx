@@ -20,7 +20,7 @@ export interface UpdateRequiredScreenProps {
 
 type BusyMarker = "none" | "bazaar" | "website";
 
-const errorTitle = "خطای بهروزرسانی";
+const errorTitle = "خطای به‌روزرسانی";
 const busyLabel = "در حال بازکردن…";
 
 async function tryLaunch(url: string): Promise<boolean> {
@@ -75,18 +75,18 @@ export function UpdateRequiredScreen({ policy, installedVersion }: UpdateRequire
     if (busyRef.current !== "none") return;
     const address = policy.updateUrl;
     if (!isHttpsAddress(address)) {
-      void CustomNotificationDialog.error("آدرس بهروزرسانی معتبر نیست.", { title: errorTitle });
+      void CustomNotificationDialog.error("آدرس به‌روزرسانی معتبر نیست.", { title: errorTitle });
       return;
     }
     setBusy("website");
     const opened = await tryLaunch(address);
     if (!opened && mounted.current) {
-      void CustomNotificationDialog.error("بازکردن صفحهٔ بهروزرسانی ممکن نشد.", { title: errorTitle });
+      void CustomNotificationDialog.error("بازکردن صفحهٔ به‌روزرسانی ممکن نشد.", { title: errorTitle });
     }
     if (mounted.current) setBusy("none");
   };
 
-  const message = policy.message !== "" ? policy.message : "برای ادامه، نرمافزار را بهروزرسانی کنید.";
+  const message = policy.message !== "" ? policy.message : "برای ادامه، نرم‌افزار را به‌روزرسانی کنید.";
 
   return (
     <NeonBackground>
@@ -123,19 +123,19 @@ export function UpdateRequiredScreen({ policy, installedVersion }: UpdateRequire
             {...pageHeadingProps}
             sx={{ m: 0, color: "#FFFFFF", fontSize: sp(24), fontWeight: 800, outline: "none" }}
           >
-            بهروزرسانی ضروری
+            به‌روزرسانی ضروری
           </Box>
           <Box component="p" sx={{ m: 0, color: "rgba(255, 255, 255, 0.7)", fontSize: sp(16) }}>
             {message}
           </Box>
           <PersianText
-            text={`نسخه نصبشده: ${installedVersion}\nنسخه موردنیاز: ${policy.requiredVersion}`}
+            text={`نسخه نصب‌شده: ${installedVersion}\nنسخه موردنیاز: ${policy.requiredVersion}`}
             style={{ color: cyanAccent, fontSize: sp(14), whiteSpace: "pre-line" }}
             textAlign="center"
           />
           <Box sx={{ width: "100%", display: "flex", flexDirection: "column", gap: 1.5, mt: 1 }}>
             <NeonButton
-              label={busy === "bazaar" ? busyLabel : "بهروزرسانی از بازار"}
+              label={busy === "bazaar" ? busyLabel : "به‌روزرسانی از بازار"}
               isLoading={busy === "bazaar"}
               color={greenAccent}
               icon={<StartIcon name="store" />}

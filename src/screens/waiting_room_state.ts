@@ -19,13 +19,13 @@ export const lobbyTexts = {
   stillRetrying: "ارتباط برقرار نشد؛ تلاش خودکار ادامه دارد...",
   joining: "در حال ورود به صف مسابقه...",
   joinFailed: "ورود به صف انجام نشد؛ تلاش مجدد...",
-  preparingTraining: "در حال آمادهسازی مسابقه تمرینی...",
+  preparingTraining: "در حال آماده‌سازی مسابقه تمرینی...",
   backToQueue: "در حال بازگشت به صف مسابقه...",
   rejoinFailed: "ورود مجدد به صف انجام نشد؛ تلاش مجدد...",
-  preparingFull: "در حال آمادهسازی کامل مسابقه...",
+  preparingFull: "در حال آماده‌سازی کامل مسابقه...",
   readySent: "اطلاعات و سؤال اول آماده شد؛ منتظر حریف...",
   entering: "در حال ورود به مسابقه...",
-  preparing: "در حال آمادهسازی مسابقه...",
+  preparing: "در حال آماده‌سازی مسابقه...",
   startingFirstQuestion: "در حال شروع سؤال اول...",
 } as const;
 
@@ -33,7 +33,7 @@ export const trainingOfferTexts = {
   title: "پیشنهاد مسابقه تمرینی",
   message: "بازیکن آنلاین دیگری پیدا نشد. مسابقه با حریف تمرینی شروع شود؟",
   confirm: "مسابقه تمرینی",
-  cancel: "ادامه جستوجو",
+  cancel: "ادامه جست‌وجو",
 } as const;
 
 /** Reconnect attempts repeat this often while the hub is down. */

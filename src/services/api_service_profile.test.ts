@@ -54,7 +54,7 @@ describe("ApiService.uploadAvatar", () => {
     [200, "<html>proxy error</html>", avatarUploadTexts.notSaved],
     [200, "[1,2]", avatarUploadTexts.notSaved],
     [201, JSON.stringify({ success: true, url: "/avatar/7.webp" }), avatarUploadTexts.notSaved],
-    [415, JSON.stringify({ success: false, message: "فقط عکس پذیرفته میشود." }), "فقط عکس پذیرفته میشود."],
+    [415, JSON.stringify({ success: false, message: "فقط عکس پذیرفته می‌شود." }), "فقط عکس پذیرفته می‌شود."],
   ])("status %i with %s fails with its text", async (status, body, message) => {
     answer(status, body);
     const failure = ApiService.uploadAvatar(7, new Uint8Array([1]));

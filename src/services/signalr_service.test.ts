@@ -982,7 +982,7 @@ describe("match events", () => {
     expect(await dialogDriver().next()).toMatchObject({
       icon: "person_search_rounded",
       title: "حریف تمرینی در دسترس نیست",
-      message: "جستوجوی بازیکن واقعی ادامه پیدا میکند.",
+      message: "جست‌وجوی بازیکن واقعی ادامه پیدا می‌کند.",
     });
   });
 

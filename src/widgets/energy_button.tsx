@@ -110,7 +110,7 @@ export const StartMatchButton = observer(function StartMatchButton({ onPressed }
           </span>
           <span style={{ width: "100%" }}>
             <ShrinkToFitText
-              text="برای رقابت آمادهای؟"
+              text="برای رقابت آماده‌ای؟"
               style={{ color: "rgba(255,255,255,0.9)", fontSize: 12 }}
               textAlign="center"
               minFontSize={9}

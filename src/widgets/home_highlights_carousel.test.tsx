@@ -172,7 +172,7 @@ describe("HomeHighlightsCarousel", () => {
     const { source, calls } = controlledSource();
     render(<HomeHighlightsCarousel source={source} />);
     expect(
-      screen.getByRole("status", { name: "در حال دریافت برترینهای بازی و سؤال آموزشی امروز" }),
+      screen.getByRole("status", { name: "در حال دریافت برترین‌های بازی و سؤال آموزشی امروز" }),
     ).toBeVisible();
     calls[0].reject(new Error("down"));
     await flush();

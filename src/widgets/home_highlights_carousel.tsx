@@ -28,7 +28,7 @@ import { sp } from "./text_size";
 import { formatUserAgeLocation, UserAgeLocationText } from "./user_age_location";
 
 export const highlightsReloadMs = 300_000;
-export const highlightsErrorText = "اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده میشود.";
+export const highlightsErrorText = "اطلاعات تازه دریافت نشد؛ نسخهٔ جایگزین نمایش داده می‌شود.";
 
 export interface HighlightsSource {
   fetch(): Promise<HomeCarouselData>;
@@ -463,7 +463,7 @@ function LoadingCarousel() {
     <div
       role="status"
       aria-live="polite"
-      aria-label="در حال دریافت برترینهای بازی و سؤال آموزشی امروز"
+      aria-label="در حال دریافت برترین‌های بازی و سؤال آموزشی امروز"
       style={{
         margin: "0 auto",
         width: "min(78vw, 620px)",
@@ -478,7 +478,7 @@ function LoadingCarousel() {
       }}
     >
       <CircularProgress size={28} sx={{ color: appOrange }} />
-      <span style={{ color: "white", fontSize: sp(13) }}>در حال آمادهسازی اسلایدهای امروز...</span>
+      <span style={{ color: "white", fontSize: sp(13) }}>در حال آماده‌سازی اسلایدهای امروز...</span>
     </div>
   );
 }
@@ -512,8 +512,8 @@ export const HomeHighlightsCarousel = observer(function HomeHighlightsCarousel({
       ) : (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
           <section
-            aria-label="اسلایدر خودکار برترینهای بازی و سؤال آموزشی روز"
-            aria-description="برای تغییر اسلاید، صفحه را بکشید یا دکمههای جهت را بزنید."
+            aria-label="اسلایدر خودکار برترین‌های بازی و سؤال آموزشی روز"
+            aria-description="برای تغییر اسلاید، صفحه را بکشید یا دکمه‌های جهت را بزنید."
             data-testid="home-highlights"
             data-compact={compact}
             style={{ width: width > 0 ? width : "100%" }}

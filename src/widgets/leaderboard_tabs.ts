@@ -15,7 +15,7 @@ export const leaderboardTabs: readonly LeaderboardTab[] = [
   { label: "کل", icon: "medal", measure: "totalScore", metricPrefix: "امتیاز کل: " },
   { label: "صحیح", icon: "tick", measure: "totalCorrect", metricPrefix: "پاسخ صحیح: " },
   { label: "غلط", icon: "cross", measure: "totalWrong", metricPrefix: "پاسخ غلط: " },
-  { label: "بیپاسخ", icon: "question", measure: "totalUnanswered", metricPrefix: "بیپاسخ: " },
+  { label: "بی‌پاسخ", icon: "question", measure: "totalUnanswered", metricPrefix: "بی‌پاسخ: " },
   { label: "برد", icon: "trophy", measure: "totalWins", metricPrefix: "برد: " },
   { label: "باخت", icon: "wrestlers", measure: "totalLosses", metricPrefix: "باخت: " },
 ];

@@ -35,15 +35,15 @@ export interface MatchChatHub {
 }
 
 export const matchChatTexts = {
-  title: "گفتوگوی خصوصی مسابقه",
-  windowOver: "زمان گفتوگو تمام شد",
+  title: "گفت‌وگوی خصوصی مسابقه",
+  windowOver: "زمان گفت‌وگو تمام شد",
   empty: "هنوز پیامی ارسال نشده است.",
   hint: "پیام خود را بنویسید…",
-  loadFailed: "دریافت پیامهای مسابقه ناموفق بود.",
-  expired: "زمان یکدقیقهای گفتوگو تمام شده است.",
+  loadFailed: "دریافت پیام‌های مسابقه ناموفق بود.",
+  expired: "زمان یک‌دقیقه‌ای گفت‌وگو تمام شده است.",
   sendFailed: "ارسال پیام ناموفق بود.",
-  collapse: "جمع کردن گفتوگوی خصوصی",
-  expand: "باز کردن گفتوگوی خصوصی",
+  collapse: "جمع کردن گفت‌وگوی خصوصی",
+  expand: "باز کردن گفت‌وگوی خصوصی",
 } as const;
 
 export const matchChatLimits = {

@@ -160,7 +160,7 @@ const PlayerBoxContent = memo(function PlayerBoxContent(props: Omit<NeonPlayerBo
           <CareerRow label="امتیاز کل" value={props.totalScore ?? 0} />
           <CareerRow label="پاسخ صحیح کل" value={props.totalCorrectAnswers ?? 0} />
           <CareerRow label="پاسخ غلط کل" value={props.totalWrongAnswers ?? 0} />
-          <CareerRow label="بیپاسخ کل" value={props.totalUnanswered ?? 0} />
+          <CareerRow label="بی‌پاسخ کل" value={props.totalUnanswered ?? 0} />
         </Box>
       )}
     </>

@@ -116,7 +116,7 @@ describe("bans", () => {
       token,
       body: { banned: true, reason: "x" },
     });
-    expect([r.status, r.json.message]).toEqual([403, "مدیر نمیتواند حساب خودش را مسدود کند."]);
+    expect([r.status, r.json.message]).toEqual([403, "مدیر نمی‌تواند حساب خودش را مسدود کند."]);
     expect(service.state.userById(3)?.isBanned).toBe(false);
   });
 });
@@ -234,7 +234,7 @@ describe("reports", () => {
     const filed = await api.call("/api/quiz/reports", {
       method: "POST",
       token: reporter,
-      body: { reportedUserId: 6, reasonCode: "cheating", details: "همه پاسخها را در یک ثانیه داد." },
+      body: { reportedUserId: 6, reasonCode: "cheating", details: "همه پاسخ‌ها را در یک ثانیه داد." },
     });
     expect(filed.status).toBe(200);
     const open = (await api.call(`${A}/user-reports?status=0`, { token })).json.data as {

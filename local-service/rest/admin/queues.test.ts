@@ -16,7 +16,7 @@ const A = "/api/quiz/admin";
 const connect = (token: string) =>
   connectHub(service, token, ["NotificationReceived", "PublicChatAdminReplyUpdated", "PublicChatMessage"]);
 
-async function propose(token: string, questionText = "کدام سیاره به خورشید نزدیکتر است؟") {
+async function propose(token: string, questionText = "کدام سیاره به خورشید نزدیک‌تر است؟") {
   const r = await api.call("/api/quiz/questions/contributions", {
     token,
     body: {
@@ -55,7 +55,7 @@ describe("question proposals", () => {
       token: admin,
       body: {
         approve: true,
-        questionText: "کدام سیاره نزدیکترین به خورشید است؟",
+        questionText: "کدام سیاره نزدیک‌ترین به خورشید است؟",
         option1: "عطارد",
         option2: "زهره",
         option3: "زمین",
@@ -72,7 +72,7 @@ describe("question proposals", () => {
     expect(again.status).toBe(404);
     expect((await api.call(`${A}/pending-question-contributions`, { token: admin })).json.data).toEqual([]);
     const found = await api.call(
-      `${A}/questions/text?search=${encodeURIComponent("نزدیکترین")}&searchBy=question`,
+      `${A}/questions/text?search=${encodeURIComponent("نزدیک‌ترین")}&searchBy=question`,
       { token: admin },
     );
     const items = (found.json.data as { items: Record<string, unknown>[] }).items;

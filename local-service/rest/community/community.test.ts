@@ -117,7 +117,7 @@ describe("reports", () => {
     const r = await report({
       reportedUserId: 6,
       reasonCode: "cheating",
-      details: "  از ربات کمک میگیرد  ",
+      details: "  از ربات کمک می‌گیرد  ",
       reporterUserId: 8,
     });
     expect(r.status).toBe(200);
@@ -128,7 +128,7 @@ describe("reports", () => {
         reporterUserId: 1,
         reportedUserId: 6,
         reasonCode: "cheating",
-        details: "از ربات کمک میگیرد",
+        details: "از ربات کمک می‌گیرد",
       }),
     ]);
     const listed = await api.call("/__test/reports");

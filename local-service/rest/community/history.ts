@@ -5,7 +5,7 @@ import { fail, parseId, requireSession } from "../common";
 import type { RouteContext } from "../context";
 
 export const HISTORY_TEXT = {
-  notOwn: "فقط سوابق مسابقات خودتان را میتوانید ببینید.",
+  notOwn: "فقط سوابق مسابقات خودتان را می‌توانید ببینید.",
   badPage: "شماره صفحه نامعتبر است.",
 } as const;
 

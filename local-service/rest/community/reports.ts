@@ -12,11 +12,11 @@ import { bodyOf, fail, requireSession } from "../common";
 import type { RouteContext } from "../context";
 
 export const REPORT_TEXT = {
-  sent: "گزارش شما ثبت شد و بررسی میشود.",
-  badUser: "کاربر گزارششده یافت نشد.",
-  self: "نمیتوانید خودتان را گزارش کنید.",
+  sent: "گزارش شما ثبت شد و بررسی می‌شود.",
+  badUser: "کاربر گزارش‌شده یافت نشد.",
+  self: "نمی‌توانید خودتان را گزارش کنید.",
   badReason: "علت گزارش نامعتبر است.",
-  detailsRequired: "برای دلیل انتخابشده توضیحات تکمیلی را بنویسید.",
+  detailsRequired: "برای دلیل انتخاب‌شده توضیحات تکمیلی را بنویسید.",
   detailsTooLong: "توضیحات حداکثر ۵۰۰ نویسه است.",
   duplicate: "گزارش شما درباره این کاربر با همین علت قبلا ثبت شده و در حال بررسی است.",
 } as const;

@@ -7,7 +7,7 @@ export const CONTRIBUTION_TEXT = {
   accepted: "سؤال شما ثبت شد و در انتظار بررسی مدیر است.",
   questionLength: "متن سؤال باید بین ۱۰ تا ۵۰۰ نویسه باشد.",
   optionMissing: "هر چهار گزینه را کامل وارد کنید.",
-  optionLength: "هر گزینه حداکثر ۳۰۰ نویسه میتواند داشته باشد.",
+  optionLength: "هر گزینه حداکثر ۳۰۰ نویسه می‌تواند داشته باشد.",
   optionsRepeated: "چهار گزینه باید با یکدیگر متفاوت باشند.",
   correctOption: "گزینه صحیح باید عددی از ۱ تا ۴ باشد.",
 } as const;

@@ -16,7 +16,7 @@ import { describeUserChanges, userSaveNotice, withBanState } from "./user_change
 const USER_SEARCH_DEBOUNCE_MS = 450;
 
 const texts = {
-  userSearchFailed: "جستوجوی کاربران ناموفق بود.",
+  userSearchFailed: "جست‌وجوی کاربران ناموفق بود.",
   bannedListFailed: "دریافت فهرست کاربران مسدود ناموفق بود.",
 } as const;
 
@@ -247,7 +247,7 @@ export class AdminPeople {
       runInAction(() => {
         this.sessions = this.sessions.filter((s) => s.sessionId !== id);
       });
-      desk.success("کاربر از دستگاه انتخابشده خارج شد.");
+      desk.success("کاربر از دستگاه انتخاب‌شده خارج شد.");
     });
   }
 }

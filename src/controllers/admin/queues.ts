@@ -32,7 +32,7 @@ import type { AdminLog } from "./settings";
 const USER_MATCH_CHAT_PAGE_SIZE = 20;
 
 const texts = {
-  reportsReloadFailed: "نتیجه بررسی ثبت شد، اما بهروزرسانی فهرست گزارشها ناموفق بود.",
+  reportsReloadFailed: "نتیجه بررسی ثبت شد، اما به‌روزرسانی فهرست گزارش‌ها ناموفق بود.",
   chatsReloadFailed: "ویرایش پیام ثبت شد، اما به‌روزرسانی فهرست پیام‌ها ناموفق بود.",
   notificationsReloadFailed: "اعلان ارسال شد، اما به‌روزرسانی فهرست اعلان‌ها ناموفق بود.",
 } as const;
@@ -154,7 +154,7 @@ export class AdminQueues {
       return;
     }
     if (approve && edited !== undefined && edited === "") {
-      desk.error("نام ویرایششده نمیتواند خالی باشد.");
+      desk.error("نام ویرایش‌شده نمی‌تواند خالی باشد.");
       return;
     }
     const userId = item.userId;
@@ -211,7 +211,7 @@ export class AdminQueues {
       }
       await desk.refreshQuietly([() => this._log.loadAudit()]);
       desk.storedNotice(
-        resolved ? "گزارش رسیدگیشده ثبت شد." : "گزارش رد شد.",
+        resolved ? "گزارش رسیدگی‌شده ثبت شد." : "گزارش رد شد.",
         listed,
         texts.reportsReloadFailed,
       );
@@ -292,7 +292,7 @@ export class AdminQueues {
       ensureSuccess(await desk.api.post(adminQueuePaths.chatMarkRead(id), {}));
       this._dropUnansweredChat(id);
       await desk.refreshQuietly([() => this._log.loadDashboard(), () => this._log.loadAudit()]);
-      desk.success("پیام بهعنوان خواندهشده ثبت شد.");
+      desk.success("پیام به‌عنوان خوانده‌شده ثبت شد.");
     });
   }
 
@@ -300,7 +300,7 @@ export class AdminQueues {
     const desk = this._desk;
     const text = reply.trim();
     if (text === "") {
-      desk.error("پاسخ مدیر نمیتواند خالی باشد.");
+      desk.error("پاسخ مدیر نمی‌تواند خالی باشد.");
       return;
     }
     const id = message.messageId;
@@ -316,7 +316,7 @@ export class AdminQueues {
     const desk = this._desk;
     const text = corrected.trim();
     if (text === "") {
-      desk.error("متن پیام نمیتواند خالی باشد.");
+      desk.error("متن پیام نمی‌تواند خالی باشد.");
       return;
     }
     if (text === message.message.trim()) {
@@ -396,7 +396,7 @@ export class AdminQueues {
       runInAction(() => {
         this.userMatchChatPage = loaded;
       });
-      if (loaded.items.length === 0 && page === 1) desk.error("برای این کاربر گفتوگوی خصوصی ثبت نشده است.");
+      if (loaded.items.length === 0 && page === 1) desk.error("برای این کاربر گفت‌وگوی خصوصی ثبت نشده است.");
     });
   }
 

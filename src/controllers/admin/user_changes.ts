@@ -39,7 +39,7 @@ const changeRows: readonly ChangeRow[] = [
   { label: "مجموع مسابقات", kind: "number", field: "totalGames" },
   { label: "پاسخ صحیح کل", kind: "number", field: "totalCorrectAnswers" },
   { label: "پاسخ غلط کل", kind: "number", field: "totalWrongAnswers" },
-  { label: "بیپاسخ کل", kind: "number", field: "totalUnanswered" },
+  { label: "بی‌پاسخ کل", kind: "number", field: "totalUnanswered" },
 ];
 
 function changedFrom(label: string, from: string, to: string): string {

@@ -61,12 +61,12 @@ export const adminTabs: readonly AdminTabDef[] = [
   { title: "سؤالات پیشنهادی", icon: QuizOutlined, view: _QuestionContributionsTab },
   { title: "سؤالات متنی", icon: TextFieldsRounded, view: _TextQuestionsTab },
   { title: "سؤالات تصویری", icon: ImageOutlined, view: _ImageQuestionsTab },
-  { title: "پاسخ پیامها", icon: ForumOutlined, view: _ChatsTab },
-  { title: "گفتوگوی مسابقه", icon: ManageSearchOutlined, view: _MatchChatsTab },
-  { title: "اعلانها", icon: NotificationsOutlined, view: _NotificationsTab },
+  { title: "پاسخ پیام‌ها", icon: ForumOutlined, view: _ChatsTab },
+  { title: "گفت‌وگوی مسابقه", icon: ManageSearchOutlined, view: _MatchChatsTab },
+  { title: "اعلان‌ها", icon: NotificationsOutlined, view: _NotificationsTab },
   { title: "کاربران", icon: PeopleOutlined, view: _UsersTab },
-  { title: "گزارش تخلفها", icon: FlagOutlined, view: _UserReportsTab },
-  { title: "نشستهای فعال", icon: DevicesOutlined, view: _SessionsTab },
+  { title: "گزارش تخلف‌ها", icon: FlagOutlined, view: _UserReportsTab },
+  { title: "نشست‌های فعال", icon: DevicesOutlined, view: _SessionsTab },
   { title: "حریف تمرینی", icon: SmartToyOutlined, view: _TrainingOpponentTab },
   { title: "اعلان خانه", icon: CampaignOutlined, view: _HomeAnnouncementTab },
   { title: "گزارش فعالیت", icon: History, view: _AuditTab },
@@ -123,7 +123,7 @@ export const _AdminTabs = observer(function _AdminTabs({ controller }: { control
           onChange={(_, value: number) => setSelected(value)}
           variant="scrollable"
           scrollButtons={false}
-          aria-label="بخشهای پنل مدیریت"
+          aria-label="بخش‌های پنل مدیریت"
           slotProps={{ indicator: { sx: { backgroundColor: orangeAccent, height: 2 } } }}
           sx={{ "& .MuiTabs-flexContainer": { justifyContent: "flex-start" } }}
         >

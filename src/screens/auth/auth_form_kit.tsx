@@ -160,7 +160,7 @@ export function PasswordField({ value, onChange, label = "رمز عبور", auto
 }
 
 /** The six-digit one-time code: the number keyboard. */
-export function CodeField({ value, onChange, label = "کد ششرقمی", invalid }: FieldProps) {
+export function CodeField({ value, onChange, label = "کد شش‌رقمی", invalid }: FieldProps) {
   return (
     <NeonTextField
       label={label}

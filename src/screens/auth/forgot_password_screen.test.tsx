@@ -63,7 +63,7 @@ describe("ForgotPasswordController.sendResetCode", () => {
     expect(nav.currentRoute).toBe("/reset-password");
     expect(c.isBusy).toBe(false);
     render(<div>{nav.top!.build()}</div>);
-    expect(screen.getByText("کد ارسالشده به 09123456789 را وارد کنید.")).toBeInTheDocument();
+    expect(screen.getByText("کد ارسال‌شده به 09123456789 را وارد کنید.")).toBeInTheDocument();
   });
 
   it.each<[string, ReplyMap | Error, { icon: string; title: string; message: string }]>([
@@ -114,7 +114,7 @@ describe("ForgotPasswordScreen", () => {
     const back = vi.spyOn(nav, "back").mockImplementation(() => undefined);
     post.mockResolvedValueOnce({ success: true });
     render(<ForgotPasswordScreen />);
-    expect(screen.getByText("کد ششرقمی بازیابی به شماره موبایل ثبتشده ارسال میشود.")).toBeInTheDocument();
+    expect(screen.getByText("کد شش‌رقمی بازیابی به شماره موبایل ثبت‌شده ارسال می‌شود.")).toBeInTheDocument();
     await user.type(screen.getByLabelText("شماره موبایل"), "۰۹۱۲۳۴۵۶۷۸۹۰");
     await user.click(screen.getByRole("button", { name: "ارسال کد بازیابی" }));
     expect(post).toHaveBeenCalledExactlyOnceWith("/quiz/auth/forgot", { phone: "09123456789" });

@@ -94,7 +94,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
     <AuthFormFrame>
       <NeonTitle text="بازیابی گذرواژه" />
       <Gap h={30} />
-      <HintText lineHeight={1.6}>کد ششرقمی بازیابی به شماره موبایل ثبتشده ارسال میشود.</HintText>
+      <HintText lineHeight={1.6}>کد شش‌رقمی بازیابی به شماره موبایل ثبت‌شده ارسال می‌شود.</HintText>
       <Gap h={22} />
       <PhoneField value={c.phone} onChange={(v) => c.setPhone(v)} />
       <Gap h={28} />

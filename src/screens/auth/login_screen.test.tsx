@@ -63,7 +63,7 @@ describe("LoginScreen", () => {
     expect(fields().phone).not.toHaveAttribute("type", "password");
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
       "ورود",
-      "ثبتنام",
+      "ثبت‌نام",
       "فراموشی گذرواژه",
       "ارتباط با ما",
     ]);
@@ -167,7 +167,7 @@ describe("LoginScreen", () => {
   });
 
   it.each([
-    ["ثبتنام", "/register"],
+    ["ثبت‌نام", "/register"],
     ["فراموشی گذرواژه", "/forgot"],
     ["ارتباط با ما", "/contact_us"],
   ])("%s opens %s on top of the sign-in page", async (label, route) => {

@@ -65,7 +65,7 @@ export const LoginScreen = observer(function LoginScreen() {
       />
       <Gap h={20} />
       <NeonButton
-        label="ثبتنام"
+        label="ثبت‌نام"
         color={greenAccent}
         icon={<StartIcon name="person_add" />}
         onPressed={() => nav.toNamed("/register")}

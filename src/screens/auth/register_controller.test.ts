@@ -289,9 +289,9 @@ describe("RegisterController.verifyCode", () => {
       c.verifyCode(),
       {
         icon: "check_circle",
-        title: "ثبتنام موفق",
+        title: "ثبت‌نام موفق",
         message:
-          "شماره موبایل تأیید و ثبتنام تکمیل شد.\n\nتا تأیید مدیر، نام و عکس شما برای دیگران نمایش داده نمیشود.",
+          "شماره موبایل تأیید و ثبت‌نام تکمیل شد.\n\nتا تأیید مدیر، نام و عکس شما برای دیگران نمایش داده نمی‌شود.",
         button: "ورود",
       },
       () => expect(offAll).not.toHaveBeenCalled(),

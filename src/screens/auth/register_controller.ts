@@ -182,8 +182,8 @@ export class RegisterController {
       if (isSuccess(reply)) {
         await CustomDialog.show(
           "check_circle",
-          "شماره موبایل تأیید و ثبتنام تکمیل شد.\n\nتا تأیید مدیر، نام و عکس شما برای دیگران نمایش داده نمیشود.",
-          "ثبتنام موفق",
+          "شماره موبایل تأیید و ثبت‌نام تکمیل شد.\n\nتا تأیید مدیر، نام و عکس شما برای دیگران نمایش داده نمی‌شود.",
+          "ثبت‌نام موفق",
           { confirmText: "ورود", onConfirm: () => nav.offAllNamed("/login") },
         );
         return;

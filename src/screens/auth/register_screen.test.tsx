@@ -33,7 +33,7 @@ async function click(name: string): Promise<void> {
 describe("RegisterScreen", () => {
   it("moves from the form to the code step and back, keeping the form", async () => {
     render(<RegisterScreen />);
-    expect(screen.getByText("ثبتنام")).toBeInTheDocument();
+    expect(screen.getByText("ثبت‌نام")).toBeInTheDocument();
     type("نام کاربری", "player");
     type("شماره موبایل", "۰۹۱۲۳۴۵۶۷۸۹");
     type("رمز عبور (حداکثر ۸ کاراکتر)", "secret");
@@ -47,8 +47,8 @@ describe("RegisterScreen", () => {
     });
     // The step's heading takes the focus, so a screen reader starts the new step there.
     expect(screen.getByRole("heading", { name: "تأیید شماره موبایل" })).toHaveFocus();
-    expect(screen.getByText("کد ششرقمی ارسالشده به 09123456789 را وارد کنید.")).toBeInTheDocument();
-    expect(screen.getByLabelText("کد تأیید ششرقمی")).toBeInTheDocument();
+    expect(screen.getByText("کد شش‌رقمی ارسال‌شده به 09123456789 را وارد کنید.")).toBeInTheDocument();
+    expect(screen.getByLabelText("کد تأیید شش‌رقمی")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "تکمیل ثبت نام" })).toBeInTheDocument();
 
     const resend = () => screen.getByRole("button", { name: /ارسال دوباره/ });
@@ -66,7 +66,7 @@ describe("RegisterScreen", () => {
     expect(resend()).toBeEnabled();
 
     await click("ویرایش اطلاعات ثبت نام");
-    expect(screen.getByRole("heading", { name: "ثبتنام" })).toHaveFocus();
+    expect(screen.getByRole("heading", { name: "ثبت‌نام" })).toHaveFocus();
     expect(screen.getByLabelText("نام کاربری")).toHaveValue("player");
     expect(screen.getByLabelText("شماره موبایل")).toHaveValue("۰۹۱۲۳۴۵۶۷۸۹");
   });

@@ -27,16 +27,16 @@ export const RegisterScreen = observer(function RegisterScreen() {
 
   return (
     <AuthFormFrame>
-      <NeonTitle ref={heading} text={c.isCodeStep ? "تأیید شماره موبایل" : "ثبتنام"} />
+      <NeonTitle ref={heading} text={c.isCodeStep ? "تأیید شماره موبایل" : "ثبت‌نام"} />
       <Gap h={30} />
       {c.isCodeStep ? (
         <>
-          <HintText>{`کد ششرقمی ارسالشده به ${normalizeDigits(c.phone)} را وارد کنید.`}</HintText>
+          <HintText>{`کد شش‌رقمی ارسال‌شده به ${normalizeDigits(c.phone)} را وارد کنید.`}</HintText>
           <Gap h={22} />
           <CodeField
             value={c.code}
             onChange={(v) => c.setCode(v)}
-            label="کد تأیید ششرقمی"
+            label="کد تأیید شش‌رقمی"
             invalid={c.invalidField === "code"}
           />
         </>

@@ -54,8 +54,8 @@ afterEach(() => {
 
 describe("ResetPasswordController.resetPassword", () => {
   it.each([
-    ["a five-digit code", "12345", "abc", "abc", "کد بازیابی باید ششرقمی باشد."],
-    ["a code with a letter, before a bad password", "12345x", "", "", "کد بازیابی باید ششرقمی باشد."],
+    ["a five-digit code", "12345", "abc", "abc", "کد بازیابی باید شش‌رقمی باشد."],
+    ["a code with a letter, before a bad password", "12345x", "", "", "کد بازیابی باید شش‌رقمی باشد."],
     ["an empty password", "123456", "", "", "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد."],
     [
       "a nine-character password",
@@ -184,7 +184,7 @@ describe("ResetPasswordController.resendCode", () => {
 describe("ResetPasswordScreen", () => {
   it("shows the number and a resend button that wakes up after 60 seconds", async () => {
     render(<ResetPasswordScreen phone={PHONE} />);
-    expect(screen.getByText(`کد ارسالشده به ${PHONE} را وارد کنید.`)).toBeInTheDocument();
+    expect(screen.getByText(`کد ارسال‌شده به ${PHONE} را وارد کنید.`)).toBeInTheDocument();
     const resend = () => screen.getByRole("button", { name: /ارسال دوباره/ });
     expect(resend()).toHaveTextContent("ارسال دوباره تا ۶۰ ثانیه دیگر");
     expect(resend()).toBeDisabled();

@@ -98,7 +98,7 @@ export class ResetPasswordController {
     const repeat = normalizeDigits(this.repeatPassword);
 
     const problem = !isOneTimeCode(otp)
-      ? "کد بازیابی باید ششرقمی باشد."
+      ? "کد بازیابی باید شش‌رقمی باشد."
       : newPassword.length < 1 || newPassword.length > 8
         ? "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد."
         : repeat !== newPassword
@@ -162,7 +162,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen({ phone
     <AuthFormFrame>
       <NeonTitle text="تغییر گذرواژه" />
       <Gap h={30} />
-      <HintText>{`کد ارسالشده به ${c.phone} را وارد کنید.`}</HintText>
+      <HintText>{`کد ارسال‌شده به ${c.phone} را وارد کنید.`}</HintText>
       <Gap h={22} />
       <CodeField value={c.code} onChange={(v) => c.setCode(v)} />
       <Gap h={18} />

@@ -96,7 +96,7 @@ describe("MatchHistoryScreen", () => {
       within(card)
         .getAllByTestId("stat-chip")
         .map((c) => plain(c.textContent)),
-    ).toEqual(["امتیاز: ۸۰", "تغییر امتیاز کل: ۱۵", "صحیح: ۴", "غلط: ۱", "بیپاسخ: ۰"]);
+    ).toEqual(["امتیاز: ۸۰", "تغییر امتیاز کل: ۱۵", "صحیح: ۴", "غلط: ۱", "بی‌پاسخ: ۰"]);
   });
 
   it("draws the small counts at a contrast of at least 4.5:1 against their chip on the card", async () => {
@@ -152,7 +152,7 @@ describe("MatchHistoryScreen", () => {
     [
       "no matches",
       { success: true, history: [], hasMore: false },
-      "هنوز مسابقه پایانیافتهای برای شما ثبت نشده است.",
+      "هنوز مسابقه پایان‌یافته‌ای برای شما ثبت نشده است.",
     ],
     ["a refused first page", { success: false, message: "x" }, "دریافت سوابق مسابقات انجام نشد."],
     [

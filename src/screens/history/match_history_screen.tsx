@@ -36,7 +36,7 @@ import { formatUserAgeLocation, UserAgeLocationText } from "../../widgets/user_a
 export const historyScreenTexts = {
   title: "سوابق مسابقات من",
   backHome: "بازگشت به خانه",
-  empty: "هنوز مسابقه پایانیافتهای برای شما ثبت نشده است.",
+  empty: "هنوز مسابقه پایان‌یافته‌ای برای شما ثبت نشده است.",
   more: "نمایش مسابقات بیشتر",
   retry: "تلاش دوباره",
   training: "مسابقه تمرینی — بدون تأثیر در امتیاز",
@@ -157,7 +157,7 @@ function _MatchHistoryCard({ item, userId }: { item: MatchHistoryItem; userId: n
         <_StatChip label="تغییر امتیاز کل" value={item.scoreChange} color={accent} />
         <_StatChip label="صحیح" value={item.correctAnswers} color={greenAccent} />
         <_StatChip label="غلط" value={item.wrongAnswers} color={redAccent} />
-        <_StatChip label="بیپاسخ" value={item.unanswered} color={blueGreyLight} />
+        <_StatChip label="بی‌پاسخ" value={item.unanswered} color={blueGreyLight} />
       </Box>
     </Box>
   );

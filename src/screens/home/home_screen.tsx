@@ -35,7 +35,7 @@ import { HomeScreenState } from "./home_screen_state";
 import { HomeStatsPanel } from "./home_stats_panel";
 
 // Sunday first, as `Date.getDay()` counts.
-const weekdaysFromSunday = ["یکشنبه", "دوشنبه", "سهشنبه", "چهارشنبه", "پنجشنبه", "جمعه", "شنبه"];
+const weekdaysFromSunday = ["یکشنبه", "دوشنبه", "سه‌شنبه", "چهارشنبه", "پنجشنبه", "جمعه", "شنبه"];
 
 /** "امروز " with the local weekday and the Jalali date, all digits Persian. */
 export function todayText(now: Date = new Date()): string {

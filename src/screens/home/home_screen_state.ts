@@ -185,7 +185,7 @@ export class HomeScreenState {
     let resume = false;
     await CustomDialog.show(
       "warning",
-      "شما یک مسابقه در جریان دارید. آیا میخواهید به آن برگردید؟",
+      "شما یک مسابقه در جریان دارید. آیا می‌خواهید به آن برگردید؟",
       "مسابقه در جریان",
       {
         confirmText: "بله، بازگشت",

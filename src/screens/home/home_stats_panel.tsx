@@ -73,11 +73,11 @@ export function HomeStatsPanel({ totals }: HomeStatsPanelProps) {
   const twoColumns = (size?.width ?? 0) >= twoColumnMinWidth;
   const cells: HomeStatData[] = [
     { label: "مجموع بردها", value: totals.totalWins, Icon: EmojiEvents, color: amberAccent },
-    { label: "مجموع باختها", value: totals.totalLosses, Icon: Close, color: redAccent },
+    { label: "مجموع باخت‌ها", value: totals.totalLosses, Icon: Close, color: redAccent },
     { label: "تعداد مسابقات", value: totals.totalGames, Icon: SportsEsports, color: cyanAccent },
-    { label: "پاسخهای درست", value: totals.totalCorrectAnswers, Icon: CheckCircle, color: greenAccent },
-    { label: "پاسخهای غلط", value: totals.totalWrongAnswers, Icon: Cancel, color: orangeAccent },
-    { label: "بیپاسخ", value: totals.totalUnanswered, Icon: HelpOutline, color: purpleAccent },
+    { label: "پاسخ‌های درست", value: totals.totalCorrectAnswers, Icon: CheckCircle, color: greenAccent },
+    { label: "پاسخ‌های غلط", value: totals.totalWrongAnswers, Icon: Cancel, color: orangeAccent },
+    { label: "بی‌پاسخ", value: totals.totalUnanswered, Icon: HelpOutline, color: purpleAccent },
   ];
   return (
     <section

@@ -93,13 +93,13 @@ describe("LeaderboardScreen", () => {
     let reply: unknown = { success: true, leaderboard: [rows[0], { ...rows[1], userId: "2" }] };
     serve(() => reply);
     open();
-    await screen.findByText("دریافت رتبهبندی انجام نشد.");
+    await screen.findByText("دریافت رتبه‌بندی انجام نشد.");
     expect(cards()).toHaveLength(0);
     expect(screen.getByRole("tab", { name: /کل/ })).toBeInTheDocument();
     reply = { success: true, leaderboard: rows };
     fireEvent.click(screen.getByRole("button", { name: /تلاش دوباره/ }));
     await waitFor(() => expect(cards()).toHaveLength(2));
-    expect(screen.queryByText("دریافت رتبهبندی انجام نشد.")).toBeNull();
+    expect(screen.queryByText("دریافت رتبه‌بندی انجام نشد.")).toBeNull();
   });
 
   it("keeps the rows on screen while a reload runs", async () => {

@@ -31,9 +31,9 @@ import { StatIcon } from "../../widgets/stat_icons";
 import { sp } from "../../widgets/text_size";
 
 export const leaderboardTexts = {
-  title: "رتبهبندی",
-  hint: "با کلیک روی هر کاربر میتوانید وارد پروفایل او شوید و در صورت نیاز گزارش تخلف ثبت کنید.",
-  searchBy: "جستوجو بر اساس",
+  title: "رتبه‌بندی",
+  hint: "با کلیک روی هر کاربر می‌توانید وارد پروفایل او شوید و در صورت نیاز گزارش تخلف ثبت کنید.",
+  searchBy: "جست‌وجو بر اساس",
   byName: "نام کاربری",
   byId: "شناسه کاربر",
   nameLabel: "نام کاربری را وارد کنید",
@@ -130,7 +130,7 @@ const SearchControls = observer(function SearchControls({
               controller.searchText !== "" ? (
                 <InputAdornment position="end">
                   <IconButton
-                    aria-label="پاک کردن جستوجو"
+                    aria-label="پاک کردن جست‌وجو"
                     onClick={() => controller.setSearchText("")}
                     edge="end"
                   >

@@ -110,11 +110,11 @@ describe("UserProfileScreen", () => {
     expect(values).toEqual([
       "امتیاز کل۱۲۰۰",
       "بردها۱۲",
-      "باختها۳",
-      "تعداد بازیها۱۵",
+      "باخت‌ها۳",
+      "تعداد بازی‌ها۱۵",
       "پاسخ صحیح۸۰",
       "پاسخ غلط۲۰",
-      "بیپاسخ۵",
+      "بی‌پاسخ۵",
     ]);
   });
 
@@ -155,7 +155,7 @@ describe("report dialog", () => {
     const dialog = await openReport();
     await chooseReason(dialog, "تصویر پروفایل نامناسب");
     fireEvent.click(within(dialog).getByRole("button", { name: "ثبت گزارش" }));
-    expect(await screen.findByText("گزارش شما ثبت شد و بررسی میشود.")).toBeInTheDocument();
+    expect(await screen.findByText("گزارش شما ثبت شد و بررسی می‌شود.")).toBeInTheDocument();
     expect(reports().map((r) => r.body)).toEqual([
       { reportedUserId: 7, reasonCode: "inappropriate_avatar", details: "" },
     ]);
@@ -169,7 +169,7 @@ describe("report dialog", () => {
     await chooseReason(dialog, "تقلب در مسابقه");
     fireEvent.change(within(dialog).getByLabelText("توضیحات تکمیلی"), { target: { value: "   " } });
     fireEvent.click(within(dialog).getByRole("button", { name: "ثبت گزارش" }));
-    expect(await screen.findByText("برای دلیل انتخابشده توضیحات تکمیلی را بنویسید.")).toBeInTheDocument();
+    expect(await screen.findByText("برای دلیل انتخاب‌شده توضیحات تکمیلی را بنویسید.")).toBeInTheDocument();
     expect(reports()).toHaveLength(0);
   });
 

@@ -50,7 +50,7 @@ export const profileTexts = {
   detailsHint: "برای رفتار نامناسب، تقلب و سایر موارد الزامی است",
   cancel: "انصراف",
   submit: "ثبت گزارش",
-  badArgument: "کاربر مشخص نشده است. این صفحه را از رتبهبندی باز کنید.",
+  badArgument: "کاربر مشخص نشده است. این صفحه را از رتبه‌بندی باز کنید.",
   back: "بازگشت",
   /** A total the service did not send. */
   missingValue: "—",
@@ -59,11 +59,11 @@ export const profileTexts = {
 const statRows: readonly { label: string; key: keyof CareerTotals; icon: StatIconName }[] = [
   { label: "امتیاز کل", key: "totalScore", icon: "medal" },
   { label: "بردها", key: "totalWins", icon: "trophy" },
-  { label: "باختها", key: "totalLosses", icon: "wrestlers" },
-  { label: "تعداد بازیها", key: "totalGames", icon: "controller" },
+  { label: "باخت‌ها", key: "totalLosses", icon: "wrestlers" },
+  { label: "تعداد بازی‌ها", key: "totalGames", icon: "controller" },
   { label: "پاسخ صحیح", key: "totalCorrectAnswers", icon: "tick" },
   { label: "پاسخ غلط", key: "totalWrongAnswers", icon: "cross" },
-  { label: "بیپاسخ", key: "totalUnanswered", icon: "question" },
+  { label: "بی‌پاسخ", key: "totalUnanswered", icon: "question" },
 ];
 
 /** The viewed user id from the route arguments: a map with a positive integer `userId`. */

@@ -225,7 +225,7 @@ export class MatchHub {
         this.trainingUnavailableStream.add();
         void CustomNotificationDialog.show(
           "person_search_rounded",
-          "جستوجوی بازیکن واقعی ادامه پیدا میکند.",
+          "جست‌وجوی بازیکن واقعی ادامه پیدا می‌کند.",
           "حریف تمرینی در دسترس نیست",
         );
       },

@@ -65,9 +65,9 @@ describe("the text dialog", () => {
     );
     type("   ");
     fireEvent.click(screen.getByRole("button", { name: "ثبت" }));
-    expect(screen.getByText("این فیلد نمیتواند خالی باشد.")).toBeInTheDocument();
+    expect(screen.getByText("این فیلد نمی‌تواند خالی باشد.")).toBeInTheDocument();
     type("   x");
-    expect(screen.queryByText("این فیلد نمیتواند خالی باشد.")).toBeNull();
+    expect(screen.queryByText("این فیلد نمی‌تواند خالی باشد.")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "ثبت" }));
     await closed;
     expect(seen).toEqual(["x:0"]);
@@ -183,7 +183,7 @@ describe("confirmations", () => {
     const markChatRead = vi.fn(async () => undefined);
     const message = AdminChatMessage.fromJson({ messageId: 2 });
     _confirmChatRead({ markChatRead }, message);
-    expect(dialogDriver().top()?.title).toBe("ثبت پیام بهعنوان خواندهشده");
+    expect(dialogDriver().top()?.title).toBe("ثبت پیام به‌عنوان خوانده‌شده");
     dialogDriver().press("بله، خوانده شد");
     expect(markChatRead).toHaveBeenCalledWith(message);
   });

@@ -203,7 +203,7 @@ export function _showAdminInputDialog(
   options: AdminInputDialogOptions = {},
 ): Promise<void> {
   const {
-    emptyMessage = "این فیلد نمیتواند خالی باشد.",
+    emptyMessage = "این فیلد نمی‌تواند خالی باشد.",
     maxLength = 500,
     maxLines = 6,
     minLength = 1,
@@ -330,10 +330,10 @@ export function _showChatMessageEditDialog(
   return withOwnInput(message.message, (input) =>
     _showAdminInputDialog(
       input,
-      "متن اصلاحشده پیام را وارد کنید…",
+      "متن اصلاح‌شده پیام را وارد کنید…",
       (text) => controller.editChatMessage(message, text),
       "ویرایش پیام کاربر",
-      { maxLength: 500, submitText: "ذخیره تغییرات", emptyMessage: "متن پیام نمیتواند خالی باشد." },
+      { maxLength: 500, submitText: "ذخیره تغییرات", emptyMessage: "متن پیام نمی‌تواند خالی باشد." },
     ),
   );
 }
@@ -397,8 +397,8 @@ export function _confirmChatRead(
 ): void {
   void CustomDialog.show(
     "mark_chat_read",
-    "این پیام بدون ثبت پاسخ از فهرست پیامهای نیازمند بررسی خارج شود؟",
-    "ثبت پیام بهعنوان خواندهشده",
+    "این پیام بدون ثبت پاسخ از فهرست پیام‌های نیازمند بررسی خارج شود؟",
+    "ثبت پیام به‌عنوان خوانده‌شده",
     {
       confirmText: "بله، خوانده شد",
       cancelText: "انصراف",

@@ -20,7 +20,7 @@ export function _parseAdminInteger(text: string): number | undefined {
 }
 
 const imageSearchFields: readonly (readonly [string, string])[] = [
-  ["all", "همه ستونها"],
+  ["all", "همه ستون‌ها"],
   ["id", "شناسه سؤال"],
   ["question", "متن سؤال"],
   ["option1", "گزینه اول"],

@@ -44,8 +44,8 @@ describe("overview tab", () => {
     render(<_OverviewTab controller={controller} />);
     expect(screen.getByTestId("admin-capacity-sentence").textContent).toContain("۵۰");
     expect(screen.getByRole("button", { name: "توقف ورود به مسابقات جدید" })).toBeEnabled();
-    expect(screen.getByRole("button", { name: "فعالسازی مسابقات جدید" })).toBeDisabled();
-    expect(screen.getByLabelText("حداکثر مسابقه همزمان")).toHaveValue("");
+    expect(screen.getByRole("button", { name: "فعال‌سازی مسابقات جدید" })).toBeDisabled();
+    expect(screen.getByLabelText("حداکثر مسابقه هم‌زمان")).toHaveValue("");
     expect(screen.getAllByTestId("admin-metric")).toHaveLength(9);
   });
 
@@ -57,7 +57,7 @@ describe("overview tab", () => {
     render(<_OverviewTab controller={controller} />);
     expect(screen.getByTestId("admin-availability-state").textContent).toBe("شروع مسابقات جدید متوقف است");
     expect(screen.getByRole("button", { name: "توقف ورود به مسابقات جدید" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: "فعالسازی مسابقات جدید" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "فعال‌سازی مسابقات جدید" })).toBeEnabled();
   });
 
   it("the start button asks first and switches on confirmation", async () => {
@@ -66,8 +66,8 @@ describe("overview tab", () => {
       controller.dashboard = AdminDashboard.fromJson({ newMatchesEnabled: false });
     });
     render(<_OverviewTab controller={controller} />);
-    fireEvent.click(screen.getByRole("button", { name: "فعالسازی مسابقات جدید" }));
-    expect(dialogDriver().top()?.title).toBe("فعالسازی مسابقات جدید");
+    fireEvent.click(screen.getByRole("button", { name: "فعال‌سازی مسابقات جدید" }));
+    expect(dialogDriver().top()?.title).toBe("فعال‌سازی مسابقات جدید");
     await act(async () => dialogDriver().press("فعال شود"));
     expect(calls[0]).toEqual({
       method: "PUT",
@@ -88,7 +88,7 @@ describe("overview tab", () => {
   it("typing letters into the capacity input changes nothing; Persian digits save as their value", async () => {
     const { controller, calls } = setup();
     render(<_OverviewTab controller={controller} />);
-    const input = screen.getByLabelText("حداکثر مسابقه همزمان");
+    const input = screen.getByLabelText("حداکثر مسابقه هم‌زمان");
     fireEvent.change(input, { target: { value: "ab" } });
     expect(input).toHaveValue("");
     fireEvent.change(input, { target: { value: "۲۵۰" } });
@@ -105,7 +105,7 @@ describe("overview tab", () => {
     const { controller } = setup();
     controller.matchCapacityController.setText(start);
     render(<_OverviewTab controller={controller} />);
-    const input = screen.getByLabelText<HTMLInputElement>("حداکثر مسابقه همزمان");
+    const input = screen.getByLabelText<HTMLInputElement>("حداکثر مسابقه هم‌زمان");
     await userEvent.setup().type(input, key, { initialSelectionStart: at, initialSelectionEnd: at });
     expect(input).toHaveValue(text);
     expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
@@ -186,7 +186,7 @@ describe("home announcement tab", () => {
   });
 
   it.each([
-    ["   ", "پیشنمایش اعلان"],
+    ["   ", "پیش‌نمایش اعلان"],
     ["  hi ", "  hi "],
   ])("previews %j as %j and always moving", (message, shown) => {
     const record = previewAnnouncement({
@@ -328,7 +328,7 @@ describe("training opponent tab", () => {
       fireEvent.change(screen.getByLabelText("حداکثر پاسخ غلط"), { target: { value: bad } });
       fireEvent.click(screen.getByRole("button", { name: "ذخیره تنظیمات" }));
       expect(dialogDriver().top()?.title).toBe("اطلاعات نامعتبر");
-      expect(dialogDriver().top()?.message).toBe("تمام مقادیر عددی را بهدرستی وارد کنید.");
+      expect(dialogDriver().top()?.message).toBe("تمام مقادیر عددی را به‌درستی وارد کنید.");
       expect(calls).toEqual([]);
       expect(screen.getByLabelText("حداکثر پاسخ غلط")).toHaveValue(bad);
     },
@@ -340,7 +340,7 @@ describe("training opponent tab", () => {
       controller.trainingOpponentSettings = record;
     });
     render(<_TrainingOpponentTab controller={controller} />);
-    const toggle = screen.getByRole("switch", { name: "فعالبودن حریف تمرینی" });
+    const toggle = screen.getByRole("switch", { name: "فعال‌بودن حریف تمرینی" });
     fireEvent.click(toggle);
     expect(toggle).not.toBeChecked();
     act(() =>
@@ -348,7 +348,7 @@ describe("training opponent tab", () => {
         controller.trainingOpponentSettings = AdminTrainingOpponentSettings.fromJson(record.toJson());
       }),
     );
-    expect(screen.getByRole("switch", { name: "فعالبودن حریف تمرینی" })).toBeChecked();
+    expect(screen.getByRole("switch", { name: "فعال‌بودن حریف تمرینی" })).toBeChecked();
   });
 
   it("after a save the inputs show what the service returned", async () => {

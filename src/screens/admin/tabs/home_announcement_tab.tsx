@@ -41,7 +41,7 @@ export interface AnnouncementEditorValues {
 /** The record the preview shows: always moving, a placeholder for an empty text, colours parsed. */
 export function previewAnnouncement(values: AnnouncementEditorValues): HomeAnnouncement {
   return new HomeAnnouncement({
-    message: values.message.trim() === "" ? "پیشنمایش اعلان" : values.message,
+    message: values.message.trim() === "" ? "پیش‌نمایش اعلان" : values.message,
     isEnabled: true,
     travelDurationSeconds: Math.round(values.duration),
     fontSize: values.fontSize,
@@ -210,7 +210,7 @@ function HomeAnnouncementEditor({
       data-testid="admin-announcement-editor"
       sx={{ ..._cardDecoration(orangeAccent), p: 2, display: "flex", flexDirection: "column", gap: 2 }}
     >
-      <Box sx={{ color: "white", fontWeight: 700 }}>پیشنمایش</Box>
+      <Box sx={{ color: "white", fontWeight: 700 }}>پیش‌نمایش</Box>
       <Box data-testid="admin-announcement-preview" sx={{ borderRadius: "12px", overflow: "hidden" }}>
         <HomeAnnouncementTicker announcement={previewAnnouncement(values)} />
       </Box>
@@ -247,7 +247,7 @@ export const _HomeAnnouncementTab = observer(function _HomeAnnouncementTab({ con
             style={{ color: "white", fontWeight: 700, fontSize: sp(17) }}
           />
           <PersianText
-            text="متن زیر نوار بالای صفحه خانه، از چپ وارد و از راست خارج میشود. نتیجه تنظیمات را پیش از ذخیره در همین صفحه میبینید."
+            text="متن زیر نوار بالای صفحه خانه، از چپ وارد و از راست خارج می‌شود. نتیجه تنظیمات را پیش از ذخیره در همین صفحه می‌بینید."
             style={{ color: "rgba(255, 255, 255, 0.7)" }}
           />
         </Box>

@@ -127,7 +127,7 @@ const ByMatch = observer(function ByMatch({ controller }: { controller: AdminCon
         onSubmit={() => void controller.loadMatchChat()}
       />
       <SearchButton
-        label="نمایش گفتوگوی این مسابقه"
+        label="نمایش گفت‌وگوی این مسابقه"
         busy={busy}
         onPress={() => void controller.loadMatchChat()}
       />
@@ -138,14 +138,14 @@ const ByMatch = observer(function ByMatch({ controller }: { controller: AdminCon
           onClick={() => controller.setMatchChatSearchByUser(true)}
           sx={{ color: orangeAccent, alignSelf: "flex-start", gap: 1 }}
         >
-          بازگشت به نتایج جستوجوی کاربر
+          بازگشت به نتایج جست‌وجوی کاربر
         </Button>
       )}
       <Box sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
         {messages.length === 0 ? (
           <_EmptyList
             icon={ChatBubbleOutline}
-            message="شناسه مسابقه را وارد کنید تا پیامهای ثبتشده نمایش داده شوند."
+            message="شناسه مسابقه را وارد کنید تا پیام‌های ثبت‌شده نمایش داده شوند."
           />
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25, pb: 2 }}>
@@ -199,7 +199,7 @@ function ConversationCard({
           gap: 1,
         }}
       >
-        مشاهده پیامها
+        مشاهده پیام‌ها
       </Button>
     </Box>
   );
@@ -214,11 +214,11 @@ const ByUser = observer(function ByUser({ controller }: { controller: AdminContr
     list = (
       <_EmptyList
         icon={ChatOutlined}
-        message="شناسه کاربر را وارد کنید؛ مسابقات دارای پیام بهصورت صفحهبندیشده نمایش داده میشوند."
+        message="شناسه کاربر را وارد کنید؛ مسابقات دارای پیام به‌صورت صفحه‌بندی‌شده نمایش داده می‌شوند."
       />
     );
   } else if (page.items.length === 0) {
-    list = <_EmptyList icon={ChatBubbleOutline} message="برای این کاربر گفتوگوی خصوصی ثبت نشده است." />;
+    list = <_EmptyList icon={ChatBubbleOutline} message="برای این کاربر گفت‌وگوی خصوصی ثبت نشده است." />;
   } else {
     list = (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25, pb: 2 }}>
@@ -237,7 +237,7 @@ const ByUser = observer(function ByUser({ controller }: { controller: AdminContr
         testId="match-chat-user-id"
         onSubmit={() => load(1)}
       />
-      <SearchButton label="نمایش مسابقات دارای گفتوگو" busy={busy} onPress={() => load(1)} />
+      <SearchButton label="نمایش مسابقات دارای گفت‌وگو" busy={busy} onPress={() => load(1)} />
       {page !== undefined && (
         <Box sx={{ ..._cardDecoration(orangeAccent), p: 1.25 }}>
           <PersianText

@@ -208,7 +208,7 @@ export const _ModerationTab = observer(function _ModerationTab({ controller }: A
   return (
     <PullToRefresh onRefresh={() => controller.refreshAll()} label="تأیید محتوا">
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 2 }}>
-        <_SectionTitle icon={BadgeOutlined} title="نامهای در انتظار تأیید" count={names.length} />
+        <_SectionTitle icon={BadgeOutlined} title="نام‌های در انتظار تأیید" count={names.length} />
         {names.length === 0 ? (
           <_EmptyState message="نام کاربری در انتظار تأیید وجود ندارد." />
         ) : (

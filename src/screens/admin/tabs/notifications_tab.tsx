@@ -175,7 +175,7 @@ export const _NotificationsTab = observer(function _NotificationsTab({ controlle
     <Box
       sx={{ height: "100%", overflowY: "auto", pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
-      <_SectionTitle icon={NotificationsOutlined} title="ارسال اعلان درونبرنامهای" />
+      <_SectionTitle icon={NotificationsOutlined} title="ارسال اعلان درون‌برنامه‌ای" />
       <Box
         sx={{ ..._cardDecoration(purpleAccent), p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
       >
@@ -185,7 +185,7 @@ export const _NotificationsTab = observer(function _NotificationsTab({ controlle
         <BoundField input={controller.notificationMessageController} label="متن اعلان" max={500} multiline />
         <SendButton controller={controller} />
       </Box>
-      <_SectionTitle icon={History} title="اعلانهای ارسالشده" count={sent.length} />
+      <_SectionTitle icon={History} title="اعلان‌های ارسال‌شده" count={sent.length} />
       {sent.length === 0 ? (
         <_EmptyState message="هنوز اعلانی ارسال نشده است." />
       ) : (

@@ -59,12 +59,12 @@ export function overviewMetrics(controller: AdminController): _Metric[] {
     { label: "کل کاربران", value: d.totalUsers, icon: Groups, color: cyanAccent },
     { label: "کاربران آنلاین", value: d.onlineUsers, icon: Circle, color: greenAccent },
     { label: "کاربران مسدود", value: d.bannedUsers, icon: Block, color: redAccent },
-    { label: "نامهای در انتظار", value: d.pendingUsernames, icon: BadgeOutlined, color: amberAccent },
+    { label: "نام‌های در انتظار", value: d.pendingUsernames, icon: BadgeOutlined, color: amberAccent },
     { label: "تصاویر در انتظار", value: d.pendingAvatars, icon: ImageOutlined, color: purpleAccent },
     { label: "سؤالات در انتظار", value: d.pendingQuestions, icon: QuizOutlined, color: lightGreenAccent },
-    { label: "پیامهای بیپاسخ", value: d.unansweredChats, icon: MarkChatUnreadOutlined, color: orangeAccent },
-    { label: "مسابقههای فعال", value: d.activeMatches, icon: SportsEsports, color: lightBlueAccent },
-    { label: "مسابقههای امروز", value: d.matchesToday, icon: TodayOutlined, color: tealAccent },
+    { label: "پیام‌های بی‌پاسخ", value: d.unansweredChats, icon: MarkChatUnreadOutlined, color: orangeAccent },
+    { label: "مسابقه‌های فعال", value: d.activeMatches, icon: SportsEsports, color: lightBlueAccent },
+    { label: "مسابقه‌های امروز", value: d.matchesToday, icon: TodayOutlined, color: tealAccent },
   ];
 }
 
@@ -128,7 +128,7 @@ const CapacityInput = observer(function CapacityInput({ controller }: { controll
     // The field gets the filtered text back after this handler, which puts the caret at its end.
     if (next !== typed) void Promise.resolve().then(() => field.setSelectionRange(caret, caret));
   };
-  const decoration = _inputDecoration("حداکثر مسابقه همزمان", {
+  const decoration = _inputDecoration("حداکثر مسابقه هم‌زمان", {
     prefixIcon: <Speed sx={{ color: orangeAccent }} />,
   });
   return (
@@ -166,7 +166,7 @@ const CapacityCard = observer(function CapacityCard({ controller }: { controller
   const availabilityBusy = controller.isActionRunning("match-availability");
   const sentence = `اکنون ${d.activeMatches} مسابقه فعال است. سقف فعلی ${d.maximumActiveMatches} مسابقه، معادل ${
     d.maximumActiveMatches * 2
-  } بازیکن همزمان است.`;
+  } بازیکن هم‌زمان است.`;
   return (
     <Box sx={{ ..._cardDecoration(orangeAccent), p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
       <PersianText
@@ -204,7 +204,7 @@ const CapacityCard = observer(function CapacityCard({ controller }: { controller
         </Box>
       </Box>
       <PersianText
-        text="تغییر این وضعیت روی مسابقات درحال اجرا اثری ندارد و آن مسابقات تا پایان ادامه پیدا میکنند."
+        text="تغییر این وضعیت روی مسابقات درحال اجرا اثری ندارد و آن مسابقات تا پایان ادامه پیدا می‌کنند."
         style={{ color: "rgba(255, 255, 255, 0.6)", fontSize: sp(13) }}
       />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5 }}>
@@ -219,7 +219,7 @@ const CapacityCard = observer(function CapacityCard({ controller }: { controller
           }
         />
         <_ActionButton
-          label="فعالسازی مسابقات جدید"
+          label="فعال‌سازی مسابقات جدید"
           icon={PlayArrow}
           color={greenAccent}
           onPressed={
@@ -261,7 +261,7 @@ export const _OverviewTab = observer(function _OverviewTab({ controller }: Admin
         <Box sx={{ ..._cardDecoration(blueGrey), p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
           <AdminPanelSettings sx={{ color: cyanAccent }} />
           <PersianText
-            text="همه عملیات مدیریتی در سرور اعتبارسنجی و در گزارش فعالیت ثبت میشوند."
+            text="همه عملیات مدیریتی در سرور اعتبارسنجی و در گزارش فعالیت ثبت می‌شوند."
             style={{ color: "rgba(255, 255, 255, 0.8)" }}
           />
         </Box>

@@ -111,7 +111,7 @@ describe("reports tab", () => {
     );
     render(<_UserReportsTab controller={controller} />);
     const first = screen.getByTestId("report-4");
-    expect(shown(first)).toContain("گزارشدهنده: سارا (۱)");
+    expect(shown(first)).toContain("گزارش‌دهنده: سارا (۱)");
     fireEvent.click(within(first).getByRole("button", { name: "بررسی گزارش" }));
     expect(dialogDriver().top()?.title).toBe("نتیجه بررسی گزارش");
     act(() => dialogDriver().press("ثبت"));
@@ -140,7 +140,7 @@ describe("sessions tab", () => {
     );
     render(<_SessionsTab controller={controller} />);
     const first = screen.getByTestId("session-s1");
-    expect(within(first).getByText("وضعیت: خارجشده")).toBeInTheDocument();
+    expect(within(first).getByText("وضعیت: خارج‌شده")).toBeInTheDocument();
     fireEvent.click(within(first).getByRole("button", { name: "خروج" }));
     expect(dialogDriver().top()?.message).toBe("نشست سارا روی کروم پایان یابد؟");
     act(() => dialogDriver().press("انصراف"));
@@ -159,7 +159,7 @@ describe("sessions tab", () => {
     fireEvent.change(field, { target: { value: "  سارا " } });
     await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
     fireEvent.change(field, { target: { value: "   " } });
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "بروزرسانی نشستها" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "بروزرسانی نشست‌ها" })));
     expect(sent).toEqual([
       "GET /quiz/admin/sessions?search=%D8%B3%D8%A7%D8%B1%D8%A7",
       "GET /quiz/admin/sessions",
@@ -249,10 +249,10 @@ describe("match chats tab", () => {
       }),
     );
     render(<_MatchChatsTab controller={controller} />);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "مشاهده پیامها" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "مشاهده پیام‌ها" })));
     expect((screen.getByTestId("match-chat-match-id") as HTMLInputElement).value).toBe("31");
     expect(screen.getByText("بازی خوبی بود")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "بازگشت به نتایج جستوجوی کاربر" }));
+    fireEvent.click(screen.getByRole("button", { name: "بازگشت به نتایج جست‌وجوی کاربر" }));
     expect(screen.getByTestId("conversation-31")).toBeInTheDocument();
     expect(sent).toEqual(["GET /quiz/admin/matches/31/chat"]);
   });

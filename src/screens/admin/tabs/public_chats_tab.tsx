@@ -80,9 +80,9 @@ const _ChatCard = observer(function _ChatCard({
 export const _ChatsTab = observer(function _ChatsTab({ controller }: AdminTabProps) {
   const chats = controller.unansweredChats;
   return (
-    <PullToRefresh onRefresh={() => controller.refreshAll()} label="پاسخ پیامها">
+    <PullToRefresh onRefresh={() => controller.refreshAll()} label="پاسخ پیام‌ها">
       {chats.length === 0 ? (
-        <_EmptyList icon={MarkChatReadOutlined} message="همه پیامهای کاربران پاسخ داده شدهاند." />
+        <_EmptyList icon={MarkChatReadOutlined} message="همه پیام‌های کاربران پاسخ داده شده‌اند." />
       ) : (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 2 }}>
           {chats.map((message) => (

@@ -143,7 +143,7 @@ describe("catalogue tab", () => {
   it("offers nine columns for images and eleven for text; a column change reloads page 1 at once", async () => {
     const { controller, calls } = setup();
     renderTab(controller, false);
-    fireEvent.mouseDown(screen.getByRole("combobox", { name: "جستوجو بر اساس" }));
+    fireEvent.mouseDown(screen.getByRole("combobox", { name: "جست‌وجو بر اساس" }));
     expect(screen.getAllByRole("option")).toHaveLength(11);
     await act(async () => fireEvent.click(screen.getByRole("option", { name: "نام طراح" })));
     expect(calls.map((c) => c.path)).toEqual([
@@ -154,7 +154,7 @@ describe("catalogue tab", () => {
   it("the image catalogue has nine columns", () => {
     const { controller } = setup();
     renderTab(controller, true);
-    fireEvent.mouseDown(screen.getByRole("combobox", { name: "جستوجو بر اساس" }));
+    fireEvent.mouseDown(screen.getByRole("combobox", { name: "جست‌وجو بر اساس" }));
     expect(screen.getAllByRole("option")).toHaveLength(9);
   });
 
@@ -188,7 +188,7 @@ describe("catalogue tab", () => {
     expect(calls[0].path).toContain("page=3&");
     expect(screen.getByRole("button", { name: "صفحه قبل" })).toBeDisabled();
     await act(async () => release({ success: true, data: { items: [], page: 3, totalPages: 3 } }));
-    expect(screen.getByText("سؤالی مطابق جستوجو پیدا نشد.")).toBeInTheDocument();
+    expect(screen.getByText("سؤالی مطابق جست‌وجو پیدا نشد.")).toBeInTheDocument();
   });
 
   it("refuses an image question without a picture with the longer message", async () => {
@@ -260,7 +260,7 @@ describe("catalogue tab", () => {
       controller.textQuestionPage = new AdminQuestionPage([item(8)], 1, 1, 1);
     });
     renderTab(controller, false);
-    fireEvent.click(screen.getByRole("button", { name: "ویرایش سؤال و پاسخها" }));
+    fireEvent.click(screen.getByRole("button", { name: "ویرایش سؤال و پاسخ‌ها" }));
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "افزودن سؤال متنی" }));
@@ -275,7 +275,7 @@ describe("catalogue tab", () => {
       controller.textQuestionPage = new AdminQuestionPage([item(8, { correctOption: 7 })], 1, 1, 1);
     });
     renderTab(controller, false);
-    fireEvent.click(screen.getByRole("button", { name: "ویرایش سؤال و پاسخها" }));
+    fireEvent.click(screen.getByRole("button", { name: "ویرایش سؤال و پاسخ‌ها" }));
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByRole("combobox", { name: "پاسخ صحیح" }).textContent).toBe("گزینه ۴");
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "ذخیره" })));

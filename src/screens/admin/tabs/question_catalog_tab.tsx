@@ -471,7 +471,7 @@ const EditButton = observer(function EditButton({
   const key = `question:${item.isImageQuestion}:${item.questionId}`;
   return (
     <_ActionButton
-      label="ویرایش سؤال و پاسخها"
+      label="ویرایش سؤال و پاسخ‌ها"
       icon={Edit}
       color={cyanAccent}
       compact
@@ -577,7 +577,7 @@ const SearchCard = observer(function SearchCard({
       }}
     >
       <TextField
-        {..._inputDecoration("جستوجو بر اساس")}
+        {..._inputDecoration("جست‌وجو بر اساس")}
         select
         fullWidth
         value={column}
@@ -591,7 +591,7 @@ const SearchCard = observer(function SearchCard({
         ))}
       </TextField>
       <TextField
-        {..._inputDecoration("عبارت جستوجو", {
+        {..._inputDecoration("عبارت جست‌وجو", {
           prefixIcon: <Search sx={{ color: "rgba(255,255,255,0.6)" }} />,
         })}
         fullWidth
@@ -667,7 +667,7 @@ const CatalogContent = observer(function CatalogContent({
       </Box>
     );
   }
-  if (!page || page.items.length === 0) return <_EmptyState message="سؤالی مطابق جستوجو پیدا نشد." />;
+  if (!page || page.items.length === 0) return <_EmptyState message="سؤالی مطابق جست‌وجو پیدا نشد." />;
   return (
     <>
       <PersianText text={`${page.totalCount} سؤال پیدا شد`} style={{ color: "rgba(255, 255, 255, 0.7)" }} />

@@ -227,7 +227,7 @@ describe("public-chat replies tab", () => {
     }
     act(() => api.held.shift()?.resolve({ success: true }));
     await flush();
-    expect(screen.getByText("همه پیامهای کاربران پاسخ داده شدهاند.")).toBeInTheDocument();
+    expect(screen.getByText("همه پیام‌های کاربران پاسخ داده شده‌اند.")).toBeInTheDocument();
   });
 
   it("an edit that only adds blanks is refused and sends nothing", async () => {

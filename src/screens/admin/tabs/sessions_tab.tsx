@@ -43,7 +43,7 @@ function confirmRevoke(controller: AdminController, session: AdminUserSession): 
 
 const SearchField = observer(function SearchField({ controller }: { controller: AdminController }) {
   const input = controller.sessionSearchController;
-  const decoration = _inputDecoration("جستوجو با نام، شماره یا شناسه", {
+  const decoration = _inputDecoration("جست‌وجو با نام، شماره یا شناسه", {
     prefixIcon: <Search sx={{ color: cyanAccent }} />,
   });
   return (
@@ -60,7 +60,7 @@ const SearchField = observer(function SearchField({ controller }: { controller: 
         input: {
           ...(decoration.slotProps.input ?? {}),
           endAdornment: (
-            <IconButton aria-label="بروزرسانی نشستها" onClick={() => void reload(controller)}>
+            <IconButton aria-label="بروزرسانی نشست‌ها" onClick={() => void reload(controller)}>
               <Refresh sx={{ color: orangeAccent }} />
             </IconButton>
           ),
@@ -109,7 +109,7 @@ const _SessionCard = observer(function _SessionCard({
           style={{ color: "rgba(255, 255, 255, 0.7)", fontSize: sp(13) }}
         />
         <PersianText
-          text={session.isLoggedIn ? "وضعیت: واردشده" : "وضعیت: خارجشده"}
+          text={session.isLoggedIn ? "وضعیت: واردشده" : "وضعیت: خارج‌شده"}
           style={{ color: session.isLoggedIn ? greenAccent : redAccent, fontSize: sp(12) }}
         />
       </Box>
@@ -143,7 +143,7 @@ export const _SessionsTab = observer(function _SessionsTab({ controller }: Admin
         {sessions.length === 0 ? (
           <_EmptyList icon={DevicesOther} message="نشست فعالی پیدا نشد." />
         ) : (
-          <PullToRefresh onRefresh={() => reload(controller)} label="نشستهای فعال">
+          <PullToRefresh onRefresh={() => reload(controller)} label="نشست‌های فعال">
             <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 2 }}>
               {sessions.map((s) => (
                 <_SessionCard key={s.sessionId} controller={controller} session={s} />

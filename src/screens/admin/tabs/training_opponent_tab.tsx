@@ -24,13 +24,13 @@ import {
 export const trainingIntegerFields = [
   ["offerMin", "حداقل زمان پیشنهاد", "offerDelayMinSeconds"],
   ["offerMax", "حداکثر زمان پیشنهاد", "offerDelayMaxSeconds"],
-  ["reoffer", "زمان پیشنهاد مجدد پس از ادامه جستوجو", "reofferDelaySeconds"],
+  ["reoffer", "زمان پیشنهاد مجدد پس از ادامه جست‌وجو", "reofferDelaySeconds"],
   ["correctMin", "حداقل پاسخ صحیح", "correctMin"],
   ["correctMax", "حداکثر پاسخ صحیح", "correctMax"],
   ["wrongMin", "حداقل پاسخ غلط", "wrongMin"],
   ["wrongMax", "حداکثر پاسخ غلط", "wrongMax"],
-  ["noneMin", "حداقل بیپاسخ", "unansweredMin"],
-  ["noneMax", "حداکثر بیپاسخ", "unansweredMax"],
+  ["noneMin", "حداقل بی‌پاسخ", "unansweredMin"],
+  ["noneMax", "حداکثر بی‌پاسخ", "unansweredMax"],
   ["answerMin", "حداقل زمان پاسخ", "answerDelayMinSeconds"],
   ["answerMax", "حداکثر زمان پاسخ", "answerDelayMaxSeconds"],
 ] as const;
@@ -132,7 +132,7 @@ function TrainingOpponentForm({
   const save = () => {
     const next = settingsFromForm(enabled, saveInHistory, fields);
     if (!next) {
-      void CustomDialog.show("error", "تمام مقادیر عددی را بهدرستی وارد کنید.", "اطلاعات نامعتبر");
+      void CustomDialog.show("error", "تمام مقادیر عددی را به‌درستی وارد کنید.", "اطلاعات نامعتبر");
       return;
     }
     void controller.saveTrainingOpponentSettings(next);
@@ -148,7 +148,7 @@ function TrainingOpponentForm({
       <FormControlLabel
         sx={switchSx}
         control={<Switch checked={enabled} onChange={(e) => setEnabled(e.target.checked)} />}
-        label="فعالبودن حریف تمرینی"
+        label="فعال‌بودن حریف تمرینی"
       />
       <TextField
         {..._inputDecoration("نام نمایشی")}

@@ -28,8 +28,8 @@ export function reportReasonLabel(code: string): string {
 
 function resolve(controller: AdminController, report: AdminUserReport): void {
   void _showReasonDialog((note) => controller.moderateUserReport(report, note, true), "نتیجه بررسی گزارش", {
-    hint: "اقدامی که برای این گزارش انجام دادهاید را کامل بنویسید…",
-    emptyMessage: "نوشتن نتیجه بررسی برای ارسال به گزارشدهنده الزامی است.",
+    hint: "اقدامی که برای این گزارش انجام داده‌اید را کامل بنویسید…",
+    emptyMessage: "نوشتن نتیجه بررسی برای ارسال به گزارش‌دهنده الزامی است.",
     minLength: 3,
     maxLength: 1000,
   });
@@ -38,7 +38,7 @@ function resolve(controller: AdminController, report: AdminUserReport): void {
 function reject(controller: AdminController, report: AdminUserReport): void {
   void _showReasonDialog((note) => controller.moderateUserReport(report, note, false), "رد گزارش", {
     hint: "دلیل رد گزارش را کامل بنویسید…",
-    emptyMessage: "نوشتن دلیل رد برای ارسال به گزارشدهنده الزامی است.",
+    emptyMessage: "نوشتن دلیل رد برای ارسال به گزارش‌دهنده الزامی است.",
     minLength: 3,
     maxLength: 1000,
   });
@@ -63,11 +63,11 @@ const _ReportCard = observer(function _ReportCard({
         style={{ color: "white", fontWeight: 700, fontSize: 17 }}
       />
       <PersianText
-        text={`گزارشدهنده: ${report.reporterUsername} (${report.reporterUserId})`}
+        text={`گزارش‌دهنده: ${report.reporterUsername} (${report.reporterUserId})`}
         style={{ color: "rgba(255, 255, 255, 0.8)", fontSize: sp(14) }}
       />
       <PersianText
-        text={`کاربر گزارششده: ${report.reportedUsername} (${report.reportedUserId})`}
+        text={`کاربر گزارش‌شده: ${report.reportedUsername} (${report.reportedUserId})`}
         style={{ color: orangeAccent, fontSize: sp(14) }}
       />
       {report.details !== "" && (
@@ -112,7 +112,7 @@ const _ReportCard = observer(function _ReportCard({
 export const _UserReportsTab = observer(function _UserReportsTab({ controller }: AdminTabProps) {
   const reports = controller.userReports;
   return (
-    <PullToRefresh onRefresh={() => controller.loadUserReports()} label="گزارش تخلفها">
+    <PullToRefresh onRefresh={() => controller.loadUserReports()} label="گزارش تخلف‌ها">
       {reports.length === 0 ? (
         <_EmptyList icon={FlagOutlined} message="گزارش تخلف در انتظار بررسی وجود ندارد." />
       ) : (

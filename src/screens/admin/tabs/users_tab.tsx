@@ -100,7 +100,7 @@ export const _UsersTab = observer(function _UsersTab({ controller }: AdminTabPro
         select
         fullWidth
         size="small"
-        {..._inputDecoration("جستوجو بر اساس")}
+        {..._inputDecoration("جست‌وجو بر اساس")}
         value={field}
         onChange={(e) => {
           const next = e.target.value;
@@ -386,7 +386,7 @@ const totalFields: readonly EditorField[] = [
   },
   {
     key: "totalUnanswered",
-    label: "بیپاسخ کل",
+    label: "بی‌پاسخ کل",
     icon: HelpOutline,
     kind: "number",
     value: (r) => r.totalUnanswered,
@@ -487,7 +487,7 @@ export class _AdminUserDetailsEditorState {
 function showInvalidNumber(): void {
   void CustomDialog.show(
     "warning",
-    "همه فیلدهای آمار کاربر را بهصورت عدد صحیح معتبر وارد کنید.",
+    "همه فیلدهای آمار کاربر را به‌صورت عدد صحیح معتبر وارد کنید.",
     "عدد نامعتبر",
   );
 }
@@ -600,7 +600,7 @@ export const _AdminUserDetailsEditor = observer(function _AdminUserDetailsEditor
         />
         <SwitchRow
           label="تصویر مورد تأیید مدیر است"
-          subtitle={`مسیر ثبتشده: ${avatarPath}`}
+          subtitle={`مسیر ثبت‌شده: ${avatarPath}`}
           checked={state.avatarApproved}
           disabled={busy}
           onChange={(on) => state.setAvatarApproved(on)}
@@ -612,7 +612,7 @@ export const _AdminUserDetailsEditor = observer(function _AdminUserDetailsEditor
         ))}
       </Section>
       <PersianText
-        text="رمز عبور، هش رمز، توکن نشست و دادههای امنیتی قابل مشاهده یا ویرایش نیستند."
+        text="رمز عبور، هش رمز، توکن نشست و داده‌های امنیتی قابل مشاهده یا ویرایش نیستند."
         textAlign="center"
         style={{ color: orangeAccent, fontSize: sp(12) }}
       />
