@@ -1,7 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
-import { matchAgainstDevice, next, openBattle, otherDeviceOf, stopDevices } from "./match_devices";
+import {
+  matchAgainstDevice,
+  next,
+  openBattle,
+  otherDeviceOf,
+  stopDevices,
+  trainingMatchOnDevice,
+} from "./match_devices";
 
 test.afterEach(stopDevices);
 
@@ -202,13 +209,7 @@ test.describe("accessibility", () => {
     await service.questionsWaitForPlayers();
     await service.trainingOpponentAnswersAll();
     await signedInWithHub(page);
-    const device = await otherDeviceOf(localService, seeded.player.userId);
-    const prepared = next<{ matchId: number; totalQuestions: number }>(device, "MatchPrepared");
-    const firstQuestion = next<unknown>(device, "NextQuestion");
-    await device.invoke("RequestTrainingOpponent");
-    const { matchId, totalQuestions } = await prepared;
-    await device.invoke("PlayerReady", matchId);
-    await firstQuestion;
+    const { totalQuestions } = await trainingMatchOnDevice(localService, seeded.player.userId);
     await openBattle(page);
     for (let order = 1; order <= totalQuestions; order++) {
       const current = page.locator(`[data-testid="battle-question"][data-order="${order}"]`);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
-import { next, openBattle, otherDeviceOf, stopDevices } from "./match_devices";
+import { next, openBattle, otherDeviceOf, stopDevices, trainingMatchOnDevice } from "./match_devices";
 
 const secondPlayer = { phone: "09120000005", password: "1234", userId: 5 };
 
@@ -32,13 +32,7 @@ test.describe("battle", () => {
     await service.questionsWaitForPlayers();
     await service.trainingOpponentAnswersAll();
     await signedInWithHub(page);
-    const device = await otherDeviceOf(localService, seeded.player.userId);
-    const prepared = next<{ matchId: number; totalQuestions: number }>(device, "MatchPrepared");
-    const firstQuestion = next<unknown>(device, "NextQuestion");
-    await device.invoke("RequestTrainingOpponent");
-    const { matchId, totalQuestions } = await prepared;
-    await device.invoke("PlayerReady", matchId);
-    await firstQuestion;
+    const { totalQuestions } = await trainingMatchOnDevice(localService, seeded.player.userId);
     await openBattle(page);
 
     // A training match has no quick chat.
@@ -87,13 +81,7 @@ test.describe("battle", () => {
     // The match must still be running when the test asks for it at the end.
     await service.questionsWaitForPlayers();
     await signedInWithHub(page);
-    const device = await otherDeviceOf(localService, seeded.player.userId);
-    const prepared = next<{ matchId: number }>(device, "MatchPrepared");
-    const firstQuestion = next<unknown>(device, "NextQuestion");
-    await device.invoke("RequestTrainingOpponent");
-    const { matchId } = await prepared;
-    await device.invoke("PlayerReady", matchId);
-    await firstQuestion;
+    const { matchId, device } = await trainingMatchOnDevice(localService, seeded.player.userId);
     await openBattle(page);
     await expect(page.getByTestId("battle-question")).toBeVisible();
 

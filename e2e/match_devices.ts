@@ -71,3 +71,21 @@ export async function matchAgainstDevice(
   await opponent.invoke("PlayerReady", matchId);
   return { matchId, opponent, first: await live };
 }
+
+/**
+ * A training match of the page's player, started from another of the player's devices as the waiting room
+ * starts one; resolves once the first question is live, with that device.
+ */
+export async function trainingMatchOnDevice(
+  service: LocalService,
+  playerId: number,
+): Promise<{ matchId: number; totalQuestions: number; device: HubConnection }> {
+  const device = await otherDeviceOf(service, playerId);
+  const prepared = next<{ matchId: number; totalQuestions: number }>(device, "MatchPrepared");
+  const firstQuestion = next<unknown>(device, "NextQuestion");
+  await device.invoke("RequestTrainingOpponent");
+  const { matchId, totalQuestions } = await prepared;
+  await device.invoke("PlayerReady", matchId);
+  await firstQuestion;
+  return { matchId, totalQuestions, device };
+}
