@@ -23,7 +23,7 @@ test.describe("splash and start-up routing", () => {
         return play.call(this);
       };
     });
-    // The video plays from the bytes the page fetched ahead (an object address), the music from its file.
+    // The page starts the intro before the scripts are in; the splash takes the element over.
     const progress = (kind: "video" | string) =>
       page.evaluate((which) => {
         const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;

@@ -67,11 +67,10 @@ describe("root view", () => {
     expect(getComputedStyle(probe).marginLeft).not.toBe("8px");
   });
 
-  it("carries the toolkit's Persian texts; the date picker's come with the picker's own chunk", () => {
+  it("carries the app's font; the date picker's Persian texts come with the picker's own chunk", () => {
     const theme = buildTheme();
     expect(theme.typography.fontFamily).toContain("Vazirmatn");
-    const components = theme.components as Record<string, { defaultProps?: Record<string, unknown> }>;
-    expect(components.MuiTablePagination?.defaultProps).toBeDefined();
+    const components = (theme.components ?? {}) as Record<string, unknown>;
     expect(components.MuiLocalizationProvider).toBeUndefined();
   });
 });

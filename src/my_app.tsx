@@ -1,7 +1,6 @@
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { faIR as coreFaIR } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
 // The plain provider: the toolkit's own one also brings the CSS-variables provider, which this theme never uses.
 import ThemeProvider from "@mui/system/ThemeProvider";
@@ -21,17 +20,16 @@ export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, r
 
 /**
  * The one theme, for the light and the dark system mode alike: the toolkit's defaults with the app's font.
- * The date picker and its Persian texts live in the profile screen's chunk, not here.
+ * The date picker and its Persian texts live in the profile screen's chunk, not here. The toolkit's own
+ * Persian texts are left out: they name parts of components this app never draws (pagination, rating,
+ * autocomplete, alert), and building them makes a number formatter during the first script's run.
  */
 export function buildTheme() {
-  return createTheme(
-    {
-      direction: "rtl",
-      // Button and tab labels as written: a Latin file name or address is not shown in capitals.
-      typography: { fontFamily: "Vazirmatn, sans-serif", button: { textTransform: "none" } },
-    },
-    coreFaIR,
-  );
+  return createTheme({
+    direction: "rtl",
+    // Button and tab labels as written: a Latin file name or address is not shown in capitals.
+    typography: { fontFamily: "Vazirmatn, sans-serif", button: { textTransform: "none" } },
+  });
 }
 
 const theme = buildTheme();

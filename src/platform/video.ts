@@ -1,5 +1,4 @@
 import { type CSSProperties, createElement, type ReactNode, useEffect, useRef } from "react";
-import { httpFetch } from "./http";
 
 /** A video asset prepared for playback; one owner, disposed when done. */
 export interface VideoPlayer {
@@ -29,18 +28,22 @@ function assetAddress(path: string): string {
 }
 
 /**
- * The asset's bytes as an object address. The page preloads the splash video as a fetch (index.html), so
- * this takes the bytes already on their way beside the scripts; a failed fetch falls back to the address.
+ * The page starts the intro itself (index.html), so it plays from its first bytes while the scripts are
+ * still on their way. The first player of that asset takes the element over; later ones make their own.
  */
-async function fetchedAsset(address: string): Promise<{ src: string; objectUrl?: string }> {
-  try {
-    const response = await httpFetch(address);
-    if (!response.ok) return { src: address };
-    const objectUrl = URL.createObjectURL(await response.blob());
-    return { src: objectUrl, objectUrl };
-  } catch {
-    return { src: address };
-  }
+function takePageVideo(address: string): HTMLVideoElement | null {
+  if (typeof document === "undefined") return null;
+  const early = document.querySelector<HTMLVideoElement>("video[data-early-video]");
+  if (!early || early.getAttribute("src") !== address) return null;
+  early.removeAttribute("data-early-video");
+  return early;
+}
+
+/** Whether the page's own intro element for this asset is there, not taken over and not failed. */
+export function hasPageVideo(assetPath: string): boolean {
+  if (typeof document === "undefined") return false;
+  const early = document.querySelector<HTMLVideoElement>("video[data-early-video]");
+  return early !== null && early.getAttribute("src") === assetAddress(assetPath) && !early.error;
 }
 
 /**
@@ -49,30 +52,28 @@ async function fetchedAsset(address: string): Promise<{ src: string; objectUrl?:
  */
 export class BrowserVideoPlayer implements VideoPlayer {
   private readonly _video: HTMLVideoElement;
-  private readonly _source: Promise<void>;
-  private _objectUrl: string | undefined = undefined;
+  /** Taken over from the page, already loading (and maybe playing). */
+  private readonly _adopted: boolean;
   private _initialized = false;
   private _disposed = false;
   private _volume = 0;
 
   constructor(assetPath: string) {
-    const video = document.createElement("video");
+    const address = assetAddress(assetPath);
+    const early = takePageVideo(address);
+    const video = early ?? document.createElement("video");
+    this._adopted = early !== null;
     video.muted = true;
     video.defaultMuted = true;
     video.playsInline = true;
     video.setAttribute("playsinline", "");
     video.setAttribute("muted", "");
-    video.preload = "auto";
     video.disablePictureInPicture = true;
+    if (!early) {
+      video.preload = "auto";
+      video.src = address;
+    }
     this._video = video;
-    this._source = fetchedAsset(assetAddress(assetPath)).then(({ src, objectUrl }) => {
-      if (this._disposed) {
-        if (objectUrl) URL.revokeObjectURL(objectUrl);
-        return;
-      }
-      this._objectUrl = objectUrl;
-      video.src = src;
-    });
   }
 
   get isInitialized(): boolean {
@@ -95,7 +96,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   async initialize(): Promise<void> {
     if (this._initialized) return;
-    await this._source;
     const video = this._video;
     return new Promise<void>((resolve, reject) => {
       const done = (ok: boolean) => {
@@ -114,15 +114,22 @@ export class BrowserVideoPlayer implements VideoPlayer {
         done(true);
         return;
       }
+      if (video.error) {
+        done(false);
+        return;
+      }
       video.addEventListener("loadedmetadata", onLoaded);
       video.addEventListener("error", onError);
-      video.load();
+      // The page's element is loading already: a reload would throw its bytes away.
+      if (!this._adopted) video.load();
     });
   }
 
   async play(): Promise<void> {
     if (this._disposed) return;
     const video = this._video;
+    // The page's intro already played to its end while the scripts loaded: it is not shown twice.
+    if (this._adopted && video.ended) return;
     if (this._volume > 0) {
       video.muted = false;
       video.volume = this._volume;
@@ -162,8 +169,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
     video.removeAttribute("src");
     video.load();
     video.remove();
-    if (this._objectUrl) URL.revokeObjectURL(this._objectUrl);
-    this._objectUrl = undefined;
   }
 
   view(style?: CSSProperties): ReactNode {
@@ -176,6 +181,8 @@ function VideoHost({ video, style }: { video: HTMLVideoElement; style?: CSSPrope
   useEffect(() => {
     const box = host.current;
     if (!box) return;
+    // The page's element came with a full-screen placement of its own.
+    video.style.cssText = "";
     Object.assign(video.style, { width: "100%", height: "100%", objectFit: "cover", display: "block" });
     box.appendChild(video);
     return () => {
@@ -229,6 +236,8 @@ export interface FakeVideoOptions {
   initDelayMs?: number;
   /** Playback shows its first frame this many ms after `play`; never when null. */
   advancesAfterMs?: number | null;
+  /** The page had been playing it this long when the player was made (the intro started from the page). */
+  playingForMs?: number;
 }
 
 /** Test double driven by the (fake) clock: the position grows from `play` on. */
@@ -242,10 +251,14 @@ export class FakeVideoPlayer implements VideoPlayer {
   playedAt: number | null = null;
   private _pausedAt: number | null = null;
 
+  private readonly _pageStartedAt: number | null;
+
   constructor(
     readonly assetPath: string,
     readonly options: FakeVideoOptions = {},
-  ) {}
+  ) {
+    this._pageStartedAt = options.playingForMs === undefined ? null : Date.now() - options.playingForMs;
+  }
 
   get durationMs(): number {
     return this.isInitialized ? (this.options.durationMs ?? 3000) : 0;
@@ -256,6 +269,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   get positionMs(): number {
+    if (this._pageStartedAt !== null)
+      return Math.min(this.durationMs || Infinity, Date.now() - this._pageStartedAt);
     const after = this.options.advancesAfterMs === undefined ? 0 : this.options.advancesAfterMs;
     if (this.playedAt === null || after === null) return 0;
     const end = this._pausedAt ?? Date.now();

@@ -166,6 +166,46 @@ describe("SplashScreen timing", () => {
     },
   );
 
+  it.each([
+    { playingForMs: 1_000, expectedMs: 2_000, when: "for the 2 s left" },
+    { playingForMs: 3_000, expectedMs: 0, when: "not at all" },
+  ])(
+    "an intro the page had played for $playingForMs ms holds the splash $when",
+    async ({ playingForMs, expectedMs }) => {
+      videoOptions = { durationMs: 3_000, playingForMs };
+      const { service } = fakeBootstrap([okPolicy]);
+      showSplash(service);
+      const t = await timeUntilRoute("/login", 10_000, 5);
+      expect(t).toBeGreaterThanOrEqual(expectedMs);
+      expect(t).toBeLessThanOrEqual(expectedMs + 60);
+    },
+  );
+
+  it.each([
+    { initError: undefined, shown: "video-surface" },
+    { initError: new Error("refused"), shown: "splash-fallback" },
+  ])(
+    "while the player takes over the page's intro no fallback covers it; then $shown",
+    async ({ initError, shown }) => {
+      const early = document.createElement("video");
+      early.setAttribute("data-early-video", "");
+      early.setAttribute("src", "/assets/video/splash.mp4");
+      document.body.appendChild(early);
+      try {
+        videoOptions = { initDelayMs: 500, initError };
+        const { service } = fakeBootstrap([okPolicy]);
+        showSplash(service);
+        await advance(100);
+        expect(screen.queryByTestId("splash-fallback")).toBeNull();
+        expect(screen.queryByTestId("video-surface")).toBeNull();
+        await advance(500);
+        expect(screen.getByTestId(shown)).toBeInTheDocument();
+      } finally {
+        early.remove();
+      }
+    },
+  );
+
   it("a video that never shows a frame counts 1.2 s from the run start and falls back", async () => {
     videoOptions = { durationMs: 10_000, advancesAfterMs: null };
     const { service } = fakeBootstrap([okPolicy]);

@@ -9,7 +9,7 @@ import { Get } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { StaleGuard, type StaleTicket } from "../platform/stale_guard";
 import { delay, withTimeLimit } from "../platform/time_limits";
-import { createVideoPlayer, nextFrame, type VideoPlayer } from "../platform/video";
+import { createVideoPlayer, hasPageVideo, nextFrame, type VideoPlayer } from "../platform/video";
 import { AppBootstrapService } from "../services/app_bootstrap_service";
 import { SessionRestoreResult } from "../services/session_token_store";
 import { brandOrange, orangeAccent, withOpacity } from "../widgets/colors";
@@ -48,6 +48,8 @@ export class SplashController {
   errorText: string | null = null;
   busy = true;
   player: VideoPlayer | null = null;
+  /** The page is playing the intro already and the player is taking it over: no fallback meanwhile. */
+  pageVideoPending = hasPageVideo(splashVideoAsset);
 
   // A run is one pass of the start-up; closed while the screen is not shown.
   private readonly _stale = new StaleGuard();
@@ -55,12 +57,14 @@ export class SplashController {
   private _playbackStartedAt: number | null = null;
 
   constructor(private readonly _bootstrap: AppBootstrapService) {
-    makeObservable<SplashController, "_setPlayer" | "_showError" | "_showBusy">(this, {
+    makeObservable<SplashController, "_setPlayer" | "_endPageVideoWait" | "_showError" | "_showBusy">(this, {
       versionLabel: observable,
       errorText: observable,
       busy: observable,
       player: observableRef,
+      pageVideoPending: observable,
       _setPlayer: action,
+      _endPageVideoWait: action,
       _showError: action,
       _showBusy: action,
       _setVersionLabel: action,
@@ -90,6 +94,11 @@ export class SplashController {
 
   private _setPlayer(player: VideoPlayer | null): void {
     this.player = player;
+    this.pageVideoPending = false;
+  }
+
+  private _endPageVideoWait(): void {
+    this.pageVideoPending = false;
   }
 
   private _showBusy(): void {
@@ -166,6 +175,7 @@ export class SplashController {
     try {
       player = createVideoPlayer(splashVideoAsset);
     } catch {
+      this._endPageVideoWait();
       return;
     }
     try {
@@ -183,9 +193,11 @@ export class SplashController {
       const advanced = await this._waitForPlaybackAdvance(player, run);
       if (run.isStale) return;
       if (!advanced) throw new Error("Splash playback did not advance to its first frame.");
-      this._playbackStartedAt = Date.now();
+      // The page may have started the intro before the scripts were in: its wait counts from then.
+      this._playbackStartedAt = Date.now() - Math.max(0, player.positionMs);
     } catch {
       if (this.player === player) this._setPlayer(null);
+      this._endPageVideoWait();
       player.dispose();
     }
   }
@@ -230,14 +242,26 @@ export const SplashScreen = observer(function SplashScreen({ bootstrap }: Splash
   }, [controller]);
 
   const player = controller.player;
+  // Until the player holds the page's playing intro, the page's element shows through.
+  const pageIntro = !player && controller.pageVideoPending;
   const fill = { position: "absolute", inset: 0 } as const;
   return (
     <Box
       dir="rtl"
-      sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", bgcolor: "#000" }}
+      sx={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        bgcolor: pageIntro ? "transparent" : "#000",
+      }}
     >
       <Box sx={fill}>
-        {player?.isInitialized ? player.view({ width: "100%", height: "100%" }) : <SplashFallback />}
+        {player?.isInitialized ? (
+          player.view({ width: "100%", height: "100%" })
+        ) : pageIntro ? null : (
+          <SplashFallback />
+        )}
       </Box>
       <Box
         aria-hidden
