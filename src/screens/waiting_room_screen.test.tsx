@@ -9,6 +9,7 @@ import { RouterView } from "../platform/navigation_view";
 import { GameExitService } from "../services/game_exit_service";
 import { SignalRService } from "../services/signalr_service";
 import { dialogDriver } from "../testing/dialog_test_driver";
+import { fakeRest } from "../testing/fake_rest";
 import { type FakeHubConnection, fakeHubConnectionFactory } from "../testing/hub_connection_fake";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { MusicService } from "../widgets/music_service";
@@ -29,6 +30,7 @@ let hub: SignalRService;
 let battleArgs: unknown[];
 /** Applied to every connection the hub client builds. */
 let everyConnection: ((c: FakeHubConnection) => void) | undefined;
+let restoreRest: () => void;
 
 class FakeSession {
   static readonly serviceName = "AuthController";
@@ -128,6 +130,9 @@ function nextQuestion(overrides: Record<string, unknown> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // No request leaves the test: a real one (the avatars the lobby draws) would leave the network's
+  // own timers among the fake ones, pending or not depending on how fast the machine answers.
+  restoreRest = fakeRest({}).restore;
   Get.reset();
   nav.reset();
   battleArgs = [];
@@ -168,6 +173,7 @@ afterEach(() => {
   CustomNotificationDialog.resetForTests();
   GameExitService.resetForTests();
   MusicService.setInstanceForTests(null);
+  restoreRest();
   vi.useRealTimers();
 });
 
