@@ -1,6 +1,5 @@
 // Player reports, the finished-match history and the test switches of the community routes.
 import type { DomainStore, StoreContext } from "./context";
-import { TRAINING_OPPONENT_ID } from "./users";
 
 export const REPORT_REASON_CODES = [
   "inappropriate_username",
@@ -107,13 +106,14 @@ export const SEEDED_HISTORY_ROWS = 48;
 
 // A fixed moment, so the seeded dates are the same on every run: 1403/01/15 12:00 in Tehran.
 const SEED_LATEST_END = Date.UTC(2024, 3, 3, 8, 30);
-const SEED_OPPONENTS = [5, 6, 7, 8, 2, TRAINING_OPPONENT_ID] as const;
+// Real players only: training matches are kept in the history only when the administrators' setting
+// `saveInHistory` says so, and it starts off.
+const SEED_OPPONENTS = [5, 6, 7, 8, 2] as const;
 
 function seededHistory(): HistoryRecord[] {
   const rows: HistoryRecord[] = [];
   for (let i = 0; i < SEEDED_HISTORY_ROWS; i++) {
     const opponentId = SEED_OPPONENTS[i % SEED_OPPONENTS.length];
-    const isTrainingMatch = opponentId === TRAINING_OPPONENT_ID;
     const won = i % 3 !== 1;
     // Ten questions: right +1, wrong −1; the winner gains three more, the loser loses three.
     const correct = 7 - (i % 4);
@@ -123,14 +123,14 @@ function seededHistory(): HistoryRecord[] {
     rows.push({
       // Newest first, as the service lists them.
       matchId: 900 - i,
-      isTrainingMatch,
+      isTrainingMatch: false,
       startTime: endTime - 4 * 60_000,
       endTime,
       winnerId: won ? 1 : opponentId,
       loserId: won ? opponentId : 1,
       opponentId,
       finalScore,
-      scoreChange: isTrainingMatch ? 0 : finalScore + (won ? 3 : -3),
+      scoreChange: finalScore + (won ? 3 : -3),
       correctAnswers: correct,
       wrongAnswers: wrong,
       unanswered: 10 - correct - wrong,

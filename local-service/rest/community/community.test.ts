@@ -86,8 +86,36 @@ describe("match history", () => {
     expect(typeof first.endTime).toBe("string");
     const rows = r.json.history as Record<string, unknown>[];
     expect(rows.find((row) => row.opponentId === 2)).toMatchObject({ opponentName: "" });
-    expect(rows.find((row) => row.opponentId === 100)).toMatchObject({
+  });
+
+  it("seeds no training match, as the history keeps none while saveInHistory is off; a kept one reads as training", async () => {
+    expect(service.state.adminStore.trainingOpponent.saveInHistory).toBe(false);
+    const all = await history("?page=1&pageSize=50");
+    expect(all.json.totalCount).toBe(SEEDED_HISTORY_ROWS);
+    expect(
+      (all.json.history as Record<string, unknown>[]).filter((row) => row.isTrainingMatch !== false),
+    ).toEqual([]);
+    // What a training match finished with the setting on leaves behind.
+    service.state.historyStore.record(1, {
+      matchId: 5000,
       isTrainingMatch: true,
+      startTime: Date.UTC(2024, 3, 4, 8, 0),
+      endTime: Date.UTC(2024, 3, 4, 8, 4),
+      winnerId: 1,
+      loserId: 100,
+      opponentId: 100,
+      finalScore: 4,
+      scoreChange: 0,
+      correctAnswers: 6,
+      wrongAnswers: 2,
+      unanswered: 2,
+    });
+    const first = ((await history("?page=1&pageSize=1")).json.history as Record<string, unknown>[])[0];
+    expect(first).toMatchObject({
+      matchId: 5000,
+      isTrainingMatch: true,
+      opponentId: 100,
+      opponentName: "حریف تمرینی",
       scoreChange: 0,
     });
   });
