@@ -123,7 +123,8 @@ test.describe("after the match", () => {
       await expect(other.page.getByTestId("match-chat-bubble")).toHaveAttribute("data-mine", "false");
       await other.page.getByRole("textbox", { name: hint }).fill("ممنون، دفعه بعد!");
       await other.page.getByRole("textbox", { name: hint }).press("Enter");
-      await expect(page.getByTestId("match-chat-bubble").first()).toHaveText("ممنون، دفعه بعد!");
+      // Oldest to newest in the page's order, as a screen reader meets them; the newest at the bottom.
+      await expect(page.getByTestId("match-chat-bubble")).toHaveText(["بازی خوبی بود", "ممنون، دفعه بعد!"]);
       await expect(page.getByTestId("match-chat-bubble")).toHaveCount(2);
       await expect(page.getByRole("textbox", { name: hint })).toHaveValue("");
       // A long unbroken link wraps inside its bubble instead of running off the panel.
@@ -131,9 +132,19 @@ test.describe("after the match", () => {
       await other.page.getByRole("textbox", { name: hint }).fill(link);
       await other.page.getByRole("textbox", { name: hint }).press("Enter");
       // The address reads left to right as one, isolated from the Persian line around it.
-      await expect(page.getByTestId("match-chat-bubble").first()).toHaveText(`\u2066${link}\u2069`);
+      await expect(page.getByTestId("match-chat-bubble").last()).toHaveText(`\u2066${link}\u2069`);
       const list = page.getByTestId("match-chat-messages");
       expect(await list.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+      // The view stays at the newest message, at the bottom of the list.
+      await expect
+        .poll(() =>
+          list.evaluate((e) => {
+            const newest = e.querySelectorAll('[data-testid="match-chat-bubble"]');
+            const bottom = newest[newest.length - 1].getBoundingClientRect().bottom;
+            return Math.abs(e.getBoundingClientRect().bottom - bottom) < 12;
+          }),
+        )
+        .toBe(true);
 
       // The service ends the minute: the next send is refused and the chat closes.
       await service.call("match/end-chat", { matchId });

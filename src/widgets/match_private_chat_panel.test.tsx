@@ -99,11 +99,18 @@ describe("MatchPrivateChatPanel", () => {
     await settle();
     expect(hub.init).toHaveBeenCalledWith(ME);
     expect(hub.getMatchChatMessages).toHaveBeenCalledWith(MATCH);
-    // The own message is mine; the list shows the newest first in document order (bottom-anchored).
+    // The own message is mine; a screen reader meets them oldest to newest, in document order.
     expect(bubbles()).toEqual([
-      ["سلام، بازی خوبی بود", "true"],
       ["سلام", "false"],
+      ["سلام، بازی خوبی بود", "true"],
     ]);
+    // A new message is added at the end of the log, the newest shown at the bottom.
+    hub.push(message(3, OTHER, "ممنون"));
+    const log = screen.getByRole("log", { name: matchChatTexts.title });
+    const texts = [...log.querySelectorAll('[data-testid="match-chat-bubble"]')].map((b) => b.textContent);
+    expect(texts).toEqual(["سلام", "سلام، بازی خوبی بود", "ممنون"]);
+    expect(getComputedStyle(log).flexDirection).toBe("column-reverse");
+    expect(log.children).toHaveLength(1);
     expect(time()).toBe("زمان: ۱:۰۰");
     await settle(15_000);
     expect(time()).toBe("زمان: ۰:۴۵");
@@ -122,7 +129,7 @@ describe("MatchPrivateChatPanel", () => {
     await settle();
     hub.push(message(5, OTHER, "زودتر رسید"));
     hub.push(message(4, ME, "اول"));
-    expect(bubbles().map(([text]) => text)).toEqual(["زودتر رسید", "اول"]);
+    expect(bubbles().map(([text]) => text)).toEqual(["اول", "زودتر رسید"]);
   });
 
   it("when the history already lists a pushed message it is shown once", async () => {

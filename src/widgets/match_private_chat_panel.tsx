@@ -337,7 +337,9 @@ const MessageList = observer(function MessageList({ state }: { state: _MatchPriv
       </Box>
     );
   }
-  // A log that is there before its first message, so a screen reader speaks that one too.
+  // A log that is there before its first message, so a screen reader speaks that one too. It reads oldest
+  // to newest, each new message added at its end; the reversed column around them only anchors the view at
+  // the bottom (offset 0 is the newest message, and stays in view as the list grows).
   const empty = state.chatMessages.length === 0;
   return (
     <Box
@@ -361,15 +363,15 @@ const MessageList = observer(function MessageList({ state }: { state: _MatchPriv
           />
         </Box>
       ) : (
-        [...state.chatMessages]
-          .reverse()
-          .map((message) => (
+        <Box sx={{ flexShrink: 0, display: "flex", flexDirection: "column" }}>
+          {state.chatMessages.map((message) => (
             <_MessageBubble
               key={state.keyOf(message)}
               message={message}
               isMine={message.senderUserId === state.currentUserId}
             />
-          ))
+          ))}
+        </Box>
       )}
     </Box>
   );
