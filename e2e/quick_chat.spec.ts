@@ -28,10 +28,15 @@ test.describe("quick chat in a battle", () => {
         overOwnBox: 0,
         firstAt: 0,
         lastAt: 0,
+        said: [] as { text: string; at: number }[],
       };
       (window as unknown as { __bubbles: typeof seen }).__bubbles = seen;
       const known = new WeakSet<Element>();
+      const region = document.querySelector('[data-testid="quick-chat-announcement"]');
       new MutationObserver(() => {
+        // What a screen reader is handed to say: each new text of the polite region.
+        const text = region?.textContent ?? "";
+        if (text !== "" && seen.said.at(-1)?.text !== text) seen.said.push({ text, at: performance.now() });
         const bubbles = document.querySelectorAll('[data-me="false"] [data-testid="chat-bubble"]');
         seen.overOwnBox += document.querySelectorAll('[data-me="true"] [data-testid="chat-bubble"]').length;
         seen.mostAtOnce = Math.max(seen.mostAtOnce, bubbles.length);
@@ -69,6 +74,7 @@ test.describe("quick chat in a battle", () => {
       overOwnBox: number;
       firstAt: number;
       lastAt: number;
+      said: { text: string; at: number }[];
     };
     const seen = () => page.evaluate(() => (window as unknown as { __bubbles: Seen }).__bubbles);
     // The burst ends with a phrase of its own; once the page speaks it, the page got through the burst.
@@ -94,6 +100,12 @@ test.describe("quick chat in a battle", () => {
     // The burst is drawn as a few bubbles, not one per phrase: a new bubble waits for the last one's fade
     // (250 ms), however many phrases arrive meanwhile; the long words were drawn cut.
     expect(drawn.drawn).toBeLessThanOrEqual(Math.floor((drawn.lastAt - drawn.firstAt) / 250) + 1);
+    // Spoken the same way, never phrase by phrase: the first, then at most the latest once a bubble's life
+    // (2 s) is over, ending on the burst's last phrase (one more allowed for a late first render).
+    const said = drawn.said;
+    expect(said.length).toBeGreaterThanOrEqual(2);
+    expect(said.length).toBeLessThanOrEqual(Math.floor((said[said.length - 1].at - said[0].at) / 2_000) + 2);
+    expect(said[said.length - 1].text).toContain("پایان 👋");
   });
 
   test("the quick-chat button works as a menu from the keyboard, and an answer tapped beside the open menu is taken", async ({

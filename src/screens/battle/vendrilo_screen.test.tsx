@@ -341,6 +341,36 @@ describe("BattleScreen", () => {
     expect(region().firstElementChild).toBe(second);
   });
 
+  it("a flood of the other player's phrases is spoken as its first and latest, one phrase per bubble's life", async () => {
+    await openBattle();
+    const region = screen.getByTestId("quick-chat-announcement");
+    const said: string[] = [];
+    new MutationObserver(() => {
+      const text = region.textContent ?? "";
+      if (text !== "" && said.at(-1) !== text) said.push(text);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+    const wait = (ms: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+    // 300 phrases over three seconds: the first at once, then the latest each time a bubble's life is over.
+    for (let i = 0; i < 300; i++) {
+      await emit("ReceiveQuickChat", { matchId: MATCH, senderUserId: 8, message: `پیام ${i}` });
+      await wait(10);
+    }
+    expect(said).toEqual(["امیر: پیام 0", "امیر: پیام 199"]);
+    await wait(2_000);
+    expect(said).toEqual(["امیر: پیام 0", "امیر: پیام 199", "امیر: پیام 299"]);
+    // Quiet again: nothing more is said, and the next phrase is spoken at once.
+    await wait(10_000);
+    expect(said).toHaveLength(3);
+    await emit("ReceiveQuickChat", { matchId: MATCH, senderUserId: 8, message: "لایک 👍" });
+    await wait(0);
+    expect(said.at(-1)).toBe("امیر: لایک 👍");
+    // One text in the region at a time: nothing queues behind it.
+    expect(region.children).toHaveLength(1);
+  });
+
   it("a training match has no quick-chat button", async () => {
     await openBattle(matchMap({ isTrainingMatch: true, player2Id: 100, player2Name: "حریف تمرینی" }));
     expect(screen.queryByTestId("quickChatFab")).toBeNull();

@@ -6,12 +6,13 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from "react";
-import { BattleController } from "../../controllers/battle_controller";
+import { BattleController, quickChatBubbleMs } from "../../controllers/battle_controller";
 import type { NextQuestionModel } from "../../models/battle_models";
 import { Get } from "../../platform/container";
 import { focusElement, focusIsFreeFor } from "../../platform/focus";
 import { useBackVeto, useRouteArgs } from "../../platform/navigation_view";
 import { GameExitService } from "../../services/game_exit_service";
+import { BurstAnnouncer } from "../../widgets/burst_announcer";
 import { appOrange, orangeAccent, redAccent, withOpacity } from "../../widgets/colors";
 import { toPersianDigits } from "../../widgets/digits";
 import { LiveAnnouncement } from "../../widgets/live_region";
@@ -157,21 +158,30 @@ const PlayersRow = observer(function PlayersRow({ controller: c }: { controller:
   );
 });
 
-/** The other player's quick-chat phrase, spoken once as its bubble appears. */
+/**
+ * The other player's quick-chat phrase, spoken as its bubble appears. A flood of phrases is spoken as the
+ * bubble draws it, its first and then its latest: at most one phrase per bubble's life, never a queue.
+ */
 function OpponentChatAnnouncement({ controller: c }: { controller: BattleController }) {
   const [spoken, setSpoken] = useState({ id: 0, text: "" });
-  useEffect(
-    () =>
-      reaction(
-        () => (c.amPlayer1 ? [c.player2Name, c.player2Bubble] : [c.player1Name, c.player1Bubble]),
-        ([name, phrase]) => {
-          // As the bubble draws it: a long message is cut short there too.
-          if (phrase) setSpoken((last) => ({ id: last.id + 1, text: `${name}: ${bubbleText(phrase)}` }));
-        },
-        { equals: (a, b) => a[1] === b[1] },
-      ),
-    [c],
-  );
+  useEffect(() => {
+    const announcer = new BurstAnnouncer(
+      (text) => setSpoken((last) => ({ id: last.id + 1, text })),
+      quickChatBubbleMs,
+    );
+    const stop = reaction(
+      () => (c.amPlayer1 ? [c.player2Name, c.player2Bubble] : [c.player1Name, c.player1Bubble]),
+      ([name, phrase]) => {
+        // As the bubble draws it: a long message is cut short there too.
+        if (phrase) announcer.announce(`${name}: ${bubbleText(phrase)}`);
+      },
+      { equals: (a, b) => a[1] === b[1] },
+    );
+    return () => {
+      stop();
+      announcer.dispose();
+    };
+  }, [c]);
   return <LiveAnnouncement text={spoken.text} id={spoken.id} data-testid="quick-chat-announcement" />;
 }
 
