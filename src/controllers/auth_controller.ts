@@ -95,6 +95,19 @@ const text = {
   accountBannedPlain: "دسترسی حساب شما توسط مدیریت متوقف شده است. برای پیگیری با پشتیبانی تماس بگیرید.",
 } as const;
 
+export type SignInField = "phone" | "password";
+
+/** What `login` says when a field is empty. */
+export const signInEmptyFieldsText = text.emptyFields;
+
+/** The sign-in fields left empty: `login` refuses them with `signInEmptyFieldsText` and sends nothing. */
+export function emptySignInFields(phone: string, password: string): SignInField[] {
+  const empty: SignInField[] = [];
+  if (phone === "") empty.push("phone");
+  if (password === "") empty.push("password");
+  return empty;
+}
+
 function pendingName(userId: number): string {
   return `کاربر ${userId}`;
 }
@@ -404,7 +417,7 @@ export class AuthController {
   }
 
   async login(phone: string, password: string): Promise<void> {
-    if (phone === "" || password === "") {
+    if (emptySignInFields(phone, password).length > 0) {
       await CustomDialog.show("error_outline", text.emptyFields, text.error);
       return;
     }

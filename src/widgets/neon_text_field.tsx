@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ChangeEvent, type SyntheticEvent, useId, useRef } from "react";
 import { appOrange, appOrangeFocus, fieldFill } from "./colors";
+import { refusalInputProps } from "./field_refusal";
 
 /** An input filter: gets the proposed text and the current one, returns the text to keep. */
 export type InputFilter = (next: string, prev: string) => string;
@@ -14,8 +15,24 @@ export interface NeonTextFieldProps {
   keyboardType?: "text" | "phone" | "number";
   inputFilters?: InputFilter[];
   autoComplete?: string;
-  /** Marks the field for assistive technology after a check refused it (the message is a dialog). */
-  invalid?: boolean;
+  /**
+   * What a check refused the field with (`FieldRefusal.errorOf`): it is then marked invalid and described by
+   * this text for assistive technology; the text itself is shown elsewhere (a dialog).
+   */
+  errorText?: string;
+}
+
+/**
+ * The unseen text a refused field is described by (`refusalInputProps`): not drawn, as the message is shown
+ * elsewhere, and not met a second time when reading the page, but read with the field.
+ */
+export function RefusalDescription({ id, text }: { id: string; text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <span id={id} hidden>
+      {text}
+    </span>
+  );
 }
 
 function characters(text: string): string[] {
@@ -46,9 +63,10 @@ export function NeonTextField({
   keyboardType,
   inputFilters,
   autoComplete,
-  invalid,
+  errorText,
 }: NeonTextFieldProps) {
   const id = useId();
+  const errorId = `${id}-refusal`;
   // Whether the selection was a caret just before this edit (a replaced selection is cut, not refused).
   const collapsed = useRef(true);
 
@@ -128,7 +146,7 @@ export function NeonTextField({
         onSelect={handleSelect}
         inputMode={inputMode}
         autoComplete={autoComplete}
-        aria-invalid={invalid ? true : undefined}
+        {...refusalInputProps(errorText, errorId)}
         autoCorrect={obscureText ? "off" : undefined}
         autoCapitalize={obscureText ? "off" : undefined}
         spellCheck={obscureText ? false : undefined}
@@ -137,6 +155,7 @@ export function NeonTextField({
         // Inline, since the RTL style pass would turn a direction written in the styles around.
         style={{ direction: "rtl" }}
       />
+      <RefusalDescription id={errorId} text={errorText} />
     </Box>
   );
 }

@@ -126,14 +126,15 @@ interface FieldProps {
   onChange: (value: string) => void;
   label?: string;
   autoComplete?: string;
-  invalid?: boolean;
+  /** What a check refused the field with (`FieldRefusal.errorOf`). */
+  errorText?: string;
 }
 
 /** The mobile number: at most 11 characters, the phone keyboard. */
-export function PhoneField({ value, onChange, label = "شماره موبایل", autoComplete, invalid }: FieldProps) {
+export function PhoneField({ value, onChange, label = "شماره موبایل", autoComplete, errorText }: FieldProps) {
   return (
     <NeonTextField
-      invalid={invalid}
+      errorText={errorText}
       label={label}
       value={value}
       onChange={onChange}
@@ -145,10 +146,10 @@ export function PhoneField({ value, onChange, label = "شماره موبایل",
 }
 
 /** A password: hidden, at most 8 characters. */
-export function PasswordField({ value, onChange, label = "رمز عبور", autoComplete, invalid }: FieldProps) {
+export function PasswordField({ value, onChange, label = "رمز عبور", autoComplete, errorText }: FieldProps) {
   return (
     <NeonTextField
-      invalid={invalid}
+      errorText={errorText}
       label={label}
       value={value}
       onChange={onChange}
@@ -160,7 +161,7 @@ export function PasswordField({ value, onChange, label = "رمز عبور", auto
 }
 
 /** The six-digit one-time code: the number keyboard. */
-export function CodeField({ value, onChange, label = "کد شش‌رقمی", invalid }: FieldProps) {
+export function CodeField({ value, onChange, label = "کد شش‌رقمی", errorText }: FieldProps) {
   return (
     <NeonTextField
       label={label}
@@ -168,7 +169,7 @@ export function CodeField({ value, onChange, label = "کد شش‌رقمی", inv
       onChange={onChange}
       maxLength={6}
       keyboardType="number"
-      invalid={invalid}
+      errorText={errorText}
     />
   );
 }

@@ -5,6 +5,7 @@ import { dialogHost } from "../../platform/dialog_host";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
 import { dialogDriver } from "../../testing/dialog_test_driver";
+import { refusedFields } from "../../testing/refused_fields";
 import { ForgotPasswordController, ForgotPasswordScreen } from "./forgot_password_screen";
 
 const dialogs = dialogDriver();
@@ -120,5 +121,16 @@ describe("ForgotPasswordScreen", () => {
     expect(post).toHaveBeenCalledExactlyOnceWith("/quiz/auth/forgot", { phone: "09123456789" });
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it("marks a refused number invalid, described by the dialog's message, until it is edited", async () => {
+    const user = userEvent.setup();
+    render(<ForgotPasswordScreen />);
+    await user.type(screen.getByLabelText("شماره موبایل"), "0912");
+    await user.click(screen.getByRole("button", { name: "ارسال کد بازیابی" }));
+    await dialogs.next();
+    expect(refusedFields()).toEqual([["شماره موبایل", "شماره موبایل معتبر وارد کنید."]]);
+    await user.type(screen.getByLabelText("شماره موبایل"), "3");
+    expect(refusedFields()).toEqual([]);
   });
 });

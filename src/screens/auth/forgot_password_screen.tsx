@@ -7,6 +7,7 @@ import { isSuccess, replyMessage } from "../../services/reply_readers";
 import { orangeAccent } from "../../widgets/colors";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
+import { FieldRefusalState } from "../../widgets/field_refusal_state";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTitle } from "../../widgets/neon_title";
 import {
@@ -28,6 +29,8 @@ import { useScreenController } from "./use_screen_controller";
 export class ForgotPasswordController {
   phone = "";
   isBusy = false;
+  /** The number, while the check refuses it. */
+  readonly refusal = new FieldRefusalState<"phone">();
   private readonly _stale = new StaleGuard();
 
   constructor() {
@@ -41,6 +44,7 @@ export class ForgotPasswordController {
 
   setPhone(value: string): void {
     this.phone = value;
+    this.refusal.edited("phone");
   }
 
   attach(): void {
@@ -59,9 +63,12 @@ export class ForgotPasswordController {
     if (this.isBusy) return;
     const phone = normalizeDigits(this.phone).trim();
     if (!isMobileNumber(phone)) {
-      await showErrorDialog("شماره موبایل معتبر وارد کنید.");
+      const problem = "شماره موبایل معتبر وارد کنید.";
+      this.refusal.refuse("phone", problem);
+      await showErrorDialog(problem);
       return;
     }
+    this.refusal.clear();
 
     const ticket = this._stale.current();
     this.setBusy(true);
@@ -96,7 +103,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
       <Gap h={30} />
       <HintText lineHeight={1.6}>کد شش‌رقمی بازیابی به شماره موبایل ثبت‌شده ارسال می‌شود.</HintText>
       <Gap h={22} />
-      <PhoneField value={c.phone} onChange={(v) => c.setPhone(v)} />
+      <PhoneField value={c.phone} onChange={(v) => c.setPhone(v)} errorText={c.refusal.errorOf("phone")} />
       <Gap h={28} />
       <NeonButton
         label="ارسال کد بازیابی"

@@ -10,6 +10,7 @@ import { nav } from "../../platform/navigation";
 import { MemorySecureStorage } from "../../platform/secure_storage";
 import { SecureSessionTokenStore } from "../../services/session_token_store";
 import { dialogDriver } from "../../testing/dialog_test_driver";
+import { refusedFields } from "../../testing/refused_fields";
 import { setCustomDialogViewLoaderForTests } from "../../widgets/custom_dialog";
 import * as dialogView from "../../widgets/custom_dialog_view";
 import { LoginScreen } from "./login_screen";
@@ -89,6 +90,24 @@ describe("LoginScreen", () => {
     await user.click(signIn);
     expect(await dialogDriver().next()).toMatchObject({ message: "شماره موبایل و رمز عبور را وارد کنید" });
     expect(fetchCalls).toEqual([]);
+  });
+
+  it("marks the fields login refused as empty, each until it is edited", async () => {
+    const user = userEvent.setup();
+    render(<LoginScreen />);
+    const { phone, password, signIn } = fields();
+    await user.type(password, "  ");
+    await user.click(signIn);
+    await dialogDriver().next();
+    const refused = "شماره موبایل و رمز عبور را وارد کنید";
+    expect(refusedFields()).toEqual([
+      ["شماره موبایل", refused],
+      ["رمز عبور", refused],
+    ]);
+    await user.type(phone, "0912");
+    expect(refusedFields()).toEqual([["رمز عبور", refused]]);
+    await user.type(password, "1");
+    expect(refusedFields()).toEqual([]);
   });
 
   it.each([

@@ -1,12 +1,18 @@
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AuthController } from "../../controllers/auth_controller";
+import {
+  AuthController,
+  emptySignInFields,
+  type SignInField,
+  signInEmptyFieldsText,
+} from "../../controllers/auth_controller";
 import { Get } from "../../platform/container";
 import { nav } from "../../platform/navigation";
 import { appIconSmallAsset, assetUrl } from "../../widgets/app_assets";
 import { blueGrey, greenAccent, orangeAccent, withOpacity } from "../../widgets/colors";
 import { preloadCustomDialogView } from "../../widgets/custom_dialog";
+import { afterEdit, errorOf, type FieldRefusal, noRefusal } from "../../widgets/field_refusal";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTitle } from "../../widgets/neon_title";
 import { StartIcon } from "../../widgets/start_icons";
@@ -24,11 +30,16 @@ export const LoginScreen = observer(function LoginScreen() {
   const [auth] = useState(() => Get.find(AuthController));
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
+  const [refusal, setRefusal] = useState<FieldRefusal<SignInField>>(noRefusal);
 
   const signIn = () => {
+    const number = phone.trim();
+    const secret = password.trim();
+    // login refuses empty fields with its dialog; the fields it refuses are marked here beside it.
+    setRefusal({ fields: emptySignInFields(number, secret), message: signInEmptyFieldsText });
     // login reports its own failures; one that still escapes (its error dialog could not be
     // shown) has nowhere left to go and must not surface as an unhandled rejection.
-    auth.login(phone.trim(), password.trim()).catch(() => undefined);
+    auth.login(number, secret).catch(() => undefined);
   };
 
   return (
@@ -52,9 +63,25 @@ export const LoginScreen = observer(function LoginScreen() {
       <Gap h={10} />
       <NeonTitle text="Vendrilo/وندریلو" />
       <Gap h={10} />
-      <PhoneField value={phone} onChange={setPhone} autoComplete="username" />
+      <PhoneField
+        value={phone}
+        onChange={(v) => {
+          setPhone(v);
+          setRefusal((r) => afterEdit(r, "phone"));
+        }}
+        autoComplete="username"
+        errorText={errorOf(refusal, "phone")}
+      />
       <Gap h={20} />
-      <PasswordField value={password} onChange={setPassword} autoComplete="current-password" />
+      <PasswordField
+        value={password}
+        onChange={(v) => {
+          setPassword(v);
+          setRefusal((r) => afterEdit(r, "password"));
+        }}
+        autoComplete="current-password"
+        errorText={errorOf(refusal, "password")}
+      />
       <Gap h={30} />
       <NeonButton
         label="ورود"

@@ -5,6 +5,7 @@ import { authPaths } from "../../services/paths/auth_paths";
 import { isSuccess, replyMessage } from "../../services/reply_readers";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
+import { FieldRefusalState } from "../../widgets/field_refusal_state";
 import {
   dropped,
   isMobileNumber,
@@ -28,7 +29,7 @@ export class RegisterController {
   isCodeStep = false;
   isBusy = false;
   /** The field the last check refused, marked until it is edited. */
-  invalidField: RegisterField | null = null;
+  readonly refusal = new FieldRefusalState<RegisterField>();
   readonly countdown = new ResendCountdown(0);
   private readonly _stale = new StaleGuard();
 
@@ -40,8 +41,6 @@ export class RegisterController {
       code: observable,
       isCodeStep: observable,
       isBusy: observable,
-      invalidField: observable,
-      refuse: true,
       setUsername: true,
       setPhone: true,
       setPassword: true,
@@ -61,30 +60,22 @@ export class RegisterController {
 
   setUsername(value: string): void {
     this.username = value;
-    this.clearRefusal("username");
+    this.refusal.edited("username");
   }
 
   setPhone(value: string): void {
     this.phone = value;
-    this.clearRefusal("phone");
+    this.refusal.edited("phone");
   }
 
   setPassword(value: string): void {
     this.password = value;
-    this.clearRefusal("password");
+    this.refusal.edited("password");
   }
 
   setCode(value: string): void {
     this.code = value;
-    this.clearRefusal("code");
-  }
-
-  refuse(field: RegisterField | null): void {
-    this.invalidField = field;
-  }
-
-  private clearRefusal(field: RegisterField): void {
-    if (this.invalidField === field) this.invalidField = null;
+    this.refusal.edited("code");
   }
 
   /** The screen is shown (again). */
@@ -130,11 +121,12 @@ export class RegisterController {
           : password.length < 1 || password.length > 8
             ? ["password", "رمز عبور باید بین ۱ تا ۸ کاراکتر باشد"]
             : [null, null];
-    this.refuse(field);
-    if (problem !== null) {
+    if (field !== null && problem !== null) {
+      this.refusal.refuse(field, problem);
       await showErrorDialog(problem);
       return;
     }
+    this.refusal.clear();
 
     const ticket = this._stale.current();
     this.setBusy(true);
@@ -164,11 +156,13 @@ export class RegisterController {
     if (this.isBusy) return;
     const phone = normalizeDigits(this.phone).trim();
     const otp = normalizeDigits(this.code).trim();
-    this.refuse(isOneTimeCode(otp) ? null : "code");
     if (!isOneTimeCode(otp)) {
-      await showErrorDialog("کد تأیید باید شش رقمی باشد.");
+      const problem = "کد تأیید باید شش رقمی باشد.";
+      this.refusal.refuse("code", problem);
+      await showErrorDialog(problem);
       return;
     }
+    this.refusal.clear();
 
     const ticket = this._stale.current();
     this.setBusy(true);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../../platform/dialog_host";
 import { nav } from "../../platform/navigation";
 import { ApiService } from "../../services/api_service";
+import { refusedFields } from "../../testing/refused_fields";
 import { RegisterScreen } from "./register_screen";
 
 let post: ReturnType<typeof vi.spyOn>;
@@ -82,32 +83,58 @@ describe("RegisterScreen", () => {
   });
 
   it.each([
-    ["a short name", { "نام کاربری": "ab", "شماره موبایل": "09123456789", pass: "1234" }, "نام کاربری"],
-    ["a bad number", { "نام کاربری": "player", "شماره موبایل": "0912", pass: "1234" }, "شماره موبایل"],
+    [
+      "a short name",
+      { "نام کاربری": "ab", "شماره موبایل": "09123456789", pass: "1234" },
+      "نام کاربری",
+      "نام کاربری باید بین ۳ تا ۳۰ کاراکتر باشد",
+    ],
+    [
+      "a bad number",
+      { "نام کاربری": "player", "شماره موبایل": "0912", pass: "1234" },
+      "شماره موبایل",
+      "شماره موبایل معتبر نیست",
+    ],
     [
       "no password",
       { "نام کاربری": "player", "شماره موبایل": "09123456789", pass: "" },
       "رمز عبور (حداکثر ۸ کاراکتر)",
+      "رمز عبور باید بین ۱ تا ۸ کاراکتر باشد",
     ],
   ])(
-    "%s: the refused field is marked invalid beside the dialog, until it is edited",
-    async (_name, form, field) => {
+    "%s: the refused field is marked invalid and described by the dialog's message, until it is edited",
+    async (_name, form, field, message) => {
       render(<RegisterScreen />);
       type("نام کاربری", form["نام کاربری"]);
       type("شماره موبایل", form["شماره موبایل"]);
       type("رمز عبور (حداکثر ۸ کاراکتر)", form.pass);
       await click("ارسال کد تأیید");
       expect(post).not.toHaveBeenCalled();
-      const invalid = screen
-        .getAllByRole("textbox")
-        .concat([screen.getByLabelText("رمز عبور (حداکثر ۸ کاراکتر)")]);
-      expect(invalid.filter((f) => f.getAttribute("aria-invalid") === "true")).toEqual([
-        screen.getByLabelText(field),
-      ]);
+      expect(refusedFields()).toEqual([[field, message]]);
+      expect(screen.getByLabelText(field)).toHaveAccessibleDescription(message);
+      // The message is the dialog's: the page itself draws it nowhere.
+      expect(dialogHost.dialogs.map((d) => d.info.message)).toEqual([message]);
+      expect(screen.getByText(message).closest("[hidden]")).not.toBeNull();
       type(field, "123");
-      expect(screen.getByLabelText(field)).not.toHaveAttribute("aria-invalid");
+      expect(refusedFields()).toEqual([]);
+      expect(screen.getByLabelText(field)).not.toHaveAttribute("aria-describedby");
     },
   );
+
+  it("a refused code is marked, and described, until it is edited", async () => {
+    render(<RegisterScreen />);
+    type("نام کاربری", "player");
+    type("شماره موبایل", "09123456789");
+    type("رمز عبور (حداکثر ۸ کاراکتر)", "secret");
+    post.mockResolvedValueOnce({ success: true, verificationRequired: true });
+    await click("ارسال کد تأیید");
+    expect(refusedFields()).toEqual([]);
+    type("کد تأیید شش‌رقمی", "12345");
+    await click("تکمیل ثبت نام");
+    expect(refusedFields()).toEqual([["کد تأیید شش‌رقمی", "کد تأیید باید شش رقمی باشد."]]);
+    type("کد تأیید شش‌رقمی", "123456");
+    expect(refusedFields()).toEqual([]);
+  });
 
   it("goes back with 'بازگشت'", async () => {
     const back = vi.spyOn(nav, "back").mockImplementation(() => undefined);

@@ -37,7 +37,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
             value={c.code}
             onChange={(v) => c.setCode(v)}
             label="کد تأیید شش‌رقمی"
-            invalid={c.invalidField === "code"}
+            errorText={c.refusal.errorOf("code")}
           />
         </>
       ) : (
@@ -46,16 +46,20 @@ export const RegisterScreen = observer(function RegisterScreen() {
             value={c.username}
             onChange={(v) => c.setUsername(v)}
             label="نام کاربری"
-            invalid={c.invalidField === "username"}
+            errorText={c.refusal.errorOf("username")}
           />
           <Gap h={18} />
-          <PhoneField value={c.phone} onChange={(v) => c.setPhone(v)} invalid={c.invalidField === "phone"} />
+          <PhoneField
+            value={c.phone}
+            onChange={(v) => c.setPhone(v)}
+            errorText={c.refusal.errorOf("phone")}
+          />
           <Gap h={18} />
           <PasswordField
             value={c.password}
             onChange={(v) => c.setPassword(v)}
             label="رمز عبور (حداکثر ۸ کاراکتر)"
-            invalid={c.invalidField === "password"}
+            errorText={c.refusal.errorOf("password")}
           />
         </>
       )}

@@ -5,6 +5,7 @@ import { dialogHost } from "../../platform/dialog_host";
 import { nav } from "../../platform/navigation";
 import { ApiService, type ReplyMap } from "../../services/api_service";
 import { dialogDriver } from "../../testing/dialog_test_driver";
+import { refusedFields } from "../../testing/refused_fields";
 import { ResetPasswordController, ResetPasswordScreen } from "./reset_password_screen";
 
 const dialogs = dialogDriver();
@@ -54,25 +55,38 @@ afterEach(() => {
 
 describe("ResetPasswordController.resetPassword", () => {
   it.each([
-    ["a five-digit code", "12345", "abc", "abc", "کد بازیابی باید شش‌رقمی باشد."],
-    ["a code with a letter, before a bad password", "12345x", "", "", "کد بازیابی باید شش‌رقمی باشد."],
-    ["an empty password", "123456", "", "", "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد."],
+    ["a five-digit code", "12345", "abc", "abc", "code", "کد بازیابی باید شش‌رقمی باشد."],
+    ["a code with a letter, before a bad password", "12345x", "", "", "code", "کد بازیابی باید شش‌رقمی باشد."],
+    ["an empty password", "123456", "", "", "newPassword", "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد."],
     [
       "a nine-character password",
       "123456",
       "123456789",
       "123456789",
+      "newPassword",
       "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد.",
     ],
-    ["a repeat that differs", "123456", "abcd", "abce", "گذرواژه و تکرار آن یکسان نیستند."],
-    ["a repeat that differs only by a space", "123456", "abcd", "abcd ", "گذرواژه و تکرار آن یکسان نیستند."],
-  ])("refuses %s without a request", async (_case, code, password, repeat, message) => {
-    const c = shown();
-    fill(c, code, password, repeat);
-    await dismiss(c.resetPassword(), { icon: "error", title: "خطا", message, button: "باشه" });
-    expect(post).not.toHaveBeenCalled();
-    expect(c.isSubmitting).toBe(false);
-  });
+    ["a repeat that differs", "123456", "abcd", "abce", "repeatPassword", "گذرواژه و تکرار آن یکسان نیستند."],
+    [
+      "a repeat that differs only by a space",
+      "123456",
+      "abcd",
+      "abcd ",
+      "repeatPassword",
+      "گذرواژه و تکرار آن یکسان نیستند.",
+    ],
+  ] as const)(
+    "refuses %s without a request, marking that field",
+    async (_case, code, password, repeat, field, message) => {
+      const c = shown();
+      fill(c, code, password, repeat);
+      await dismiss(c.resetPassword(), { icon: "error", title: "خطا", message, button: "باشه" });
+      expect(post).not.toHaveBeenCalled();
+      expect(c.isSubmitting).toBe(false);
+      expect(c.refusal.fields).toEqual([field]);
+      expect(c.refusal.errorOf(field)).toBe(message);
+    },
+  );
 
   it.each([
     ["ASCII digits", "123456", "pass", "pass", { otp: "123456", newPassword: "pass" }],
@@ -193,6 +207,23 @@ describe("ResetPasswordScreen", () => {
     });
     expect(resend()).toHaveTextContent("ارسال دوباره کد");
     expect(resend()).toBeEnabled();
+  });
+
+  it("marks the refused field invalid, described by the dialog's message, until it is edited", async () => {
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    render(<ResetPasswordScreen phone={PHONE} />);
+    await user.type(screen.getByLabelText("کد شش‌رقمی"), "123456");
+    await user.type(screen.getByLabelText("گذرواژه جدید (حداکثر ۸ کاراکتر)"), "abcd");
+    await user.type(screen.getByLabelText("تکرار گذرواژه جدید"), "abce");
+    await user.click(screen.getByRole("button", { name: "ثبت گذرواژه جدید" }));
+    await dialogs.next();
+    expect(refusedFields()).toEqual([["تکرار گذرواژه جدید", "گذرواژه و تکرار آن یکسان نیستند."]]);
+    // Editing another field leaves the mark; editing the refused one takes it away.
+    await user.type(screen.getByLabelText("کد شش‌رقمی"), "{Backspace}");
+    expect(refusedFields()).toHaveLength(1);
+    await user.type(screen.getByLabelText("تکرار گذرواژه جدید"), "{Backspace}d");
+    expect(refusedFields()).toEqual([]);
   });
 
   it("goes back one screen with 'بازگشت'", async () => {

@@ -7,6 +7,7 @@ import { isSuccess, replyMessage } from "../../services/reply_readers";
 import { orangeAccent } from "../../widgets/colors";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
+import { FieldRefusalState } from "../../widgets/field_refusal_state";
 import { NeonButton } from "../../widgets/neon_button";
 import { NeonTitle } from "../../widgets/neon_title";
 import {
@@ -26,6 +27,8 @@ import { ResendButton } from "./resend_button";
 import { ResendCountdown } from "./resend_countdown";
 import { useScreenController } from "./use_screen_controller";
 
+export type ResetField = "code" | "newPassword" | "repeatPassword";
+
 /** The code, the new password and the resend wait for one mobile number. */
 export class ResetPasswordController {
   code = "";
@@ -33,6 +36,8 @@ export class ResetPasswordController {
   repeatPassword = "";
   isSubmitting = false;
   isResending = false;
+  /** The field the last check refused, marked until it is edited. */
+  readonly refusal = new FieldRefusalState<ResetField>();
   readonly countdown = new ResendCountdown(60);
   private readonly _stale = new StaleGuard();
 
@@ -62,14 +67,17 @@ export class ResetPasswordController {
 
   setCode(value: string): void {
     this.code = value;
+    this.refusal.edited("code");
   }
 
   setNewPassword(value: string): void {
     this.newPassword = value;
+    this.refusal.edited("newPassword");
   }
 
   setRepeatPassword(value: string): void {
     this.repeatPassword = value;
+    this.refusal.edited("repeatPassword");
   }
 
   /** The screen is shown: the wait for a new code starts. */
@@ -97,17 +105,19 @@ export class ResetPasswordController {
     const newPassword = normalizeDigits(this.newPassword);
     const repeat = normalizeDigits(this.repeatPassword);
 
-    const problem = !isOneTimeCode(otp)
-      ? "کد بازیابی باید شش‌رقمی باشد."
+    const [field, problem]: [ResetField | null, string | null] = !isOneTimeCode(otp)
+      ? ["code", "کد بازیابی باید شش‌رقمی باشد."]
       : newPassword.length < 1 || newPassword.length > 8
-        ? "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد."
+        ? ["newPassword", "گذرواژه جدید باید بین ۱ تا ۸ کاراکتر باشد."]
         : repeat !== newPassword
-          ? "گذرواژه و تکرار آن یکسان نیستند."
-          : null;
-    if (problem !== null) {
+          ? ["repeatPassword", "گذرواژه و تکرار آن یکسان نیستند."]
+          : [null, null];
+    if (field !== null && problem !== null) {
+      this.refusal.refuse(field, problem);
       await showErrorDialog(problem);
       return;
     }
+    this.refusal.clear();
 
     const ticket = this._stale.current();
     this.setSubmitting(true);
@@ -164,18 +174,20 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen({ phone
       <Gap h={30} />
       <HintText>{`کد ارسال‌شده به ${c.phone} را وارد کنید.`}</HintText>
       <Gap h={22} />
-      <CodeField value={c.code} onChange={(v) => c.setCode(v)} />
+      <CodeField value={c.code} onChange={(v) => c.setCode(v)} errorText={c.refusal.errorOf("code")} />
       <Gap h={18} />
       <PasswordField
         value={c.newPassword}
         onChange={(v) => c.setNewPassword(v)}
         label="گذرواژه جدید (حداکثر ۸ کاراکتر)"
+        errorText={c.refusal.errorOf("newPassword")}
       />
       <Gap h={18} />
       <PasswordField
         value={c.repeatPassword}
         onChange={(v) => c.setRepeatPassword(v)}
         label="تکرار گذرواژه جدید"
+        errorText={c.refusal.errorOf("repeatPassword")}
       />
       <Gap h={28} />
       <NeonButton
