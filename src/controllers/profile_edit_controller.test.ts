@@ -97,16 +97,25 @@ describe("saveProfile", () => {
     const { controller } = controllerWith(api);
     await controller.saveProfile("1231231237", "zahra");
     expect(dialogs.top()?.message).toBe(profileEditTexts.invalidNationalCode);
+    // The refused input is marked with the same message, for a screen reader.
+    expect(controller.refusal.fields).toEqual(["nationalCode"]);
+    expect(controller.refusal.errorOf("nationalCode")).toBe(profileEditTexts.invalidNationalCode);
     closeAll();
     await controller.saveProfile("", "   ");
     expect(dialogs.top()?.message).toBe(profileEditTexts.enterUsername);
+    expect(controller.refusal.fields).toEqual(["username"]);
     closeAll();
     await controller.saveProfile("", "ab");
     expect(dialogs.top()?.message).toBe(profileEditTexts.usernameLength);
+    expect(controller.refusal.errorOf("username")).toBe(profileEditTexts.usernameLength);
     closeAll();
     await controller.saveProfile("", "x".repeat(31));
     expect(dialogs.top()?.message).toBe(profileEditTexts.usernameLength);
     expect(api.calls).toEqual([]);
+    closeAll();
+    // A save that passes the checks leaves nothing marked.
+    await controller.saveProfile("", "zahra");
+    expect(controller.refusal.fields).toEqual([]);
   });
 
   it("an unchanged name saves only the details, with normalised digits and the picks", async () => {

@@ -22,6 +22,7 @@ import { profilePaths } from "../services/paths/profile_paths";
 import { ServiceNames } from "../services/service_names";
 import { CustomDialog } from "../widgets/custom_dialog";
 import { normalizeDigits } from "../widgets/digits";
+import { FieldRefusalState } from "../widgets/field_refusal_state";
 import { AuthController } from "./auth_controller";
 
 export { AvatarUploadException };
@@ -111,6 +112,8 @@ export interface ProfileEditDeps {
   now?: () => Date;
 }
 
+export type ProfileField = "nationalCode" | "username";
+
 /** Where a pick-and-upload failed, for the dialog it ends in. */
 class PickFailure extends Error {}
 
@@ -132,6 +135,8 @@ export class ProfileEditController {
   /** The share of the upload sent, 0..1; 0 before the upload starts. */
   uploadProgress = 0;
   avatarPreview: Uint8Array | undefined = undefined;
+  /** The input the last save's check refused, marked until it is edited. */
+  readonly refusal = new FieldRefusalState<ProfileField>();
 
   constructor(deps: ProfileEditDeps = {}) {
     this.auth = deps.auth ?? Get.find(AuthController);
@@ -206,21 +211,22 @@ export class ProfileEditController {
     if (this.isSaving) return;
     const nationalCode = normalizeDigits(nationalCodeText).trim();
     if (nationalCode !== "" && !isValidNationalCode(nationalCode)) {
-      this._dialog("error", profileEditTexts.invalidNationalCode, profileEditTexts.invalidTitle);
+      this._refuse("nationalCode", profileEditTexts.invalidNationalCode);
       return;
     }
     const auth = this.auth;
     const newName = usernameText.trim();
     const nameApproved = auth.isUsernameApproved;
     if (nameApproved && newName === "") {
-      this._dialog("error", profileEditTexts.enterUsername, profileEditTexts.invalidTitle);
+      this._refuse("username", profileEditTexts.enterUsername);
       return;
     }
     const nameChanges = nameApproved && newName !== auth.username;
     if (nameChanges && (newName.length < usernameMinLength || newName.length > usernameMaxLength)) {
-      this._dialog("error", profileEditTexts.usernameLength, profileEditTexts.invalidTitle);
+      this._refuse("username", profileEditTexts.usernameLength);
       return;
     }
+    this.refusal.clear();
     this._setSaving(true);
     let detailsSaved = false;
     try {
@@ -266,6 +272,11 @@ export class ProfileEditController {
     } finally {
       this._setSaving(false);
     }
+  }
+
+  private _refuse(field: ProfileField, message: string): void {
+    this.refusal.refuse(field, message);
+    this._dialog("error", message, profileEditTexts.invalidTitle);
   }
 
   private _partial(detail: string): void {

@@ -5,6 +5,7 @@ import { ProfileEditController } from "../controllers/profile_edit_controller";
 import { Get } from "../platform/container";
 import { FakeImagePicker } from "../platform/image_picker";
 import { fakeService, plain, renderApp, resetApp, signedIn } from "../testing/community_test_kit";
+import { refusedFields } from "../testing/refused_fields";
 import { ProfileEditScreen, profileEditScreenTexts as t } from "./profile_edit_screen";
 
 let restore: () => void = () => undefined;
@@ -43,6 +44,26 @@ describe("ProfileEditScreen", () => {
     await waitFor(() =>
       expect(service.requests.at(-1)?.body).toEqual({ nationalCode: "", birthDate: "", province: "قم" }),
     );
+  });
+
+  it("marks the input the save refused, described by the dialog's message, until it is edited", async () => {
+    const auth = signedIn(7);
+    auth.applyUsername("zahra", true);
+    const service = fakeService({});
+    restore = service.restore;
+    Get.put(ProfileEditController, new ProfileEditController({ picker: new FakeImagePicker() })).onInit();
+    open();
+    fireEvent.change(screen.getByLabelText(t.nationalCode), { target: { value: "1231231237" } });
+    fireEvent.click(screen.getByRole("button", { name: t.save }));
+    expect(refusedFields()).toEqual([[t.nationalCode, "کد ملی واردشده معتبر نیست."]]);
+    const dismiss = () => fireEvent.click(screen.getByRole("button", { name: "باشه" }));
+    dismiss();
+    fireEvent.change(screen.getByLabelText(t.nationalCode), { target: { value: "1231231238" } });
+    expect(refusedFields()).toEqual([]);
+    fireEvent.change(screen.getByLabelText(t.username), { target: { value: "  " } });
+    fireEvent.click(screen.getByRole("button", { name: t.save }));
+    expect(refusedFields()).toEqual([[t.username, "نام کاربری را وارد کنید."]]);
+    expect(service.requests).toEqual([]);
   });
 
   it("shows the waiting name in its card instead of the input, and the input again once approved", async () => {

@@ -9,7 +9,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import type { AuthController } from "../controllers/auth_controller";
 import { type BirthDatePicker, ProfileEditController } from "../controllers/profile_edit_controller";
 import type { JalaliDate } from "../models/birth_date";
@@ -286,6 +286,8 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
     auth.isUsernameApproved ? auth.username : auth.pendingUsername,
   );
   const [nationalCode, setNationalCode] = useState(() => auth.nationalCode);
+  // The inputs start afresh: no mark is left from an earlier visit.
+  useEffect(() => controller.refusal.clear(), [controller]);
 
   return (
     <NeonPageFrame title={t.title}>
@@ -307,7 +309,15 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
         >
           <AvatarSection controller={controller} />
           {auth.isUsernameApproved ? (
-            <NeonTextField label={t.username} value={username} onChange={setUsername} />
+            <NeonTextField
+              label={t.username}
+              value={username}
+              onChange={(v) => {
+                setUsername(v);
+                controller.refusal.edited("username");
+              }}
+              errorText={controller.refusal.errorOf("username")}
+            />
           ) : (
             <PendingNameCard auth={auth} />
           )}
@@ -322,7 +332,11 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           <NeonTextField
             label={t.nationalCode}
             value={nationalCode}
-            onChange={setNationalCode}
+            onChange={(v) => {
+              setNationalCode(v);
+              controller.refusal.edited("nationalCode");
+            }}
+            errorText={controller.refusal.errorOf("nationalCode")}
             maxLength={10}
             keyboardType="number"
             inputFilters={[(next) => next.replace(nationalCodeChars, "")]}

@@ -3,8 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dialogHost } from "../platform/dialog_host";
 import { dialogDriver } from "../testing/dialog_test_driver";
 import { type FakeAnswer, fakeRest } from "../testing/fake_rest";
+import { refusedFields } from "../testing/refused_fields";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
-import { contributionProblem, QuestionContributionScreen } from "./question_contribution_screen";
+import {
+  contributionProblem,
+  contributionRefusal,
+  QuestionContributionScreen,
+} from "./question_contribution_screen";
 
 const dialogs = dialogDriver();
 const good = ["پایتخت ایران کدام شهر است؟", "تهران", "شیراز", "تبریز", "مشهد"];
@@ -21,30 +26,36 @@ describe("contributionProblem", () => {
       "a 9-character question",
       draft("  ۱۲۳۴۵۶۷۸۹  ", ["a", "b", "c", "d"], 1),
       "متن سؤال باید حداقل ۱۰ نویسه داشته باشد.",
+      ["question"],
     ],
     [
       "an option of spaces",
       draft("۱۲۳۴۵۶۷۸۹۰", ["a", "   ", "c", "d"], 1),
       "هر چهار گزینه را کامل وارد کنید.",
+      ["option2"],
     ],
     [
       "options equal but for case",
       draft("۱۲۳۴۵۶۷۸۹۰", ["Paris", "paris", "c", "d"], 1),
       "چهار گزینه باید با یکدیگر متفاوت باشند.",
+      ["option1", "option2"],
     ],
     [
       "options equal after trimming",
-      draft("۱۲۳۴۵۶۷۸۹۰", [" a", "a ", "c", "d"], 1),
+      draft("۱۲۳۴۵۶۷۸۹۰", [" a", "c", "a ", "d"], 1),
       "چهار گزینه باید با یکدیگر متفاوت باشند.",
+      ["option1", "option3"],
     ],
-    ["no chosen option", draft("۱۲۳۴۵۶۷۸۹۰", ["a", "b", "c", "d"]), "گزینه صحیح را مشخص کنید."],
+    ["no chosen option", draft("۱۲۳۴۵۶۷۸۹۰", ["a", "b", "c", "d"]), "گزینه صحیح را مشخص کنید.", ["correct"]],
     [
       "a short question and empty options together",
       draft("کوتاه", ["", "", "", ""]),
       "متن سؤال باید حداقل ۱۰ نویسه داشته باشد.",
+      ["question"],
     ],
-  ])("refuses %s", (_name, d, problem) => {
+  ])("refuses %s, naming the inputs at fault", (_name, d, problem, fields) => {
     expect(contributionProblem(d)).toBe(problem);
+    expect(contributionRefusal(d)).toEqual({ fields, message: problem });
   });
 
   it("passes a 10-character question and options that differ in inner spacing", () => {
@@ -169,6 +180,45 @@ describe("QuestionContributionScreen", () => {
     expect(field).toHaveFocus();
     fireEvent.touchMove(screen.getByTestId("contribution-scroll"));
     expect(field).not.toHaveFocus();
+  });
+
+  it("marks the inputs a check refused, described by the notice's message, each until it is edited", async () => {
+    serve(() => ({ success: true }));
+    render(<QuestionContributionScreen />);
+    fill([good[0], "تهران", "", "تهران", ""]);
+    send();
+    await act(() => dialogs.next());
+    const empty = "هر چهار گزینه را کامل وارد کنید.";
+    expect(refusedFields()).toEqual([
+      ["گزینه ۲", empty],
+      ["گزینه ۴", empty],
+    ]);
+    fireEvent.change(screen.getByLabelText("گزینه ۲"), { target: { value: "شیراز" } });
+    expect(refusedFields()).toEqual([["گزینه ۴", empty]]);
+    fireEvent.change(screen.getByLabelText("گزینه ۴"), { target: { value: "مشهد" } });
+    await act(async () => {
+      for (const d of [...dialogHost.dialogs]) d.close();
+    });
+    // Now two options are the same, and then no option is chosen: the choice boxes are marked.
+    send();
+    await act(() => dialogs.next());
+    const same = "چهار گزینه باید با یکدیگر متفاوت باشند.";
+    expect(refusedFields()).toEqual([
+      ["گزینه ۱", same],
+      ["گزینه ۳", same],
+    ]);
+    fireEvent.change(screen.getByLabelText("گزینه ۳"), { target: { value: "تبریز" } });
+    await act(async () => {
+      for (const d of [...dialogHost.dialogs]) d.close();
+    });
+    send();
+    await act(() => dialogs.next());
+    const choose = "گزینه صحیح را مشخص کنید.";
+    expect(refusedFields()).toEqual([1, 2, 3, 4].map((n) => [`پاسخ صحیح: گزینه ${"۰۱۲۳۴"[n]}`, choose]));
+    tick(2);
+    expect(refusedFields()).toEqual([]);
+    // The question keeps its counter in its description.
+    expect(screen.getByLabelText("متن سؤال")).toHaveAccessibleDescription(/^[۰-۹]+\/۵۰۰$/);
   });
 
   it("sends nothing while a check fails", async () => {

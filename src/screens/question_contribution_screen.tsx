@@ -2,7 +2,7 @@ import ArrowForward from "@mui/icons-material/ArrowForward";
 import Send from "@mui/icons-material/Send";
 import Checkbox from "@mui/material/Checkbox";
 import TextField from "@mui/material/TextField";
-import { type ChangeEvent, useEffect, useRef, useState } from "react";
+import { type ChangeEvent, useEffect, useId, useRef, useState } from "react";
 import { dismissKeyboard } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { ApiService } from "../services/api_service";
@@ -11,9 +11,16 @@ import { isSuccess, replyMessage } from "../services/reply_readers";
 import { cyanAccent, fieldFill, greenAccent, orangeAccent, withOpacity } from "../widgets/colors";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 import { toPersianDigits } from "../widgets/digits";
+import {
+  afterEdit,
+  errorOf,
+  type FieldRefusal,
+  noRefusal,
+  refusalInputProps,
+} from "../widgets/field_refusal";
 import { NeonButton } from "../widgets/neon_button";
 import { NeonPageFrame } from "../widgets/neon_page_frame";
-import { limitLength } from "../widgets/neon_text_field";
+import { limitLength, RefusalDescription } from "../widgets/neon_text_field";
 import { sp } from "../widgets/text_size";
 
 export const questionMaxLength = 500;
@@ -25,16 +32,38 @@ export interface ContributionDraft {
   correctOption: number | undefined;
 }
 
-/** The first problem with a draft, in the order the player is told them; undefined when it may be sent. */
-export function contributionProblem(draft: ContributionDraft): string | undefined {
+/** The inputs of the form; "correct" is the choice of the correct option. */
+export type ContributionField = "question" | "option1" | "option2" | "option3" | "option4" | "correct";
+
+const optionFields = ["option1", "option2", "option3", "option4"] as const;
+
+/**
+ * The first problem with a draft, in the order the player is told them, with the inputs it lies in;
+ * undefined when it may be sent.
+ */
+export function contributionRefusal(draft: ContributionDraft): FieldRefusal<ContributionField> | undefined {
   const question = draft.question.trim();
   const options = draft.options.map((o) => o.trim());
-  if (question.length < 10) return "متن سؤال باید حداقل ۱۰ نویسه داشته باشد.";
-  if (options.some((o) => o === "")) return "هر چهار گزینه را کامل وارد کنید.";
-  if (new Set(options.map((o) => o.toLowerCase())).size !== 4)
-    return "چهار گزینه باید با یکدیگر متفاوت باشند.";
-  if (draft.correctOption === undefined) return "گزینه صحیح را مشخص کنید.";
+  const folded = options.map((o) => o.toLowerCase());
+  const refuse = (fields: ContributionField[], message: string) => ({ fields, message });
+  if (question.length < 10) return refuse(["question"], "متن سؤال باید حداقل ۱۰ نویسه داشته باشد.");
+  if (options.some((o) => o === ""))
+    return refuse(
+      optionFields.filter((_, i) => options[i] === ""),
+      "هر چهار گزینه را کامل وارد کنید.",
+    );
+  if (new Set(folded).size !== 4)
+    return refuse(
+      optionFields.filter((_, i) => folded.indexOf(folded[i]) !== folded.lastIndexOf(folded[i])),
+      "چهار گزینه باید با یکدیگر متفاوت باشند.",
+    );
+  if (draft.correctOption === undefined) return refuse(["correct"], "گزینه صحیح را مشخص کنید.");
   return undefined;
+}
+
+/** The first problem with a draft, as the player is told it; undefined when it may be sent. */
+export function contributionProblem(draft: ContributionDraft): string | undefined {
+  return contributionRefusal(draft)?.message;
 }
 
 const intro =
@@ -54,6 +83,8 @@ interface FieldProps {
   maxRows: number;
   maxLength: number;
   showCounter?: boolean;
+  /** What the form's check refused the input with, while it stands. */
+  errorText?: string;
 }
 
 function ContributionField({
@@ -65,35 +96,54 @@ function ContributionField({
   maxRows,
   maxLength,
   showCounter,
+  errorText,
 }: FieldProps) {
+  const id = useId();
+  const refusal = refusalInputProps(errorText, `${id}-refusal`);
+  // The counter stays in the description, after the refusal.
+  const counterId = showCounter ? `${id}-helper-text` : undefined;
+  const describedBy = [refusal["aria-describedby"], counterId].filter((d) => d !== undefined).join(" ");
   const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
     onChange(limitLength(e.target.value, value, maxLength, false));
   return (
-    <TextField
-      fullWidth
-      multiline
-      minRows={minRows}
-      maxRows={maxRows}
-      label={label}
-      value={value}
-      onChange={handle}
-      helperText={showCounter ? contributionCounterText(value, maxLength) : undefined}
-      slotProps={{
-        htmlInput: { dir: "rtl", maxLength, style: { direction: "rtl", textAlign: "start" } },
-        formHelperText: { sx: { color: "rgba(255,255,255,0.6)", textAlign: "end" } },
-      }}
-      sx={{
-        "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": { color: "rgba(255, 255, 255, 0.75)" },
-        "& .MuiOutlinedInput-root": {
-          color: "#FFFFFF",
-          backgroundColor: fieldFill,
-          borderRadius: "12px",
-          "& .MuiOutlinedInput-notchedOutline": { borderColor: withOpacity(color, 0.55), borderWidth: "1px" },
-          "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: withOpacity(color, 0.75) },
-          "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: color, borderWidth: "2px" },
-        },
-      }}
-    />
+    <>
+      <TextField
+        id={id}
+        fullWidth
+        multiline
+        minRows={minRows}
+        maxRows={maxRows}
+        label={label}
+        value={value}
+        onChange={handle}
+        helperText={showCounter ? contributionCounterText(value, maxLength) : undefined}
+        slotProps={{
+          htmlInput: {
+            dir: "rtl",
+            maxLength,
+            style: { direction: "rtl", textAlign: "start" },
+            "aria-invalid": refusal["aria-invalid"],
+            "aria-describedby": describedBy === "" ? undefined : describedBy,
+          },
+          formHelperText: { sx: { color: "rgba(255,255,255,0.6)", textAlign: "end" } },
+        }}
+        sx={{
+          "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": { color: "rgba(255, 255, 255, 0.75)" },
+          "& .MuiOutlinedInput-root": {
+            color: "#FFFFFF",
+            backgroundColor: fieldFill,
+            borderRadius: "12px",
+            "& .MuiOutlinedInput-notchedOutline": {
+              borderColor: withOpacity(color, 0.55),
+              borderWidth: "1px",
+            },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: withOpacity(color, 0.75) },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: color, borderWidth: "2px" },
+          },
+        }}
+      />
+      <RefusalDescription id={`${id}-refusal`} text={errorText} />
+    </>
   );
 }
 
@@ -105,6 +155,9 @@ export function QuestionContributionScreen() {
   const [options, setOptions] = useState<[string, string, string, string]>(emptyOptions);
   const [correct, setCorrect] = useState<number | undefined>(undefined);
   const [submitting, setSubmitting] = useState(false);
+  const [refusal, setRefusal] = useState<FieldRefusal<ContributionField>>(noRefusal);
+  const edited = (field: ContributionField) => setRefusal((r) => afterEdit(r, field));
+  const choiceId = useId();
   // Set before the first wait, so a second tap in the same frame finds it.
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -119,11 +172,12 @@ export function QuestionContributionScreen() {
   const submit = async () => {
     if (busy.current) return;
     const draft: ContributionDraft = { question, options, correctOption: correct };
-    const problem = contributionProblem(draft);
-    if (problem !== undefined) {
+    const refused = contributionRefusal(draft);
+    setRefusal(refused ?? noRefusal);
+    if (refused !== undefined) {
       busy.current = true;
       try {
-        await CustomNotificationDialog.error(problem);
+        await CustomNotificationDialog.error(refused.message);
       } finally {
         busy.current = false;
       }
@@ -206,7 +260,11 @@ export function QuestionContributionScreen() {
           <ContributionField
             label="متن سؤال"
             value={question}
-            onChange={setQuestion}
+            onChange={(text) => {
+              setQuestion(text);
+              edited("question");
+            }}
+            errorText={errorOf(refusal, "question")}
             color={orangeAccent}
             minRows={3}
             maxRows={6}
@@ -221,20 +279,30 @@ export function QuestionContributionScreen() {
               <div key={number} style={{ display: "flex", alignItems: "center", gap: 6 }}>
                 <Checkbox
                   checked={chosen}
-                  onChange={() => setCorrect(number)}
-                  slotProps={{ input: { "aria-label": `پاسخ صحیح: گزینه ${shownNumber}` } }}
+                  onChange={() => {
+                    setCorrect(number);
+                    edited("correct");
+                  }}
+                  slotProps={{
+                    input: {
+                      "aria-label": `پاسخ صحیح: گزینه ${shownNumber}`,
+                      ...refusalInputProps(errorOf(refusal, "correct"), choiceId),
+                    },
+                  }}
                   sx={{ color: "rgba(255,255,255,0.6)", "&.Mui-checked": { color: greenAccent } }}
                 />
                 <ContributionField
                   label={`گزینه ${shownNumber}${chosen ? " (پاسخ صحیح)" : ""}`}
                   value={option}
-                  onChange={(text) =>
+                  onChange={(text) => {
                     setOptions((prev) => {
                       const next = [...prev] as [string, string, string, string];
                       next[i] = text;
                       return next;
-                    })
-                  }
+                    });
+                    edited(optionFields[i]);
+                  }}
+                  errorText={errorOf(refusal, optionFields[i])}
                   color={chosen ? greenAccent : orangeAccent}
                   minRows={1}
                   maxRows={3}
@@ -243,6 +311,7 @@ export function QuestionContributionScreen() {
               </div>
             );
           })}
+          <RefusalDescription id={choiceId} text={errorOf(refusal, "correct")} />
           <NeonButton
             label="ارسال سؤال برای بررسی مدیر"
             color={greenAccent}

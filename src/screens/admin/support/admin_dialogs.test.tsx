@@ -5,6 +5,7 @@ import { AdminChatMessage, AdminPendingUsername, AdminUserItem } from "../../../
 import { dialogHost } from "../../../platform/dialog_host";
 import { DialogHostView } from "../../../platform/dialog_host_view";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
+import { refusedFields } from "../../../testing/refused_fields";
 import {
   _confirmBan,
   _confirmChatRead,
@@ -66,8 +67,13 @@ describe("the text dialog", () => {
     type("   ");
     fireEvent.click(screen.getByRole("button", { name: "ثبت" }));
     expect(screen.getByText("این فیلد نمی‌تواند خالی باشد.")).toBeInTheDocument();
+    // The field is marked invalid and read with its error, before the counter.
+    expect(refusedFields()).toEqual([["علت", "این فیلد نمی‌تواند خالی باشد. ۳/۵۰۰"]]);
+    expect(field()).toHaveAccessibleDescription("این فیلد نمی‌تواند خالی باشد. ۳/۵۰۰");
     type("   x");
     expect(screen.queryByText("این فیلد نمی‌تواند خالی باشد.")).toBeNull();
+    expect(refusedFields()).toEqual([]);
+    expect(field()).toHaveAccessibleDescription("۴/۵۰۰");
     fireEvent.click(screen.getByRole("button", { name: "ثبت" }));
     await closed;
     expect(seen).toEqual(["x:0"]);

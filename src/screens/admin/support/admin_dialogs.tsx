@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import TextField from "@mui/material/TextField";
-import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ChangeEvent, useId, useRef } from "react";
 import { TextInputController } from "../../../controllers/text_input_controller";
@@ -12,6 +11,7 @@ import { dialogHost } from "../../../platform/dialog_host";
 import { cyanAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { CustomDialog } from "../../../widgets/custom_dialog";
 import { toPersianDigits } from "../../../widgets/digits";
+import { FieldRefusalState } from "../../../widgets/field_refusal_state";
 import { sp } from "../../../widgets/text_size";
 import { _inputDecoration } from "./admin_shared_views";
 
@@ -45,17 +45,8 @@ export interface AdminInputDialogOptions {
   submitText?: string;
 }
 
-class InputDialogState {
-  error: string | undefined = undefined;
-
-  constructor() {
-    makeObservable(this, { error: observable, setError: action });
-  }
-
-  setError(error: string | undefined): void {
-    this.error = error;
-  }
-}
+/** The one field of the text dialog, refused while its text is too short, until it is edited. */
+type InputDialogState = FieldRefusalState<"text">;
 
 interface InputDialogViewProps {
   input: TextInputController;
@@ -84,6 +75,7 @@ const InputDialogView = observer(function InputDialogView({
 }: InputDialogViewProps) {
   const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const titleId = useId();
+  const fieldId = useId();
 
   // A preset text gets a collapsed caret at its end, so typing appends. The field appears in a later
   // pass than this view (the dialog's portal), so the caret is placed when the field attaches.
@@ -98,9 +90,10 @@ const InputDialogView = observer(function InputDialogView({
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const next = limitCodePoints(e.target.value, input.text, maxLength);
     input.edit(next, e.target.selectionStart ?? next.length, e.target.selectionEnd ?? next.length);
-    if (state.error !== undefined) state.setError(undefined);
+    state.edited("text");
   };
 
+  const error = state.errorOf("text");
   const decoration = _inputDecoration(hint);
   const singleLine = maxLines <= 1;
 
@@ -146,22 +139,28 @@ const InputDialogView = observer(function InputDialogView({
         fullWidth
         value={input.text}
         onChange={onChange}
-        error={state.error !== undefined}
+        error={error !== undefined}
         multiline={!singleLine}
         minRows={singleLine ? undefined : minLines}
         maxRows={singleLine ? undefined : maxLines}
         inputRef={attachField}
         helperText={
           <Box component="span" sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-            <span>{state.error ?? ""}</span>
-            <span data-testid="admin-input-counter">
+            <span id={`${fieldId}-error`}>{error ?? ""}</span>
+            <span id={`${fieldId}-counter`} data-testid="admin-input-counter">
               {toPersianDigits(`${codePointLength(input.text)}/${maxLength}`)}
             </span>
           </Box>
         }
         slotProps={{
           ...decoration.slotProps,
-          htmlInput: { dir: "rtl", enterKeyHint: singleLine ? "done" : "enter", style: { color: "white" } },
+          htmlInput: {
+            dir: "rtl",
+            enterKeyHint: singleLine ? "done" : "enter",
+            style: { color: "white" },
+            // Marked invalid by the error; read with it, then the counter.
+            "aria-describedby": `${error === undefined ? "" : `${fieldId}-error `}${fieldId}-counter`,
+          },
         }}
       />
       <Box sx={{ display: "flex", gap: 1.5 }}>
@@ -210,7 +209,7 @@ export function _showAdminInputDialog(
     minLines = 3,
     submitText = "ثبت",
   } = options;
-  const state = new InputDialogState();
+  const state: InputDialogState = new FieldRefusalState();
   let done = false;
   let close: () => void = () => undefined;
 
@@ -223,7 +222,7 @@ export function _showAdminInputDialog(
     if (done) return;
     const text = input.text.trim();
     if (codePointLength(text) < minLength) {
-      state.setError(emptyMessage);
+      state.refuse("text", emptyMessage);
       return;
     }
     done = true;
