@@ -250,5 +250,7 @@ test.describe("accessibility", () => {
     const other = await otherDeviceOf(localService, 5);
     await other.invoke("SendPublicChatMessage", "سلام به همه");
     await expect(log.getByTestId("chat-message-text").filter({ hasText: "سلام به همه" })).toBeVisible();
+    // Oldest to newest in the page's order: the new message is the log's last.
+    await expect(log.getByTestId("chat-message-text").last()).toContainText("سلام به همه");
   });
 });

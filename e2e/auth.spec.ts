@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectRoute, seeded, signIn, test, topRoute } from "./fixtures";
+import { dismissNotice, expect, expectRoute, seeded, signIn, test, topRoute } from "./fixtures";
 
 function dialogMessage(page: Page) {
   return page.getByTestId("custom-dialog-message");
@@ -64,6 +64,16 @@ test.describe("sign-in", () => {
     await topRoute(page).getByLabel("شماره موبایل").fill(seeded.player.phone);
     await topRoute(page).getByRole("button", { name: "ورود", exact: true }).click();
     await expect(dialogMessage(page)).toHaveText("شماره موبایل و رمز عبور را وارد کنید");
+    // Past the dialog, the empty field is marked invalid and read with the message, until it is typed in.
+    await dismissNotice(page, "خطا");
+    const password = topRoute(page).getByLabel("رمز عبور");
+    await expect(password).toHaveAttribute("aria-invalid", "true");
+    await expect(password).toHaveAccessibleDescription("شماره موبایل و رمز عبور را وارد کنید");
+    await expect(topRoute(page).getByLabel("شماره موبایل")).not.toHaveAttribute("aria-invalid");
+    await expect(topRoute(page).getByText("شماره موبایل و رمز عبور را وارد کنید")).toBeHidden();
+    await password.fill("1");
+    await expect(password).not.toHaveAttribute("aria-invalid");
+    await expect(password).toHaveAccessibleDescription("");
   });
 
   test("the banned player sees the ban notice with its reason", async ({ page, service: _service }) => {
