@@ -22,7 +22,7 @@ import { authPaths } from "../services/paths/auth_paths";
 import { statusOf } from "../services/reply_readers";
 import { type ServiceName, ServiceNames } from "../services/service_names";
 import { SecureSessionTokenStore, SessionRestoreResult } from "../services/session_token_store";
-import type { SessionEndReason } from "../services/signalr_service";
+import type { SessionEndReason, SessionStanding } from "../services/signalr_service";
 import { CustomDialog } from "../widgets/custom_dialog";
 import { CustomNotificationDialog } from "../widgets/custom_notification_dialog";
 
@@ -584,6 +584,30 @@ export class AuthController {
       if (notice) {
         CustomNotificationDialog.show(notice.icon, notice.message, notice.title).catch(() => undefined);
       }
+    }
+  }
+
+  /**
+   * Asks the service again about the current session, read as the session check at start-up reads it:
+   * 401 or 403 refuse it, 403 with the ban code names a banned account. Anything unclear is `unknown`.
+   */
+  async checkSessionStanding(): Promise<SessionStanding> {
+    const token = this.sessionToken;
+    if (token === "") return { kind: "unknown" };
+    try {
+      const reply = await ApiService.get(authPaths.session, {
+        timeoutMs: sessionTimeoutMs,
+        bearerToken: token,
+      });
+      if (reply.success === true) return { kind: "active" };
+      const status = statusOf(reply);
+      if (status === 403 && reply.code === "account_banned") {
+        return { kind: "banned", reason: displayText(reply.reason).trim() };
+      }
+      if (status === 401 || status === 403) return { kind: "refused" };
+      return { kind: "unknown" };
+    } catch {
+      return { kind: "unknown" };
     }
   }
 

@@ -7,7 +7,7 @@ import { dialogHost } from "../platform/dialog_host";
 import { nav } from "../platform/navigation";
 import { RouterView } from "../platform/navigation_view";
 import { GameExitService } from "../services/game_exit_service";
-import { SignalRService } from "../services/signalr_service";
+import { type SessionStanding, SignalRService } from "../services/signalr_service";
 import { dialogDriver } from "../testing/dialog_test_driver";
 import { fakeRest } from "../testing/fake_rest";
 import { type FakeHubConnection, fakeHubConnectionFactory } from "../testing/hub_connection_fake";
@@ -15,9 +15,11 @@ import { CustomNotificationDialog } from "../widgets/custom_notification_dialog"
 import { MusicService } from "../widgets/music_service";
 import { WaitingRoomScreen } from "./waiting_room_screen";
 import {
+  connectAttemptLimitMs,
   formattedWaitingTime,
   lobbyTexts,
   queueCallLimitMs,
+  retryAttemptLimit,
   retryIntervalMs,
   trainingOfferTexts,
   trainingStartLimitMs,
@@ -38,6 +40,12 @@ class FakeSession {
   userId = 1;
   setCurrentMatch = vi.fn();
   refreshCareerStats = vi.fn(async () => {});
+  checkSessionStanding = vi.fn(async (): Promise<SessionStanding> => ({ kind: "active" }));
+  endSession = vi.fn(async (_reason: string) => {
+    this.sessionToken = "";
+    this.userId = 0;
+    nav.offAllNamed("/login");
+  });
   userInfo(): UserInfo {
     return UserInfo.fromJson({ userId: 1, username: "سارا", isUsernameApproved: true, totalScore: 42 });
   }
@@ -75,6 +83,7 @@ async function emit(event: string, ...args: unknown[]): Promise<void> {
   await flush();
 }
 
+const session = () => Get.findByName<FakeSession>("AuthController") as FakeSession;
 const status = () => (screen.getByTestId("lobby-status").textContent ?? "").trim();
 const waitingTime = () => (screen.getByTestId("waiting-time").textContent ?? "").replace(/\s+/g, " ").trim();
 const calls = (method: string) => hubFactory.connections.flatMap((c) => c.invoked(method));
@@ -137,6 +146,7 @@ beforeEach(() => {
   nav.reset();
   battleArgs = [];
   nav.setRoutes([
+    { name: "/login", page: () => <p>sign-in page</p> },
     { name: "/main", page: () => <p>home page</p> },
     { name: "/waiting", page: () => <WaitingRoomScreen /> },
     {
@@ -274,17 +284,80 @@ describe("WaitingRoomScreen: queue and waiting time", () => {
     expect(status()).toBe(lobbyTexts.waiting);
   });
 
-  it("a refused session ends the start-up: no connection, no retries", async () => {
-    (Get.findByName<FakeSession>("AuthController") as FakeSession).sessionToken = "";
+  it("a refused session ends the start-up: no connection, no retries, and the status says so", async () => {
+    session().sessionToken = "";
     await openLobby();
     await advance(retryIntervalMs * 3);
     expect(hubFactory.connections).toHaveLength(0);
-    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(status()).toBe(lobbyTexts.connectFailed);
     // The way out stays open.
     await act(async () => {
       void nav.handleSystemBack();
     });
     expect(driver.top()?.title).toBe("بازگشت به خانه");
+  });
+
+  it("stops after its last failed attempt and says so; nothing more is tried and the way home stays open", async () => {
+    everyConnection = (c) => {
+      c.startImpl = async () => {
+        throw new Error("refused");
+      };
+    };
+    await openLobby();
+    // The start-up's connection, then attempt 1 at once and one every 3 s.
+    await advance(retryIntervalMs * (retryAttemptLimit - 2));
+    expect(hubFactory.connections).toHaveLength(retryAttemptLimit);
+    expect(status()).toBe(lobbyTexts.stillRetrying);
+    await advance(retryIntervalMs);
+    expect(hubFactory.connections).toHaveLength(1 + retryAttemptLimit);
+    expect(status()).toBe(lobbyTexts.connectFailed);
+    await advance(retryIntervalMs * 5);
+    expect(hubFactory.connections).toHaveLength(1 + retryAttemptLimit);
+    expect(status()).toBe(lobbyTexts.connectFailed);
+    await act(async () => {
+      void nav.handleSystemBack();
+    });
+    await flush();
+    act(() => driver.press("بله"));
+    await flush();
+    expect(nav.currentRoute).toBe("/main");
+  });
+
+  it("attempts that hang are each cut off, counted, and end in the same way", async () => {
+    everyConnection = (c) => {
+      c.startImpl = () => new Promise(() => {});
+    };
+    await openLobby();
+    // Each attempt waits for its start at most its limit, then the next one follows on the timer.
+    await advance(connectAttemptLimitMs * (retryAttemptLimit + 1) + retryIntervalMs * retryAttemptLimit);
+    expect(status()).toBe(lobbyTexts.connectFailed);
+    const built = hubFactory.connections.length;
+    expect(built).toBeGreaterThan(2);
+    await advance(connectAttemptLimitMs * 2);
+    expect(hubFactory.connections).toHaveLength(built);
+  });
+
+  it("a session the hub turns away ends as a revoked one: /login, and the lobby stops trying", async () => {
+    let hubUp = false;
+    everyConnection = (c) => {
+      c.startImpl = async () => {
+        if (!hubUp) throw new Error("WebSocket failed to connect.");
+      };
+    };
+    // The first refusal is the hub being down; the second is the session.
+    session()
+      .checkSessionStanding.mockResolvedValueOnce({ kind: "active" })
+      .mockResolvedValue({ kind: "refused" });
+    await openLobby();
+    await flush();
+    expect(session().endSession).toHaveBeenCalledWith("revoked", "");
+    expect(nav.currentRoute).toBe("/login");
+    const built = hubFactory.connections.length;
+    hubUp = true;
+    await advance(retryIntervalMs * 3);
+    expect(hubFactory.connections).toHaveLength(built);
+    expect(calls("JoinQueue")).toHaveLength(0);
   });
 });
 

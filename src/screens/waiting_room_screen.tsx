@@ -71,7 +71,11 @@ export function WaitingRoomScreen() {
 const LobbyContent = observer(function LobbyContent({ state }: { state: WaitingRoomState }) {
   const hub = state.hub;
   const me = hub.myInfo;
-  if (!me) return <CircularProgress size={28} sx={{ color: appOrange }} aria-label="در حال بارگذاری" />;
+  if (!me) {
+    // A start-up that gave up says so instead of spinning on.
+    if (state.hasGivenUpConnecting) return <LobbyStatus state={state} />;
+    return <CircularProgress size={28} sx={{ color: appOrange }} aria-label="در حال بارگذاری" />;
+  }
   const opponent = hub.opponentFound ? hub.opponentInfo : undefined;
   return (
     <Box
@@ -95,20 +99,32 @@ const LobbyContent = observer(function LobbyContent({ state }: { state: WaitingR
           <OpponentPlaceholder />
         )}
       </Box>
-      {/* A screen reader hears the state as it changes, and who the opponent is once found. */}
-      <Box role="status" sx={{ width: "100%" }}>
-        {opponent && (
-          <Box component="span" sx={visuallyHiddenSx}>
-            {opponentAnnouncement(opponent.username)}
-          </Box>
-        )}
-        <Box data-testid="lobby-status" sx={{ textAlign: "center" }}>
-          <NeonStatusText text={state.lobbyStatus} />
-        </Box>
-      </Box>
+      <LobbyStatus state={state} opponentName={opponent?.username} />
       {!hub.opponentFound && <WaitingTimeBox state={state} />}
       {!hub.opponentFound && <RotatingGameTips />}
       {state.startSeconds > 0 && <NeonCountdown seconds={state.startSeconds} />}
+    </Box>
+  );
+});
+
+/** The status line; a screen reader hears it as it changes, and who the opponent is once found. */
+const LobbyStatus = observer(function LobbyStatus({
+  state,
+  opponentName,
+}: {
+  state: WaitingRoomState;
+  opponentName?: string;
+}) {
+  return (
+    <Box role="status" sx={{ width: "100%" }}>
+      {opponentName !== undefined && (
+        <Box component="span" sx={visuallyHiddenSx}>
+          {opponentAnnouncement(opponentName)}
+        </Box>
+      )}
+      <Box data-testid="lobby-status" sx={{ textAlign: "center" }}>
+        <NeonStatusText text={state.lobbyStatus} />
+      </Box>
     </Box>
   );
 });

@@ -27,6 +27,7 @@ export const lobbyTexts = {
   entering: "در حال ورود به مسابقه...",
   preparing: "در حال آماده‌سازی مسابقه...",
   startingFirstQuestion: "در حال شروع سؤال اول...",
+  connectFailed: "اتصال به سرور مسابقه برقرار نشد؛ برای بازگشت به خانه، دکمه بازگشت را بزنید.",
 } as const;
 
 export const trainingOfferTexts = {
@@ -40,6 +41,8 @@ export const trainingOfferTexts = {
 export const retryIntervalMs = 3_000;
 /** Longest wait for one connection attempt, so a hung attempt never stops the retries. */
 export const connectAttemptLimitMs = 15_000;
+/** Reconnect attempts before the lobby stops and says so; the way home stays open. */
+export const retryAttemptLimit = 10;
 /** Longest wait for the answer to "JoinQueue", "ContinueWaitingForRealOpponent" and "PlayerReady". */
 export const queueCallLimitMs = 10_000;
 /** After accepting the training offer, the training match must arrive within this, or the search goes on. */
@@ -95,6 +98,8 @@ export class WaitingRoomState {
   /** The training match was asked for and has not arrived yet. */
   isAwaitingTraining = false;
   retryAttempts = 0;
+  /** The lobby stopped trying to connect (the session was refused, or the attempts ran out). */
+  hasGivenUpConnecting = false;
   retryTimer: ReturnType<typeof setInterval> | undefined = undefined;
   waitingTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
@@ -118,7 +123,9 @@ export class WaitingRoomState {
       lobbyStatus: observable,
       startSeconds: observable,
       waitingSeconds: observable,
+      hasGivenUpConnecting: observable,
       _setStatus: action,
+      _giveUpConnecting: action,
       _addWaitingSecond: action,
       _setStartSeconds: action,
       _resetWaitingSeconds: action,
@@ -135,6 +142,13 @@ export class WaitingRoomState {
 
   private _setStatus(text: string): void {
     this.lobbyStatus = text;
+  }
+
+  /** No more attempts: the status says so, and the player leaves by the back action. */
+  _giveUpConnecting(): void {
+    this._stopConnectionRetry();
+    this.hasGivenUpConnecting = true;
+    this.lobbyStatus = lobbyTexts.connectFailed;
   }
 
   _addWaitingSecond(): void {
@@ -155,7 +169,7 @@ export class WaitingRoomState {
     this._mounted = true;
     const run = this._run;
     this.initAsync(run).catch(() => {
-      // Start-up failures leave the status line as it is; the player leaves by the back action.
+      // Start-up failures are told by the status line; the player leaves by the back action.
     });
   }
 
@@ -182,9 +196,12 @@ export class WaitingRoomState {
     try {
       await withTimeLimit(hub.init(this._userId), connectAttemptLimitMs);
     } catch (error) {
-      // A refused session (missing, blocked): no watchers and no retries. An attempt that takes
-      // too long is left to the retry loop below.
-      if (!(error instanceof TimeLimitError)) return;
+      // A refused session (missing, blocked, ended): no watchers and no retries, and the status says
+      // so. An attempt that takes too long is left to the retry loop below.
+      if (!(error instanceof TimeLimitError)) {
+        if (this._live(run)) this._giveUpConnecting();
+        return;
+      }
     }
     if (!this._live(run)) return;
     const session = this._session;
@@ -242,6 +259,9 @@ export class WaitingRoomState {
   private _onConnectionChanged(connected: boolean): void {
     if (connected) {
       this.retryAttempts = 0;
+      runInAction(() => {
+        this.hasGivenUpConnecting = false;
+      });
       this._stopConnectionRetry();
       if (!this.hub.matchInfo) {
         void this._joinWaitingQueue();
@@ -296,17 +316,22 @@ export class WaitingRoomState {
     this.isReconnecting = true;
     this.retryAttempts += 1;
     this._setStatus(this.retryAttempts <= 2 ? lobbyTexts.connecting : lobbyTexts.stillRetrying);
+    let refused = false;
     try {
       await withTimeLimit(hub.init(this._userId), connectAttemptLimitMs);
       if (this._live(run) && hub.isConnected) {
         this._stopConnectionRetry();
         await this._joinWaitingQueue();
+        return;
       }
-    } catch {
-      // A failed attempt leaves the timer running.
+    } catch (error) {
+      // A slow attempt leaves the timer running; a refused session ends the retries.
+      refused = !(error instanceof TimeLimitError);
     } finally {
       this.isReconnecting = false;
     }
+    if (!this._live(run) || this.hasEnteredBattle || hub.isConnected) return;
+    if (refused || this.retryAttempts >= retryAttemptLimit) this._giveUpConnecting();
   }
 
   // ------------------------------------------------------------ queue and waiting time

@@ -20,9 +20,11 @@ import { SecureSessionTokenStore } from "./session_token_store";
 import {
   type HubSessionOwner,
   hubEventNames,
+  type SessionStanding,
   SignalRService,
   sessionInactiveError,
   sessionTokenMissingError,
+  startLimitMs,
 } from "./signalr_service";
 
 class FakeAuth implements HubSessionOwner {
@@ -58,6 +60,7 @@ class FakeAuth implements HubSessionOwner {
     this.sessionToken = "";
     this.userId = 0;
   });
+  checkSessionStanding = vi.fn(async (): Promise<SessionStanding> => ({ kind: "active" }));
   endSession = vi.fn(async (reason: string) => {
     this.calls.push(`endSession ${reason}@${nav.currentRoute}`);
     this.sessionToken = "";
@@ -475,6 +478,90 @@ describe("ban and revocation", () => {
     expect(service.shownNotificationIds.size).toBe(0);
   });
 
+  describe("a connection the hub turns away", () => {
+    const refuseEveryStart = () => {
+      hub.prepare((c) => {
+        c.startImpl = async () => {
+          throw new Error("WebSocket failed to connect.");
+        };
+      });
+    };
+    /** The session check's reply; other GETs (the notification sync) answer as before. */
+    const sessionReply = (reply: ReplyMap | Error) => {
+      getSpy.mockImplementation(async (path: string) => {
+        if (path !== "/quiz/auth/session") return notificationsReply();
+        if (reply instanceof Error) throw reply;
+        return reply;
+      });
+    };
+
+    it.each([
+      {
+        answer: { success: false, statusCode: 401, message: "نشست نامعتبر است." },
+        notice: { icon: "logout", title: "خروج از دستگاه", message: "نشست این دستگاه پایان یافت." },
+      },
+      {
+        answer: { success: false, statusCode: 403 },
+        notice: { icon: "logout", title: "خروج از دستگاه", message: "نشست این دستگاه پایان یافت." },
+      },
+      {
+        answer: { success: false, statusCode: 403, code: "account_banned", reason: "تقلب" },
+        notice: {
+          icon: "block",
+          title: "حساب مسدود شد",
+          message:
+            "دسترسی حساب شما توسط مدیریت متوقف شده است.\n\nعلت مسدودی: تقلب\n\nبرای پیگیری با پشتیبانی تماس بگیرید.",
+        },
+      },
+    ])(
+      "a start refused for a session the service answers $answer.statusCode ends it; init fails",
+      async ({ answer, notice }) => {
+        sessionReply(answer);
+        refuseEveryStart();
+        await expect(service.init(7)).rejects.toThrow(sessionInactiveError);
+        expect(getSpy).toHaveBeenCalledWith(
+          "/quiz/auth/session",
+          expect.objectContaining({ bearerToken: "tok-1" }),
+        );
+        expect(storage.values.has(sessionKey)).toBe(false);
+        expect(real.sessionToken).toBe("");
+        expect(nav.currentRoute).toBe("/login");
+        expect(await dialogDriver().next()).toMatchObject(notice);
+        // Nothing more is tried with the ended session.
+        await expect(service.init(7)).rejects.toThrow();
+        expect(hub.connections).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      ["a valid session", { success: true, user: { userId: 7 } }],
+      ["a service error", { success: false, statusCode: 500 }],
+      ["no network", new Error("Failed to fetch")],
+    ])("a start refused while the service answers %s keeps the session", async (_name, answer) => {
+      sessionReply(answer);
+      refuseEveryStart();
+      await expect(service.init(7)).resolves.toBeUndefined();
+      expect(service.isConnected).toBe(false);
+      expect(real.sessionToken).toBe("tok-1");
+      expect(storage.values.get(sessionKey)).toBe("tok-1");
+      expect(nav.currentRoute).toBe("/main");
+      expect(dialogDriver().all()).toHaveLength(0);
+      // The next attempt builds a connection again.
+      await service.init(7);
+      expect(hub.connections).toHaveLength(2);
+    });
+
+    it("a connection the hub closes (or the reconnections gave up on) is checked too", async () => {
+      const c = await connected();
+      sessionReply({ success: false, statusCode: 401 });
+      c.simulateClose();
+      await settle(60);
+      expect(nav.currentRoute).toBe("/login");
+      expect(real.sessionToken).toBe("");
+      expect(await dialogDriver().next()).toMatchObject({ title: "خروج از دستگاه" });
+    });
+  });
+
   it("an init that arrives while a revocation stops the old connection builds nothing; the client stays idle", async () => {
     const c = await connected();
     let finishStop: () => void = () => undefined;
@@ -515,6 +602,30 @@ describe("a hub that misbehaves", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(outcome).toBe("failed");
     expect(c.invoked(method)).toHaveLength(1);
+  });
+
+  it("a start that never ends holds init at most its limit; the connection is stopped and the next init builds anew", async () => {
+    vi.useFakeTimers();
+    hub.prepare((c) => {
+      c.startImpl = () => new Promise(() => undefined);
+    });
+    let done = false;
+    void service.init(7).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(startLimitMs - 100);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+    const hung = hub.last();
+    expect(hung.stopCalls).toBe(1);
+    expect(service.isConnected).toBe(false);
+    expect(service.connectionError).toContain("timed out");
+    // A hang is no refusal: the session is not asked about.
+    expect(auth.checkSessionStanding).not.toHaveBeenCalled();
+    await service.init(7);
+    expect(hub.connections).toHaveLength(2);
+    expect(service.isConnected).toBe(true);
   });
 
   it("a stop that never ends holds sign-out's disconnect at most 3 s", async () => {

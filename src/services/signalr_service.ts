@@ -16,7 +16,7 @@ import {
   redactSessionToken,
 } from "../platform/hub_connection";
 import { nav } from "../platform/navigation";
-import { waitAtMost, withTimeLimit } from "../platform/time_limits";
+import { expired, settleWithin, waitAtMost, withTimeLimit } from "../platform/time_limits";
 import { accountEvents } from "./hub/account_hub";
 import { ChatsHub } from "./hub/chats_hub";
 import {
@@ -27,13 +27,14 @@ import {
   hubEventNames,
   hubSession,
   type SessionEndReason,
+  type SessionStanding,
 } from "./hub/hub_link";
 import { HubStreams } from "./hub/hub_streams";
 import { MatchHub } from "./hub/match_hub";
 import { NotificationsHub } from "./hub/notifications_hub";
 import { ServiceNames } from "./service_names";
 
-export type { HubEventName, HubSessionOwner, SessionEndReason };
+export type { HubEventName, HubSessionOwner, SessionEndReason, SessionStanding };
 export { hubEventNames };
 
 export const sessionInactiveError = "This account session is no longer active.";
@@ -43,6 +44,11 @@ export const sessionTokenMissingError = "Authenticated session token is missing.
 export const leaveCallLimitMs = 3000;
 /** The notification sync after an automatic reconnection runs at most once in this window. */
 export const syncWindowMs = 10_000;
+/**
+ * Longest wait for a connection to start: a socket that never opens must not hold `init`, and with it
+ * every caller queued behind it. Past it the attempt counts as failed and the connection is stopped.
+ */
+export const startLimitMs = 12_000;
 
 export interface SignalRServiceOptions {
   connectionFactory?: HubConnectionFactory;
@@ -99,6 +105,8 @@ export class SignalRService {
   // Bumped by the ban, the revocation, sign-out and deletion: an init attempt that was stopping an
   // old connection meanwhile builds none, and a match event still waiting for preloads publishes nothing.
   private _teardowns = 0;
+  // The session check after the hub turned the connection away; one at a time.
+  private _sessionCheck: Promise<boolean> | undefined = undefined;
 
   // ---- domains ----
   private readonly _streams = new HubStreams();
@@ -340,27 +348,78 @@ export class SignalRService {
     this._connection = connection;
     this._attachCallbacks(connection);
     this._registerEvents(connection);
-    await this._safeStart(connection);
+    if ((await this._safeStart(connection)) !== "refused") return;
+    // The hub refuses an ended session; it may also just be down. The session check tells which.
+    if (await this._checkSessionAfterRefusal(token)) throw new Error(sessionInactiveError);
   }
 
-  private async _safeStart(connection: HubConnectionLike): Promise<void> {
-    if (this._connection !== connection) return;
-    if (connection.state === "Connected" || connection.state === "Connecting") return;
+  /** Starts the connection; answers "refused" when the start failed, "timedOut" when it took too long. */
+  private async _safeStart(
+    connection: HubConnectionLike,
+  ): Promise<"started" | "refused" | "timedOut" | "skipped"> {
+    if (this._connection !== connection) return "skipped";
+    if (connection.state === "Connected" || connection.state === "Connecting") return "skipped";
+    let timedOut: boolean;
     try {
-      await connection.start();
+      timedOut = (await settleWithin(connection.start(), startLimitMs)) === expired;
     } catch (error) {
-      if (this._connection !== connection) return;
+      if (this._connection !== connection) return "skipped";
       runInAction(() => {
         this.isConnected = false;
         this.connectionError = errorText(error);
       });
-      return;
+      return "refused";
     }
-    if (this._connection !== connection) return;
+    if (this._connection !== connection) return "skipped";
+    if (timedOut) {
+      // Forgotten before it is stopped, so its late end is nobody's news; the next init builds anew.
+      this._connection = undefined;
+      runInAction(() => {
+        this.isConnected = false;
+        this.connectionError = `Connection start timed out after ${startLimitMs} ms`;
+      });
+      await stopQuietly(connection);
+      return "timedOut";
+    }
     runInAction(() => {
       this.isConnected = true;
     });
     this._startNotificationSync();
+    return "started";
+  }
+
+  /**
+   * The hub turned away or closed this session's connection. A browser cannot read why, so the
+   * session is checked over REST: one the service refuses ends as a revoked one, a banned account as
+   * a ban. Answers whether the session ended. One check at a time.
+   */
+  private _checkSessionAfterRefusal(token: string): Promise<boolean> {
+    if (this._sessionCheck) return this._sessionCheck;
+    const check = this._runSessionCheck(token).catch(() => false);
+    this._sessionCheck = check;
+    const clear = () => {
+      if (this._sessionCheck === check) this._sessionCheck = undefined;
+    };
+    check.then(clear, clear);
+    return check;
+  }
+
+  private async _runSessionCheck(token: string): Promise<boolean> {
+    const auth = hubSession();
+    if (!auth || token === "" || auth.sessionToken !== token) return false;
+    const standing = await auth.checkSessionStanding();
+    // A sign-out, another sign-in, a ban or a revocation meanwhile: this answer is about a session
+    // that is already gone.
+    if (auth.sessionToken !== token || this.banLatched || this._revokedToken === token) return false;
+    if (standing.kind === "refused") {
+      await this._handleRevokedSession("");
+      return true;
+    }
+    if (standing.kind === "banned") {
+      await this._handleBannedAccount(standing.reason === "" ? undefined : standing.reason);
+      return true;
+    }
+    return false;
   }
 
   private _attachCallbacks(connection: HubConnectionLike): void {
@@ -390,6 +449,9 @@ export class SignalRService {
         this.isConnected = false;
         if (error) this.connectionError = errorText(error);
       });
+      // Closed by the hub, or given up after the reconnections: an ended session must not look like
+      // a network that stays down.
+      void this._checkSessionAfterRefusal(this.connectedToken);
     });
   }
 

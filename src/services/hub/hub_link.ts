@@ -59,6 +59,14 @@ export interface HubLink {
 /** Why a session ends, as the session controller names it. */
 export type SessionEndReason = "signOut" | "revoked" | "banned";
 
+/** What the service says of the current session when asked again: still valid, refused, or the account banned. */
+export type SessionStanding =
+  | { readonly kind: "active" }
+  | { readonly kind: "refused" }
+  | { readonly kind: "banned"; readonly reason: string }
+  /** No clear answer (no network, a time-out, another failure): nothing is decided. */
+  | { readonly kind: "unknown" };
+
 /** What the hub client needs from the session controller; looked up by name. */
 export interface HubSessionOwner {
   readonly sessionToken: string;
@@ -69,6 +77,8 @@ export interface HubSessionOwner {
   refreshCareerStats(options?: { ensureLatest?: boolean }): Promise<void>;
   applyMatchSummaryCareerStats(summary: MatchSummaryModel): void;
   invalidateCareerSnapshot(): void;
+  /** Asks the service about the current session, as the session check at start-up does; never fails. */
+  checkSessionStanding(): Promise<SessionStanding>;
   /** Ends the session locally, "/login" and the reason's notice included. */
   endSession(reason: SessionEndReason, detail?: string): Promise<void>;
 }
