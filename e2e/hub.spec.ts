@@ -44,6 +44,26 @@ test.describe("realtime hub", () => {
     await expect(page.getByText("از دستگاه دیگری وارد شدید")).toBeVisible();
   });
 
+  for (const route of ["/home", "/waiting"] as const) {
+    test(`a session ended on the service while the socket was down: the refused connection ends it, on ${route}`, async ({
+      page,
+      localService,
+    }) => {
+      await signedInWithHub(page);
+      // Ended without a word to the device, then the socket drops: only the hub's refusal tells the app.
+      localService.state.sessionStore.revokeAll(seeded.player.userId);
+      localService.hub.dropUser(seeded.player.userId);
+      // Both connect when they open: the home screen for its notices, the waiting room for the queue.
+      await page.evaluate((name) => window.__appNav?.toNamed(name), route);
+      await expectRoute(page, "/login");
+      await expect(page.getByText("خروج از دستگاه", { exact: true })).toBeVisible();
+      await expect(page.getByText("نشست این دستگاه پایان یافت.")).toBeVisible();
+      // The ended session is forgotten: a reload stays on the sign-in screen.
+      await page.reload();
+      await expectRoute(page, "/login");
+    });
+  }
+
   test("the connection survives a dropped socket", async ({ page, service }) => {
     await signedInWithHub(page);
     await service.call("drop", { userId: seeded.player.userId });
