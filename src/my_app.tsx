@@ -29,6 +29,8 @@ export function buildTheme() {
     direction: "rtl",
     // Button and tab labels as written: a Latin file name or address is not shown in capitals.
     typography: { fontFamily: "Vazirmatn, sans-serif", button: { textTransform: "none" } },
+    // A label breaks between words only, also inside a card whose players' texts may break anywhere.
+    components: { MuiButton: { styleOverrides: { root: { overflowWrap: "normal" } } } },
   });
 }
 

@@ -98,6 +98,40 @@ export function _SectionTitle({ icon: IconView, title, count }: SectionTitleProp
   );
 }
 
+/**
+ * A card button's label on one line, the button keeping its width: a narrow card gives way around it
+ * (`_CardRow`, `_ButtonRow`) instead of breaking the label.
+ */
+export const _cardButtonSx = { whiteSpace: "nowrap", flexShrink: 0 } as const;
+
+/**
+ * A card's content with a trailing button: side by side while the content keeps a readable width
+ * (14rem, so it grows with the text scale); on a narrower card the button moves under the content, at
+ * the far end, and the content's lines take the card's whole width.
+ */
+export function _CardRow({ children, action }: { children: ReactNode; action: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
+      <Box
+        data-testid="card-row-content"
+        sx={{ flex: "1 1 14rem", minWidth: 0, display: "flex", alignItems: "center", gap: 1.5 }}
+      >
+        {children}
+      </Box>
+      <Box sx={{ flex: "none", marginInlineStart: "auto" }}>{action}</Box>
+    </Box>
+  );
+}
+
+/** Buttons that share a row equally while their labels fit side by side, and stack when they do not. */
+export function _ButtonRow({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, "& > .MuiButton-root": { flex: "1 1 auto" } }}>
+      {children}
+    </Box>
+  );
+}
+
 export interface ActionButtonProps {
   label: string;
   icon: Icon;
@@ -132,9 +166,7 @@ export function _ActionButton({
       }
       sx={{
         color,
-        // A narrow card wraps the text beside the button, never the button's own label.
-        flexShrink: 0,
-        whiteSpace: "nowrap",
+        ..._cardButtonSx,
         borderColor: withOpacity(color, 0.75),
         padding: compact ? "9px 10px" : "12px 16px",
         borderRadius: "12px",

@@ -16,6 +16,8 @@ import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
 import { _deviceIcon } from "../support/admin_formatters";
 import {
+  _CardRow,
+  _cardButtonSx,
   _cardDecoration,
   _EmptyList,
   _inputDecoration,
@@ -81,54 +83,57 @@ const _SessionCard = observer(function _SessionCard({
   const busy = controller.isActionRunning(`session:${session.sessionId}`);
   const DeviceIcon = _deviceIcon(session.deviceType);
   return (
-    <Box
-      data-testid={`session-${session.sessionId}`}
-      sx={{ ..._cardDecoration(cyanAccent), p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flex: "none",
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          backgroundColor: withOpacity(cyanAccent, 0.12),
-        }}
+    <Box data-testid={`session-${session.sessionId}`} sx={{ ..._cardDecoration(cyanAccent), p: 1.5 }}>
+      <_CardRow
+        action={
+          <Button
+            variant="contained"
+            disabled={busy}
+            startIcon={<Logout />}
+            onClick={() => confirmRevoke(controller, session)}
+            sx={{
+              ..._cardButtonSx,
+              borderRadius: "12px",
+              color: redAccent,
+              backgroundColor: withOpacity(redAccent, 0.15),
+              boxShadow: "none",
+              gap: 1,
+              "&:hover": { backgroundColor: withOpacity(redAccent, 0.25) },
+            }}
+          >
+            خروج
+          </Button>
+        }
       >
-        <DeviceIcon sx={{ color: cyanAccent }} />
-      </Box>
-      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-        <PersianText
-          text={`${session.username} · شناسه ${session.userId}`}
-          style={{ color: "white", fontWeight: 700, fontSize: sp(15) }}
-        />
-        <PersianText
-          text={`${session.phone} · ${session.deviceName}`}
-          style={{ color: "rgba(255, 255, 255, 0.7)", fontSize: sp(13) }}
-        />
-        <PersianText
-          text={session.isLoggedIn ? "وضعیت: واردشده" : "وضعیت: خارج‌شده"}
-          style={{ color: session.isLoggedIn ? greenAccent : redAccent, fontSize: sp(12) }}
-        />
-      </Box>
-      <Button
-        variant="contained"
-        disabled={busy}
-        startIcon={<Logout />}
-        onClick={() => confirmRevoke(controller, session)}
-        sx={{
-          borderRadius: "12px",
-          color: redAccent,
-          backgroundColor: withOpacity(redAccent, 0.15),
-          boxShadow: "none",
-          gap: 1,
-          "&:hover": { backgroundColor: withOpacity(redAccent, 0.25) },
-        }}
-      >
-        خروج
-      </Button>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            flex: "none",
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: withOpacity(cyanAccent, 0.12),
+          }}
+        >
+          <DeviceIcon sx={{ color: cyanAccent }} />
+        </Box>
+        <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+          <PersianText
+            text={`${session.username} · شناسه ${session.userId}`}
+            style={{ color: "white", fontWeight: 700, fontSize: sp(15) }}
+          />
+          <PersianText
+            text={`${session.phone} · ${session.deviceName}`}
+            style={{ color: "rgba(255, 255, 255, 0.7)", fontSize: sp(13) }}
+          />
+          <PersianText
+            text={session.isLoggedIn ? "وضعیت: واردشده" : "وضعیت: خارج‌شده"}
+            style={{ color: session.isLoggedIn ? greenAccent : redAccent, fontSize: sp(12) }}
+          />
+        </Box>
+      </_CardRow>
     </Box>
   );
 });

@@ -12,7 +12,13 @@ import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { sp } from "../../../widgets/text_size";
 import { _showReasonDialog } from "../support/admin_dialogs";
-import { _cardDecoration, _EmptyList, type AdminTabProps } from "../support/admin_shared_views";
+import {
+  _ButtonRow,
+  _cardButtonSx,
+  _cardDecoration,
+  _EmptyList,
+  type AdminTabProps,
+} from "../support/admin_shared_views";
 
 const reasonLabels: Readonly<Record<string, string>> = {
   inappropriate_username: "نام کاربری نامناسب",
@@ -79,13 +85,13 @@ const _ReportCard = observer(function _ReportCard({
           <CircularProgress size={24} sx={{ color: orangeAccent }} aria-label="در حال ثبت" />
         </Box>
       ) : (
-        <Box sx={{ display: "flex", gap: 1 }}>
+        <_ButtonRow>
           <Button
             variant="contained"
             startIcon={<Checklist />}
             onClick={() => resolve(controller, report)}
             sx={{
-              flex: "1 1 0",
+              ..._cardButtonSx,
               borderRadius: "12px",
               backgroundColor: orangeAccent,
               color: "black",
@@ -98,11 +104,11 @@ const _ReportCard = observer(function _ReportCard({
             variant="outlined"
             startIcon={<Close />}
             onClick={() => reject(controller, report)}
-            sx={{ flex: "1 1 0", borderRadius: "12px", color: redAccent, borderColor: redAccent, gap: 1 }}
+            sx={{ ..._cardButtonSx, borderRadius: "12px", color: redAccent, borderColor: redAccent, gap: 1 }}
           >
             رد گزارش
           </Button>
-        </Box>
+        </_ButtonRow>
       )}
     </Box>
   );

@@ -47,6 +47,7 @@ import { UserAgeLocationText } from "../../../widgets/user_age_location";
 import { _confirmBan } from "../support/admin_dialogs";
 import {
   _ActionButton,
+  _CardRow,
   _cardDecoration,
   _EmptyList,
   _inputDecoration,
@@ -196,7 +197,7 @@ const _UserCard = observer(function _UserCard({
       data-banned={row.isBanned}
       sx={{ ..._cardDecoration(row.isBanned ? redAccent : cyanAccent), p: 1.5 }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <_CardRow action={<_BanButton controller={controller} row={row} />}>
         <Box
           role="button"
           tabIndex={0}
@@ -254,8 +255,7 @@ const _UserCard = observer(function _UserCard({
             )}
           </Box>
         </Box>
-        <_BanButton controller={controller} row={row} />
-      </Box>
+      </_CardRow>
       {open && (
         <>
           <Divider sx={{ my: 1.5, borderColor: "rgba(255, 255, 255, 0.12)" }} />

@@ -1,0 +1,57 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, expectRoute, seeded, signIn, test } from "./fixtures";
+
+// Layout on the narrowest phones the app is made for: labels and status lines that must stay whole.
+
+const smallPhone = { width: 320, height: 568 };
+
+/** How many lines the element's text is laid out on. */
+async function linesOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const tops: number[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.push(r.top);
+    }
+    // Runs of one line may sit a pixel apart (isolates, another font's glyphs): count tops further apart.
+    tops.sort((a, b) => a - b);
+    return tops.filter((t, i) => i === 0 || t - tops[i - 1] > 4).length;
+  });
+}
+
+async function openAdminTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole("tab", { name: tab }).click();
+  await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+}
+
+test("at 320 pixels the console's card buttons and status lines stay on one line", async ({
+  page,
+  service: _service,
+  localService,
+}) => {
+  localService.state.reportStore.add(seeded.player.userId, 5, "abusive_behavior", "توهین کرد.");
+  await page.setViewportSize(smallPhone);
+  await signIn(page, seeded.admin.phone, seeded.admin.password);
+  await expectRoute(page, "/main");
+  await page.evaluate(() => window.__appNav?.toNamed("/admin"));
+  await expectRoute(page, "/admin");
+
+  await openAdminTab(page, "کاربران");
+  const unapproved = page.getByTestId(`user-card-${seeded.unapproved.userId}`);
+  await expect(unapproved).toBeVisible();
+  expect(await linesOf(unapproved.getByText("نام کاربر تأیید نشده است"))).toBe(1);
+  expect(await linesOf(unapproved.getByRole("button", { name: "مسدودسازی" }))).toBe(1);
+
+  await openAdminTab(page, "گزارش تخلف‌ها");
+  const report = page.locator('[data-testid^="report-"]').first();
+  for (const label of ["بررسی گزارش", "رد گزارش"]) {
+    expect(await linesOf(report.getByRole("button", { name: label })), label).toBe(1);
+  }
+
+  await openAdminTab(page, "نشست‌های فعال");
+  const signOut = page.getByRole("button", { name: "خروج", exact: true }).first();
+  await expect(signOut).toBeVisible();
+  expect(await linesOf(signOut)).toBe(1);
+});
