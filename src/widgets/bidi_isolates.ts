@@ -1,12 +1,24 @@
 import { toPersianDigits } from "./digits";
 
-const NUMBER_PATTERN = /[-+]?[0-9۰-۹٠-٩]+(?:[,٬./:٫][0-9۰-۹٠-٩]+)*/g;
+/**
+ * A number: digits with inner separators, and a sign only where one can stand: not after a digit or a
+ * letter, so the hyphen of a range ("۵-۱۰") or of a code stays between two numbers.
+ */
+const NUMBER_PATTERN = /(?:(?<![0-9۰-۹٠-٩\p{L}\p{M}])[-+\u2212])?[0-9۰-۹٠-٩]+(?:[,٬./:٫][0-9۰-۹٠-٩]+)*/gu;
 const LTR_ISOLATE = "\u2066";
 const POP_ISOLATE = "\u2069";
+const MINUS_SIGN = "\u2212";
 
-/** Wraps every number (sign, digits, inner separators) in a left-to-right isolate. */
+/**
+ * Wraps every number (sign, digits, inner separators) in a left-to-right isolate, so its sign stays on
+ * its left in a right-to-left line; a hyphen as the sign becomes the minus sign, which Persian fonts draw
+ * as a minus, not as the short dash of a compound word.
+ */
 export function isolateLtrNumbers(text: string): string {
-  return text.replace(NUMBER_PATTERN, (m) => `${LTR_ISOLATE}${m}${POP_ISOLATE}`);
+  return text.replace(
+    NUMBER_PATTERN,
+    (m) => `${LTR_ISOLATE}${m.startsWith("-") ? MINUS_SIGN + m.slice(1) : m}${POP_ISOLATE}`,
+  );
 }
 
 /**
@@ -35,13 +47,12 @@ function mapLatinFragments(
   return out + other(text.slice(last));
 }
 
-/** Each Latin fragment in a left-to-right isolate, digits as they are: for texts that keep their digits. */
-export function isolateLatinFragments(text: string): string {
-  return mapLatinFragments(
-    text,
-    (part) => part,
-    (part) => part,
-  );
+/**
+ * Each Latin fragment and each number in a left-to-right isolate, digits as they are: for a message whose
+ * digits were already made Persian, so a negative number keeps its minus on the correct side.
+ */
+export function isolateLatinAndNumbers(text: string): string {
+  return mapLatinFragments(text, isolateLtrNumbers, (part) => part);
 }
 
 /**

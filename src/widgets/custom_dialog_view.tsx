@@ -3,7 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import { type CSSProperties, useId } from "react";
 import type { DialogButtonInfo } from "../platform/dialog_host";
 import { AppIcon, type AppIconName, isAppIconName } from "./app_icons";
-import { isolateLatinFragments } from "./bidi_isolates";
+import { isolateLatinAndNumbers } from "./bidi_isolates";
 import { buildVendriloTextSpan, containsVendrilo } from "./brand_text_span";
 import { cyanAccent, redAccent, withOpacity } from "./colors";
 import { sp } from "./text_size";
@@ -15,8 +15,8 @@ import { sp } from "./text_size";
 export type DialogIcon = AppIconName | (string & {});
 
 function highlighted(message: string, style: CSSProperties) {
-  // A device name or an address inside the Persian sentence keeps its own order.
-  const text = isolateLatinFragments(message);
+  // A device name, an address or a number inside the Persian sentence keeps its own order.
+  const text = isolateLatinAndNumbers(message);
   return containsVendrilo(text) ? buildVendriloTextSpan(text, style) : <span style={style}>{text}</span>;
 }
 

@@ -6,6 +6,7 @@ import { setTextMeasurerForTests } from "../platform/text_measure";
 import {
   buildVendriloTextSpan,
   containsVendrilo,
+  isolateLatinAndNumbers,
   isolateLtrNumbers,
   PersianText,
   persianDisplayText,
@@ -17,8 +18,15 @@ const P = "\u2069";
 describe("isolateLtrNumbers", () => {
   it.each([
     ["a time", "ساعت 12:30 است", `ساعت ${L}12:30${P} است`],
-    ["a negative score", "امتیاز -5", `امتیاز ${L}-5${P}`],
+    // A negative number keeps its sign on its left and shows it as the minus sign (U+2212).
+    ["a negative score", "امتیاز -5", `امتیاز ${L}\u22125${P}`],
+    ["a negative score after a colon", "امتیاز:-2", `امتیاز:${L}\u22122${P}`],
+    ["a negative total in brackets", "(-12)", `(${L}\u221212${P})`],
+    ["a negative decimal in Persian digits", "-۳٫۵", `${L}\u2212۳٫۵${P}`],
+    ["a text already written with the minus sign", "\u22124", `${L}\u22124${P}`],
     ["a signed positive score", "+3 امتیاز", `${L}+3${P} امتیاز`],
+    ["a range: the hyphen between two numbers is no sign", "۵-۱۰", `${L}۵${P}-${L}۱۰${P}`],
+    ["a hyphen after a letter is no sign", "سطح-2", `سطح-${L}2${P}`],
     ["a Jalali date", "تاریخ 1402/05/17", `تاریخ ${L}1402/05/17${P}`],
     ["Persian digits with the Arabic decimal separator", "۳٫۵ ثانیه", `${L}۳٫۵${P} ثانیه`],
     ["Arabic-Indic digits with thousands separator", "٤٬٥٠٠", `${L}٤٬٥٠٠${P}`],
@@ -102,8 +110,28 @@ describe("persianDisplayText", () => {
     ],
     ["a word starting with digits", "کیفیت 4K", `کیفیت ${L}4K${P}`],
     ["Persian only", "سؤال 3 از ۱۰", `سؤال ${L}۳${P} از ${L}۱۰${P}`],
+    ["a negative match score", "امتیاز: -2", `امتیاز: ${L}\u2212۲${P}`],
+    ["a negative score change", "تغییر امتیاز کل: -10", `تغییر امتیاز کل: ${L}\u2212۱۰${P}`],
   ])("%s", (_name, text, shown) => {
     expect(persianDisplayText(text)).toBe(shown);
+  });
+});
+
+describe("isolateLatinAndNumbers", () => {
+  it.each([
+    [
+      "a negative total in a sentence, digits as written",
+      "امتیاز کل از ۱۰ به -۵ تغییر کرد.",
+      `امتیاز کل از ${L}۱۰${P} به ${L}\u2212۵${P} تغییر کرد.`,
+    ],
+    [
+      "a device and its version",
+      "نشست روی Chrome 120 پایان یابد؟",
+      `نشست روی ${L}Chrome 120${P} پایان یابد؟`,
+    ],
+    ["no number, no Latin", "انجام شد", "انجام شد"],
+  ])("%s", (_name, text, shown) => {
+    expect(isolateLatinAndNumbers(text)).toBe(shown);
   });
 });
 

@@ -3,7 +3,7 @@ import { persianDisplayText } from "./bidi_isolates";
 import { buildVendriloTextSpan, containsVendrilo, resolveTextStyle } from "./brand_text_span";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 
-export { isolateLatinFragments, isolateLtrNumbers, persianDisplayText } from "./bidi_isolates";
+export { isolateLatinAndNumbers, isolateLtrNumbers, persianDisplayText } from "./bidi_isolates";
 export { brandColor, buildVendriloTextSpan, containsVendrilo } from "./brand_text_span";
 export { normalizeDigits, toPersianDigits } from "./digits";
 
