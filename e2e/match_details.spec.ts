@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { QUESTIONS_PER_MATCH } from "../local-service/hub/game";
 import { dismissNotice, expect, expectRoute, seeded, signIn, test } from "./fixtures";
+import { linesOf, smallPhone } from "./layout_checks";
 
 // Two players play a match from the waiting room to the details screen, use the post-match minute
 // (review, private chat both ways, the voice call over the local stand-in channel) and go home.
@@ -154,6 +155,13 @@ test.describe("after the match", () => {
       await dismissNotice(page, "خطا");
       await expect(page.getByTestId("match-chat-time")).toHaveText("زمان گفت‌وگو تمام شد");
       await expect(page.getByRole("textbox", { name: hint })).toBeDisabled();
+
+      // On the narrowest phone the closed chat's title stays one line beside its button.
+      await page.setViewportSize(smallPhone);
+      await page.getByRole("button", { name: "جمع کردن گفت‌وگوی خصوصی" }).click();
+      await expect(page.getByTestId("match-private-chat")).toHaveAttribute("data-expanded", "false");
+      expect(await linesOf(page.getByTestId("match-chat-title"))).toBe(1);
+      expect(await linesOf(page.getByTestId("match-chat-time"))).toBe(1);
 
       // Home through the exit question; the other player hears the call end.
       await page.getByRole("button", { name: "بازگشت به خانه" }).click();

@@ -1,25 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, expectRoute, seeded, signIn, test } from "./fixtures";
+import { linesOf, smallPhone } from "./layout_checks";
 
 // Layout on the narrowest phones the app is made for: labels and status lines that must stay whole.
-
-const smallPhone = { width: 320, height: 568 };
-
-/** How many lines the element's text is laid out on. */
-async function linesOf(locator: Locator): Promise<number> {
-  return locator.evaluate((el) => {
-    const tops: number[] = [];
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const r of range.getClientRects()) if (r.width > 0) tops.push(r.top);
-    }
-    // Runs of one line may sit a pixel apart (isolates, another font's glyphs): count tops further apart.
-    tops.sort((a, b) => a - b);
-    return tops.filter((t, i) => i === 0 || t - tops[i - 1] > 4).length;
-  });
-}
 
 async function openAdminTab(page: Page, tab: string): Promise<void> {
   await page.getByRole("tab", { name: tab }).click();

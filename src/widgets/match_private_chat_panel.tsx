@@ -279,13 +279,28 @@ const PanelView = observer(function PanelView({ state }: { state: _MatchPrivateC
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <ChatBubbleOutline sx={{ color: cyanAccent, fontSize: 20 }} />
-        <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-          <PersianText
-            text={matchChatTexts.title}
-            style={{ color: "#FFFFFF", fontSize: 14, fontWeight: 700 }}
-          />
+        {/* The title stays one line: where it and the time do not fit side by side, the time moves under it. */}
+        <Box
+          sx={{
+            flex: "1 1 auto",
+            minWidth: 0,
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            columnGap: 1,
+          }}
+        >
+          <Box data-testid="match-chat-title" sx={{ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" }}>
+            <PersianText
+              text={matchChatTexts.title}
+              shrinkToFit
+              style={{ color: "#FFFFFF", fontSize: 14, fontWeight: 700 }}
+            />
+          </Box>
+          <Box sx={{ marginInlineStart: "auto" }}>
+            <WindowTime state={state} />
+          </Box>
         </Box>
-        <WindowTime state={state} />
         <ExpandToggleButton
           expanded={expanded}
           label={expanded ? matchChatTexts.collapse : matchChatTexts.expand}
