@@ -31,7 +31,8 @@ test.describe("sign-in", () => {
     service,
   }) => {
     await service.call("auth-limits", { signIn: { perPhone: 1 } });
-    const throttled = /^تعداد تلاش‌ها بیش از حد مجاز است\. لطفاً ۱۵ دقیقه دیگر دوباره تلاش کنید\.$/;
+    // The number reads left to right as one, isolated from the sentence around it.
+    const throttled = /^تعداد تلاش‌ها بیش از حد مجاز است\. لطفاً \u2066۱۵\u2069 دقیقه دیگر دوباره تلاش کنید\.$/;
     await signIn(page, seeded.player.phone, "9999");
     await expect(dialogMessage(page)).toHaveText("شماره موبایل یا رمز عبور اشتباه است.");
     await page.getByRole("button", { name: "باشه", exact: true }).click();
@@ -53,7 +54,7 @@ test.describe("sign-in", () => {
     await topRoute(page).getByLabel("شماره موبایل").fill(phone);
     await topRoute(page).getByRole("button", { name: "ارسال کد بازیابی" }).click();
     await expect(dialogMessage(page)).toHaveText(
-      /^تعداد تلاش‌ها بیش از حد مجاز است\. لطفاً (۶۰|[۱-۵][۰-۹]|[۱-۹]) ثانیه دیگر دوباره تلاش کنید\.$/,
+      /^تعداد تلاش‌ها بیش از حد مجاز است\. لطفاً \u2066(۶۰|[۱-۵][۰-۹]|[۱-۹])\u2069 ثانیه دیگر دوباره تلاش کنید\.$/,
     );
     await expectRoute(page, "/forgot");
   });

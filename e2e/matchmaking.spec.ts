@@ -16,6 +16,8 @@ const persianDigits = "۰۱۲۳۴۵۶۷۸۹";
 function readNumber(text: string | null): number {
   const ascii = (text ?? "")
     .replace(/[۰-۹]/g, (d) => String(persianDigits.indexOf(d)))
+    // A negative score shows the minus sign.
+    .replace(/\u2212/g, "-")
     .replace(/[^\d-]/g, "");
   return ascii === "" ? Number.NaN : Number(ascii);
 }
