@@ -173,12 +173,17 @@ test.describe("small phones", () => {
     localService,
   }) => {
     await service.questionsWaitForPlayers();
-    // Image questions only.
-    for (const q of localService.state.adminStore.catalog) q.isActive = q.isImageQuestion;
+    // Image questions only, each with a designer line: the tallest column a question can make.
+    for (const q of localService.state.adminStore.catalog) {
+      q.isActive = q.isImageQuestion;
+      q.designerUserId = seeded.player.userId;
+      q.designerName = "سارا";
+    }
     await signedInWithHub(page);
     await matchAgainstDevice(localService, seeded.player.userId, 5);
     await openBattle(page);
     await expect(page.locator("[data-testid=question-image] img")).toBeVisible();
+    await expect(page.getByTestId("question-designer")).toBeVisible();
     for (const size of smallPhones) {
       await page.setViewportSize(size);
       const tiles = page.getByTestId("neon-option-tile");
@@ -197,7 +202,7 @@ test.describe("small phones", () => {
           .toBe(false);
       }
       const picture = await rectOf(page.getByTestId("question-image"));
-      expect(picture.bottom - picture.top).toBeGreaterThanOrEqual(60);
+      expect(picture.bottom - picture.top).toBeGreaterThanOrEqual(size.height < 600 ? 44 : 60);
       expect(picture.bottom - picture.top).toBeLessThanOrEqual(250);
     }
   });

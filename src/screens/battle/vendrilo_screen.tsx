@@ -53,6 +53,9 @@ const quickChatRoomPx = 80;
 const compactQuickChatRoomPx = 52;
 /** The least height a question's picture keeps when the screen is short. */
 const questionImageMinHeight = 64;
+/** On the shortest phones a designer line would push the last answer under the quick-chat button. */
+const tinyScreen = "@media (max-height: 600px)";
+const tinyQuestionImageMinHeight = 44;
 
 export const reconnectingText = "اتصال با سرور قطع شد؛ در حال اتصال دوباره...";
 export const connectionLostText = `ارتباط با سرور برقرار نشد. مسابقه روی سرور ادامه دارد و می${zwnj}توانید از صفحه خانه به آن بازگردید.`;
@@ -372,6 +375,7 @@ function QuestionView({
             minHeight: questionImageMinHeight,
             display: "flex",
             [shortScreen]: { my: 0.5 },
+            [tinyScreen]: { minHeight: tinyQuestionImageMinHeight },
           }}
         >
           <QuestionImage url={question.imageUrl} maxHeight={250} fillHeight />
