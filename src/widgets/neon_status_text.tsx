@@ -1,4 +1,4 @@
-import Typography from "@mui/material/Typography";
+import Box from "@mui/material/Box";
 import { sp } from "./text_size";
 
 export interface NeonStatusTextProps {
@@ -7,8 +7,11 @@ export interface NeonStatusTextProps {
 
 export function NeonStatusText({ text }: NeonStatusTextProps) {
   return (
-    <Typography component="p" sx={{ m: 0, color: "#FFFFFF", fontSize: sp(22), fontWeight: 600 }}>
+    <Box
+      component="p"
+      sx={{ m: 0, typography: "body1", color: "#FFFFFF", fontSize: sp(22), fontWeight: 600 }}
+    >
       {text}
-    </Typography>
+    </Box>
   );
 }

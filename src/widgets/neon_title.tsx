@@ -1,4 +1,4 @@
-import Typography from "@mui/material/Typography";
+import Box from "@mui/material/Box";
 import type { Ref } from "react";
 import { appOrange } from "./colors";
 import { pageHeadingProps } from "./page_heading";
@@ -11,13 +11,13 @@ export interface NeonTitleProps {
 
 export function NeonTitle({ text, ref }: NeonTitleProps) {
   return (
-    <Typography
+    <Box
       ref={ref}
       component="h1"
       {...pageHeadingProps}
-      sx={{ m: 0, color: appOrange, fontSize: sp(28), fontWeight: 700, outline: "none" }}
+      sx={{ m: 0, typography: "body1", color: appOrange, fontSize: sp(28), fontWeight: 700, outline: "none" }}
     >
       {text}
-    </Typography>
+    </Box>
   );
 }

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import type { FocusEvent, ReactNode } from "react";
 import { nav } from "../../platform/navigation";
 import type { StaleTicket } from "../../platform/stale_guard";
@@ -115,9 +114,12 @@ export const hintTextSx = {
 /** A grey explanatory line under the title. */
 export function HintText({ children, lineHeight }: { children: ReactNode; lineHeight?: number }) {
   return (
-    <Typography sx={lineHeight === undefined ? hintTextSx : { ...hintTextSx, lineHeight }}>
+    <Box
+      component="p"
+      sx={{ m: 0, typography: "body1", ...hintTextSx, ...(lineHeight === undefined ? {} : { lineHeight }) }}
+    >
       {children}
-    </Typography>
+    </Box>
   );
 }
 
