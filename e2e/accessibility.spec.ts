@@ -220,7 +220,7 @@ test.describe("accessibility", () => {
     await expectRoute(page, "/result");
     const result = top(page);
     await expect(result.getByRole("status").filter({ hasText: "امتیاز شما" })).toHaveText(
-      /^(شما برنده شدید!|باختی!|مساوی!) امتیاز شما -?[۰-۹]+، امتیاز حریف -?[۰-۹]+\.$/,
+      /^(شما برنده شدید!|باختی!|مساوی!) امتیاز شما \u2066\u2212?[۰-۹]+\u2069، امتیاز حریف \u2066\u2212?[۰-۹]+\u2069\.$/,
     );
     await expect(result.getByRole("heading", { level: 1, name: "نتیجه مسابقه" })).toBeFocused();
     await expectNoViolations(page, "/result");

@@ -134,11 +134,14 @@ describe("MatchResultScreen", () => {
     [1, {}, "شما برنده شدید! امتیاز شما ۳۰، امتیاز حریف ۱۰."],
     [8, {}, "باختی! امتیاز شما ۱۰، امتیاز حریف ۳۰."],
     [8, { winnerId: 0, player1Score: 20, player2Score: 20 }, "مساوی! امتیاز شما ۲۰، امتیاز حریف ۲۰."],
+    // A negative score is spoken with the minus sign the box draws, not a hyphen.
+    [8, { player2Score: -5 }, "باختی! امتیاز شما \u2212۵، امتیاز حریف ۳۰."],
   ])("as user %i says the outcome and the own score first: %j", (userId, fields, spoken) => {
     session.userId = userId;
     openResult(summary(fields));
-    expect(screen.getByTestId("result-announcement")).toHaveTextContent(spoken);
-    expect(screen.getByTestId("result-announcement")).toHaveAttribute("role", "status");
+    const announcement = screen.getByTestId("result-announcement");
+    expect(plain(announcement)).toBe(spoken);
+    expect(announcement).toHaveAttribute("role", "status");
   });
 
   it("takes the own id from the session, as the details screen does", () => {

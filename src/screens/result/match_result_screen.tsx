@@ -12,13 +12,12 @@ import { useBackVeto, useRouteArgs } from "../../platform/navigation_view";
 import { GameExitService } from "../../services/game_exit_service";
 import { ServiceNames } from "../../services/service_names";
 import { appOrange } from "../../widgets/colors";
-import { toPersianDigits } from "../../widgets/digits";
 import { LiveAnnouncement } from "../../widgets/live_region";
 import { NeonBackground } from "../../widgets/neon_background";
 import { NeonPageFrame } from "../../widgets/neon_page_frame";
 import { NeonPlayerBox } from "../../widgets/neon_player_box";
 import { NeonResultTitle, resultTitles } from "../../widgets/neon_result_title";
-import { PersianText } from "../../widgets/persian_text";
+import { PersianText, persianDisplayText } from "../../widgets/persian_text";
 
 export const trainingMatchNote = "مسابقه تمرینی — بدون تأثیر در امتیاز و آمار";
 /** Seconds the result shows before the match details open. */
@@ -33,7 +32,8 @@ export function detailsCountdownText(isTrainingMatch: boolean, seconds: number):
 /** What a screen reader says as the result opens: the outcome (its headline without the emoji) and both scores. */
 export function resultAnnouncement(outcome: MatchOutcome, ownScore: number, otherScore: number): string {
   const headline = resultTitles[outcome].replace(/^\S+\s/u, "");
-  return toPersianDigits(`${headline} امتیاز شما ${ownScore}، امتیاز حریف ${otherScore}.`);
+  // Written as the boxes write the scores, so a negative one is spoken with its minus sign.
+  return persianDisplayText(`${headline} امتیاز شما ${ownScore}، امتیاز حریف ${otherScore}.`);
 }
 
 /** What the result needs of the session controller. */
