@@ -208,8 +208,8 @@ test.describe("matchmaking", () => {
     await expect
       .poll(async () => {
         const [, min, sec] =
-          /(\d\d):(\d\d)/.exec((await page.getByTestId("waiting-time").textContent()) ?? "") ?? [];
-        const shownMs = (Number(min) * 60 + Number(sec)) * 1000;
+          /([۰-۹]{2}):([۰-۹]{2})/.exec((await page.getByTestId("waiting-time").textContent()) ?? "") ?? [];
+        const shownMs = (readNumber(min ?? "") * 60 + readNumber(sec ?? "")) * 1000;
         return shownMs >= 1000 && shownMs <= Date.now() - accepted;
       })
       .toBe(true);

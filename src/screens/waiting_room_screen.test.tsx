@@ -208,7 +208,8 @@ describe("WaitingRoomScreen: queue and waiting time", () => {
     expect(screen.getByTestId("lobby-opponent-placeholder")).toHaveTextContent("در انتظار حریف…");
     expect(screen.getByTestId("rotating-game-tips")).toBeInTheDocument();
     await advance(75_000);
-    expect(waitingTime()).toContain("01:15");
+    // Persian digits, the time one left-to-right run after the label, as numbers read everywhere.
+    expect(waitingTime()).toBe("زمان انتظار \u2066۰۱:۱۵\u2069");
     expect(calls("JoinQueue")).toHaveLength(1);
   });
 
@@ -381,7 +382,7 @@ describe("WaitingRoomScreen: the training offer", () => {
       trainingOfferTexts.confirm,
     ]);
     await advance(20_000);
-    expect(waitingTime()).toContain("00:05");
+    expect(waitingTime()).toContain("۰۰:۰۵");
     act(() => driver.press(trainingOfferTexts.cancel));
     await flush();
     expect((await offer())?.message).toBe(trainingOfferTexts.message);
@@ -409,9 +410,9 @@ describe("WaitingRoomScreen: the training offer", () => {
     expect(calls("ContinueWaitingForRealOpponent")).toHaveLength(1);
     expect(calls("RequestTrainingOpponent")).toHaveLength(0);
     expect(status()).toBe(lobbyTexts.waiting);
-    expect(waitingTime()).toContain("00:00");
+    expect(waitingTime()).toContain("۰۰:۰۰");
     await advance(3_000);
-    expect(waitingTime()).toContain("00:03");
+    expect(waitingTime()).toContain("۰۰:۰۳");
   });
 
   it("a failed re-queue shows its text and falls back to the retry loop", async () => {
@@ -439,7 +440,7 @@ describe("WaitingRoomScreen: the training offer", () => {
     expect(calls("JoinQueue")).toHaveLength(2);
     expect(status()).toBe(lobbyTexts.waiting);
     await advance(2_000);
-    expect(waitingTime()).toContain("00:02");
+    expect(waitingTime()).toContain("۰۰:۰۲");
   });
 
   it.each([
@@ -528,10 +529,10 @@ describe("WaitingRoomScreen: opponent, readiness, countdown and the battle", () 
     expect(status()).toBe("حریف پیدا شد؛ شروع بازی در ۱۰ ثانیه...");
     expect(screen.getByTestId("neon-countdown").dataset.seconds).toBe("10");
     await advance(7_000);
-    expect(status()).toBe("شروع بازی در 3 ثانیه...");
+    expect(status()).toBe("شروع بازی در ۳ ثانیه...");
     // A repeated start does not restart the count.
     await matchStarting(10);
-    expect(status()).toBe("شروع بازی در 3 ثانیه...");
+    expect(status()).toBe("شروع بازی در ۳ ثانیه...");
     await advance(1_000);
     expect(battleArgs).toHaveLength(0);
     // The battle lays out the prepared question while the last second runs; the live one only fills it in.

@@ -18,7 +18,6 @@ import { NeonStatusText } from "../widgets/neon_status_text";
 import { NeonVS } from "../widgets/neon_vs";
 import { PersianText } from "../widgets/persian_text";
 import { RotatingGameTips } from "../widgets/rotating_game_tips";
-import { sp } from "../widgets/text_size";
 import { formatUserAgeLocation, UserAgeLocationText } from "../widgets/user_age_location";
 import { WaitingRoomState } from "./waiting_room_state";
 
@@ -145,10 +144,11 @@ const WaitingTimeBox = observer(function WaitingTimeBox({ state }: { state: Wait
       }}
     >
       <TimerOutlined sx={{ color: appOrange, fontSize: 22 }} />
-      <span dir="rtl" style={{ color: "#FFFFFF", fontSize: sp(16), whiteSpace: "pre" }}>
-        {"زمان انتظار  "}
-        <span dir="ltr">{state.formattedWaitingTime}</span>
-      </span>
+      {/* Persian digits, the time isolated left to right as every number of the app. */}
+      <PersianText
+        text={`زمان انتظار  ${state.formattedWaitingTime}`}
+        style={{ color: "#FFFFFF", fontSize: 16, whiteSpace: "pre" }}
+      />
     </Box>
   );
 });

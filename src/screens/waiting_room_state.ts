@@ -11,6 +11,7 @@ import { SecondCountdown } from "../services/second_countdown";
 import { ServiceNames } from "../services/service_names";
 import { SignalRService } from "../services/signalr_service";
 import { CustomDialog } from "../widgets/custom_dialog";
+import { toPersianDigits } from "../widgets/digits";
 
 export const lobbyTexts = {
   waiting: "در انتظار بازیکن دیگر...",
@@ -50,9 +51,11 @@ export const trainingStartLimitMs = 15_000;
 /** The battle opens when this many seconds of the start countdown are left, its first question locked. */
 export const battleAheadSeconds = 1;
 
-/** The status line while the start countdown shows `n`. */
+/** The status line while the start countdown shows `n`, in Persian digits as its first second reads. */
 export function countdownStatus(n: number): string {
-  return n === 10 ? "حریف پیدا شد؛ شروع بازی در ۱۰ ثانیه..." : `شروع بازی در ${n} ثانیه...`;
+  return n === 10
+    ? "حریف پیدا شد؛ شروع بازی در ۱۰ ثانیه..."
+    : `شروع بازی در ${toPersianDigits(String(n))} ثانیه...`;
 }
 
 /** Whole minutes and the remaining seconds, each two digits: 75 reads "01:15", 3600 reads "60:00". */
