@@ -248,6 +248,80 @@ describe("WaitingRoomScreen: queue and waiting time", () => {
     expect(attempt).toBe(3);
   });
 
+  it("a JoinQueue the service refuses every time on a live connection stops at the limit and says so", async () => {
+    await openLobby((c) => {
+      c.invokeImpl = (method) => {
+        if (method === "JoinQueue") throw new Error("queue refused");
+        return undefined;
+      };
+    });
+    // The start-up's call, then one every 3 s with its text.
+    await advance(retryIntervalMs * (retryAttemptLimit - 2));
+    expect(calls("JoinQueue")).toHaveLength(retryAttemptLimit - 1);
+    expect(status()).toBe(lobbyTexts.joinFailed);
+    await advance(retryIntervalMs);
+    expect(calls("JoinQueue")).toHaveLength(retryAttemptLimit);
+    expect(status()).toBe(lobbyTexts.queueFailed);
+    await advance(retryIntervalMs * 5);
+    expect(calls("JoinQueue")).toHaveLength(retryAttemptLimit);
+    expect(hubFactory.connections).toHaveLength(1);
+    // The way home stays open.
+    await act(async () => {
+      void nav.handleSystemBack();
+    });
+    await flush();
+    act(() => driver.press("بله"));
+    await flush();
+    expect(nav.currentRoute).toBe("/main");
+  });
+
+  it("refusals count in a row: a joined queue starts the count again, and a re-queue refusal counts too", async () => {
+    let refusing = true;
+    await openLobby((c) => {
+      c.invokeImpl = (method) => {
+        if (method === "ContinueWaitingForRealOpponent") throw new Error("refused");
+        if (method === "JoinQueue" && refusing) throw new Error("queue refused");
+        return undefined;
+      };
+    });
+    await advance(retryIntervalMs * (retryAttemptLimit - 3));
+    expect(calls("JoinQueue")).toHaveLength(retryAttemptLimit - 2);
+    refusing = false;
+    await advance(retryIntervalMs);
+    expect(status()).toBe(lobbyTexts.waiting);
+    refusing = true;
+    // Declining an offer re-queues (refused, 1), then the retries join (refused, 2 … ).
+    await emit("TrainingOpponentAvailable", {});
+    act(() => driver.press(trainingOfferTexts.cancel));
+    await flush();
+    expect(status()).toBe(lobbyTexts.rejoinFailed);
+    await advance(retryIntervalMs * (retryAttemptLimit - 2));
+    expect(status()).toBe(lobbyTexts.joinFailed);
+    await advance(retryIntervalMs);
+    expect(status()).toBe(lobbyTexts.queueFailed);
+  });
+
+  it("a JoinQueue lost with the connection is no refusal: the reconnection joins as usual", async () => {
+    let joins = 0;
+    everyConnection = (c) => {
+      c.invokeImpl = (method) => {
+        if (method !== "JoinQueue") return undefined;
+        joins += 1;
+        if (joins <= retryAttemptLimit + 2) {
+          // The socket drops while the call is on its way.
+          c.simulateReconnecting(new Error("dropped"));
+          c.simulateClose(new Error("dropped"));
+          throw new Error("Invocation canceled due to the underlying connection being closed.");
+        }
+        return undefined;
+      };
+    };
+    await openLobby();
+    await advance(retryIntervalMs * (retryAttemptLimit + 6));
+    expect(joins).toBe(retryAttemptLimit + 3);
+    expect(status()).toBe(lobbyTexts.waiting);
+  });
+
   it("retries a connection that cannot be made: attempts 1 and 2 say connecting, from 3 on still retrying", async () => {
     let failing = true;
     everyConnection = (c) => {

@@ -29,6 +29,7 @@ export const lobbyTexts = {
   preparing: "در حال آماده‌سازی مسابقه...",
   startingFirstQuestion: "در حال شروع سؤال اول...",
   connectFailed: "اتصال به سرور مسابقه برقرار نشد؛ برای بازگشت به خانه، دکمه بازگشت را بزنید.",
+  queueFailed: "ورود به صف انجام نشد؛ برای بازگشت به خانه، دکمه بازگشت را بزنید.",
 } as const;
 
 export const trainingOfferTexts = {
@@ -42,7 +43,10 @@ export const trainingOfferTexts = {
 export const retryIntervalMs = 3_000;
 /** Longest wait for one connection attempt, so a hung attempt never stops the retries. */
 export const connectAttemptLimitMs = 15_000;
-/** Reconnect attempts before the lobby stops and says so; the way home stays open. */
+/**
+ * Reconnect attempts, and queue calls the service refused in a row, before the lobby stops and says so;
+ * the way home stays open.
+ */
 export const retryAttemptLimit = 10;
 /** Longest wait for the answer to "JoinQueue", "ContinueWaitingForRealOpponent" and "PlayerReady". */
 export const queueCallLimitMs = 10_000;
@@ -101,6 +105,8 @@ export class WaitingRoomState {
   /** The training match was asked for and has not arrived yet. */
   isAwaitingTraining = false;
   retryAttempts = 0;
+  /** Queue calls ("JoinQueue", "ContinueWaitingForRealOpponent") refused in a row; a joined queue resets it. */
+  queueRefusals = 0;
   /** The lobby stopped trying to connect (the session was refused, or the attempts ran out). */
   hasGivenUpConnecting = false;
   retryTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -148,10 +154,27 @@ export class WaitingRoomState {
   }
 
   /** No more attempts: the status says so, and the player leaves by the back action. */
-  _giveUpConnecting(): void {
+  _giveUpConnecting(text: string = lobbyTexts.connectFailed): void {
     this._stopConnectionRetry();
     this.hasGivenUpConnecting = true;
-    this.lobbyStatus = lobbyTexts.connectFailed;
+    this.lobbyStatus = text;
+  }
+
+  /**
+   * A queue call failed: its text and the 3-second retry, until the service has refused it on a live
+   * connection `retryAttemptLimit` times in a row.
+   */
+  private _queueRefused(text: string): void {
+    // A call lost with the connection is the connection's to retry, and no refusal.
+    if (this.hub.isConnected) {
+      this.queueRefusals += 1;
+      if (this.queueRefusals >= retryAttemptLimit) {
+        this._giveUpConnecting(lobbyTexts.queueFailed);
+        return;
+      }
+    }
+    this._setStatus(text);
+    this._startConnectionRetry({ immediately: false });
   }
 
   _addWaitingSecond(): void {
@@ -351,10 +374,10 @@ export class WaitingRoomState {
     } catch {
       this.isQueueJoined = false;
       if (!this._live(run) || this.hasEnteredBattle) return;
-      this._setStatus(lobbyTexts.joinFailed);
-      this._startConnectionRetry({ immediately: false });
+      this._queueRefused(lobbyTexts.joinFailed);
       return;
     }
+    this.queueRefusals = 0;
     if (this._live(run) && !hub.opponentFound) {
       this._setStatus(lobbyTexts.waiting);
       this._startWaitingTimer();
@@ -473,8 +496,7 @@ export class WaitingRoomState {
     } catch {
       this.isQueueJoined = false;
       if (!this._live(run) || hub.opponentFound || this.hasEnteredBattle) return;
-      this._setStatus(lobbyTexts.rejoinFailed);
-      this._startConnectionRetry({ immediately: false });
+      this._queueRefused(lobbyTexts.rejoinFailed);
       return;
     }
     if (!this._live(run) || hub.opponentFound) return;
@@ -484,6 +506,7 @@ export class WaitingRoomState {
       this._startConnectionRetry();
       return;
     }
+    this.queueRefusals = 0;
     this.isQueueJoined = true;
     this._setStatus(lobbyTexts.waiting);
     this._startWaitingTimer();
