@@ -64,6 +64,19 @@ test.describe("realtime hub", () => {
     });
   }
 
+  test("a session ended on the service while the library reconnects on its own ends at its first refused attempt", async ({
+    page,
+    localService,
+  }) => {
+    await signedInWithHub(page);
+    localService.state.sessionStore.revokeAll(seeded.player.userId);
+    localService.hub.dropUser(seeded.player.userId);
+    // No screen connects again here: the library's own attempts are refused, the first one at once. Its
+    // schedule gives up only after some 40 s; the sign-in screen comes well before.
+    await expect(page.locator('[data-route-top="/login"]')).toBeVisible({ timeout: 12_000 });
+    await expect(page.getByText("نشست این دستگاه پایان یافت.")).toBeVisible();
+  });
+
   test("the connection survives a dropped socket", async ({ page, service }) => {
     await signedInWithHub(page);
     await service.call("drop", { userId: seeded.player.userId });

@@ -55,3 +55,28 @@ describe("a hub that drops every connection at once", () => {
     expect(sockets).toBe(5);
   });
 });
+
+describe("a hub that turns every reconnection away", () => {
+  it("tells of each failed attempt, once each, and closes after the last one as before", async () => {
+    const connection: HubConnectionLike = createHubConnection(url, { reconnectDelaysMs: [0, 20, 40, 60] });
+    const failed: number[] = [];
+    let closed = false;
+    connection.onreconnectattemptfailed((_error, failedAttempts) => {
+      failed.push(failedAttempts);
+    });
+    connection.onclose(() => {
+      closed = true;
+    });
+    await connection.start();
+    // From now on every socket is closed before its handshake.
+    server.removeAllListeners("connection");
+    server.on("connection", (socket) => {
+      sockets += 1;
+      socket.close();
+    });
+    latest?.close();
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 5000, interval: 20 });
+    expect(failed).toEqual([1, 2, 3, 4]);
+    expect(sockets).toBe(5);
+  });
+});

@@ -71,4 +71,20 @@ describe("ReconnectBackoff", () => {
     expect(backoff.nextRetryDelayInMilliseconds(retry(3))).toBe(30000);
     expect(backoff.nextRetryDelayInMilliseconds(retry(4))).toBeNull();
   });
+
+  it("tells of each failed attempt with its count, without changing the schedule, even when a listener throws", () => {
+    const backoff = new ReconnectBackoff([0, 2000, 10000, 30000], 10_000, () => 0);
+    const told: number[] = [];
+    backoff.onAttemptFailed(() => {
+      throw new Error("listener fault");
+    });
+    backoff.onAttemptFailed((error, failedAttempts) => {
+      expect(error.message).toBe("dropped");
+      told.push(failedAttempts);
+    });
+    const waits = [0, 1, 2, 3, 4].map((n) => backoff.nextRetryDelayInMilliseconds(retry(n)));
+    expect(waits).toEqual([0, 2000, 10000, 30000, null]);
+    // The first ask opens the interruption; no attempt has failed yet.
+    expect(told).toEqual([1, 2, 3, 4]);
+  });
 });

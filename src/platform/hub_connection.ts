@@ -22,6 +22,8 @@ export interface HubConnectionLike {
   invoke<T = unknown>(method: string, ...args: unknown[]): Promise<T>;
   send(method: string, ...args: unknown[]): Promise<void>;
   onreconnecting(callback: (error?: Error) => void): void;
+  /** After each automatic reconnection attempt that failed, `failedAttempts` counted from 1 in its interruption. */
+  onreconnectattemptfailed(callback: (error: Error, failedAttempts: number) => void): void;
   onreconnected(callback: (connectionId?: string) => void): void;
   onclose(callback: (error?: Error) => void): void;
 }
@@ -49,6 +51,7 @@ export const stableConnectionMs = 10_000;
 export class ReconnectBackoff implements IRetryPolicy {
   private next = 0;
   private connectedAt: number | undefined = undefined;
+  private readonly failedListeners: ((error: Error, failedAttempts: number) => void)[] = [];
 
   constructor(
     private readonly delaysMs: readonly number[],
@@ -61,7 +64,14 @@ export class ReconnectBackoff implements IRetryPolicy {
     this.connectedAt = this.now();
   }
 
+  /** Told of each failed attempt; the schedule is not changed by it. */
+  onAttemptFailed(listener: (error: Error, failedAttempts: number) => void): void {
+    this.failedListeners.push(listener);
+  }
+
   nextRetryDelayInMilliseconds(context: RetryContext): number | null {
+    // The library asks again after each failed attempt, with the count so far.
+    if (context.previousRetryCount > 0) this.tellAttemptFailed(context);
     if (context.previousRetryCount === 0) {
       const lived = this.connectedAt === undefined ? 0 : this.now() - this.connectedAt;
       if (lived >= this.stableMs) this.next = 0;
@@ -70,6 +80,16 @@ export class ReconnectBackoff implements IRetryPolicy {
     const delay = this.delaysMs[this.next];
     this.next += 1;
     return delay;
+  }
+
+  private tellAttemptFailed(context: RetryContext): void {
+    for (const listener of this.failedListeners) {
+      try {
+        listener(context.retryReason, context.previousRetryCount);
+      } catch {
+        // A listener's fault must not end the reconnection: the library reads a throw as giving up.
+      }
+    }
   }
 }
 
@@ -162,6 +182,12 @@ class SignalRHubConnection implements HubConnectionLike {
   onreconnecting(callback: (error?: Error) => void): void {
     this.inner.onreconnecting((error) => {
       callback(redactOptionalError(error));
+    });
+  }
+
+  onreconnectattemptfailed(callback: (error: Error, failedAttempts: number) => void): void {
+    this.backoff.onAttemptFailed((error, failedAttempts) => {
+      callback(redactError(error) as Error, failedAttempts);
     });
   }
 

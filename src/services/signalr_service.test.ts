@@ -560,6 +560,64 @@ describe("ban and revocation", () => {
       expect(real.sessionToken).toBe("");
       expect(await dialogDriver().next()).toMatchObject({ title: "خروج از دستگاه" });
     });
+
+    const sessionChecks = () => getSpy.mock.calls.filter(([path]) => path === "/quiz/auth/session").length;
+
+    it("a reconnection the hub turns away is checked at its first failed attempt: the session ends then, not when the library gives up", async () => {
+      const c = await connected();
+      sessionReply({ success: false, statusCode: 401 });
+      c.simulateReconnecting(new Error("dropped"));
+      await settle(60);
+      // Losing the socket alone says nothing of the session.
+      expect(sessionChecks()).toBe(0);
+      c.simulateReconnectAttemptFailed();
+      await settle(60);
+      expect(sessionChecks()).toBe(1);
+      expect(nav.currentRoute).toBe("/login");
+      expect(real.sessionToken).toBe("");
+      expect(c.stopCalls).toBe(1);
+      expect(await dialogDriver().next()).toMatchObject({ title: "خروج از دستگاه" });
+    });
+
+    it.each([
+      ["a valid session", { success: true, user: { userId: 7 } }],
+      ["no network", new Error("Failed to fetch")],
+    ])(
+      "while the service answers %s: one check per interruption, the reconnection left to go on",
+      async (_name, answer) => {
+        const c = await connected();
+        sessionReply(answer);
+        c.simulateReconnecting(new Error("dropped"));
+        for (let attempt = 0; attempt < 3; attempt++) {
+          c.simulateReconnectAttemptFailed();
+          await settle(60);
+        }
+        expect(sessionChecks()).toBe(1);
+        expect(c.stopCalls).toBe(0);
+        expect(real.sessionToken).toBe("tok-1");
+        expect(nav.currentRoute).toBe("/main");
+        // A new interruption is asked about once again.
+        c.simulateReconnected();
+        c.simulateReconnecting(new Error("dropped again"));
+        c.simulateReconnectAttemptFailed();
+        c.simulateReconnectAttemptFailed();
+        await settle(60);
+        expect(sessionChecks()).toBe(2);
+      },
+    );
+
+    it("a failed attempt of a connection no longer current asks nothing", async () => {
+      const old = await connected();
+      old.simulateReconnecting(new Error("dropped"));
+      // A new token replaces the reconnecting connection.
+      real.sessionToken = "tok-2";
+      await service.init(7);
+      sessionReply({ success: false, statusCode: 401 });
+      old.simulateReconnectAttemptFailed();
+      await settle(60);
+      expect(sessionChecks()).toBe(0);
+      expect(real.sessionToken).toBe("tok-2");
+    });
   });
 
   it("an init that arrives while a revocation stops the old connection builds nothing; the client stays idle", async () => {

@@ -430,6 +430,13 @@ export class SignalRService {
         this.connectionError = error ? errorText(error) : "Connection interrupted";
       });
     });
+    connection.onreconnectattemptfailed((_error, failedAttempts) => {
+      if (this._connection !== connection) return;
+      // The hub refuses an ended session on every attempt. Asked once per interruption, on its first
+      // failed attempt, the session check ends it now rather than when the library gives up; the
+      // library's own schedule goes on unchanged.
+      if (failedAttempts === 1) void this._checkSessionAfterRefusal(this.connectedToken);
+    });
     connection.onreconnected(() => {
       if (this._connection !== connection) return;
       runInAction(() => {

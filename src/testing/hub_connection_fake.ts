@@ -29,6 +29,8 @@ export class FakeHubConnection implements HubConnectionLike {
   sendImpl: (method: string, args: unknown[]) => Promise<void> = async () => {};
 
   private readonly reconnectingCallbacks: ((error?: Error) => void)[] = [];
+  private readonly attemptFailedCallbacks: ((error: Error, failedAttempts: number) => void)[] = [];
+  private failedAttempts = 0;
   private readonly reconnectedCallbacks: ((connectionId?: string) => void)[] = [];
   private readonly closeCallbacks: ((error?: Error) => void)[] = [];
 
@@ -86,6 +88,10 @@ export class FakeHubConnection implements HubConnectionLike {
     this.reconnectingCallbacks.push(callback);
   }
 
+  onreconnectattemptfailed(callback: (error: Error, failedAttempts: number) => void): void {
+    this.attemptFailedCallbacks.push(callback);
+  }
+
   onreconnected(callback: (connectionId?: string) => void): void {
     this.reconnectedCallbacks.push(callback);
   }
@@ -102,7 +108,14 @@ export class FakeHubConnection implements HubConnectionLike {
 
   simulateReconnecting(error?: Error): void {
     this.state = "Reconnecting";
+    this.failedAttempts = 0;
     for (const cb of this.reconnectingCallbacks) cb(error);
+  }
+
+  /** One automatic reconnection attempt of the current interruption failed; the connection keeps reconnecting. */
+  simulateReconnectAttemptFailed(error: Error = new Error("WebSocket failed to connect.")): void {
+    this.failedAttempts += 1;
+    for (const cb of this.attemptFailedCallbacks) cb(error, this.failedAttempts);
   }
 
   simulateReconnected(): void {
