@@ -37,6 +37,29 @@ const texts = {
   trainingSaved: "تنظیمات حریف تمرینی ذخیره شد.",
 } as const;
 
+export type AnnouncementField = "message" | "textColor" | "backgroundColor";
+
+/** What `saveHomeAnnouncement` says when it refuses the values. */
+export const announcementInvalidText = texts.announcementInvalid;
+
+/**
+ * The announcement's inputs `saveHomeAnnouncement` refuses (with `announcementInvalidText`): a trimmed
+ * message empty or over 500 characters, a colour that is not "#" and eight hexadecimal digits.
+ */
+export function refusedAnnouncementFields(
+  message: string,
+  textColor: string,
+  backgroundColor: string,
+): AnnouncementField[] {
+  const text = message.trim();
+  const colour = /^#[0-9A-Fa-f]{8}$/;
+  const refused: AnnouncementField[] = [];
+  if (text.length < 1 || text.length > 500) refused.push("message");
+  if (!colour.test(textColor.trim())) refused.push("textColor");
+  if (!colour.test(backgroundColor.trim())) refused.push("backgroundColor");
+  return refused;
+}
+
 /** What the other groups reload after a decision: the counters and the activity log. */
 export type AdminLog = Pick<AdminSettings, "loadDashboard" | "loadAudit">;
 
@@ -194,18 +217,14 @@ export class AdminSettings {
   ): Promise<void> {
     const desk = this._desk;
     const text = message.trim();
-    const colour = /^#[0-9A-Fa-f]{8}$/;
     const valid =
-      text.length >= 1 &&
-      text.length <= 500 &&
+      refusedAnnouncementFields(message, textColor, backgroundColor).length === 0 &&
       Number.isInteger(travelDurationSeconds) &&
       travelDurationSeconds >= 5 &&
       travelDurationSeconds <= 60 &&
       Number.isInteger(fontSize) &&
       fontSize >= 10 &&
-      fontSize <= 28 &&
-      colour.test(textColor.trim()) &&
-      colour.test(backgroundColor.trim());
+      fontSize <= 28;
     if (!valid) {
       desk.error(texts.announcementInvalid);
       return Promise.resolve();

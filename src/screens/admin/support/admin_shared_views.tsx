@@ -4,12 +4,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { TextFieldProps } from "@mui/material/TextField";
-import { type ComponentType, type CSSProperties, Fragment, type ReactNode } from "react";
+import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import { type ComponentType, type CSSProperties, Fragment, type ReactNode, useId } from "react";
 import type { AdminController } from "../../../controllers/admin_controller";
 import { resolveTextStyle } from "../../../widgets/brand_text_span";
 import { blueGrey, orangeAccent, purpleAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
+import { refusalInputProps } from "../../../widgets/field_refusal";
+import { RefusalDescription } from "../../../widgets/neon_text_field";
 import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { sp } from "../../../widgets/text_size";
 
@@ -62,6 +64,38 @@ export function _inputDecoration(
       },
     },
   };
+}
+
+export type AdminTextFieldProps = TextFieldProps & {
+  /** What the form's check refused the field with (`errorOf` of its `FieldRefusal`), while it stands. */
+  errorText?: string;
+};
+
+/**
+ * The toolkit's text field, marked for assistive technology while a check refuses it: invalid, and read
+ * with the message and then its helper text (a counter). Nothing of it is drawn: the message is a notice.
+ */
+export function AdminTextField({ errorText, id: givenId, slotProps, ...props }: AdminTextFieldProps) {
+  const ownId = useId();
+  const id = givenId ?? ownId;
+  const refusal = refusalInputProps(errorText, `${id}-refusal`);
+  const marked =
+    refusal["aria-describedby"] === undefined
+      ? {}
+      : {
+          ...refusal,
+          // The toolkit names its helper text so; the refusal comes first.
+          "aria-describedby": [refusal["aria-describedby"], props.helperText ? `${id}-helper-text` : ""]
+            .join(" ")
+            .trim(),
+        };
+  const htmlInput = slotProps?.htmlInput as Record<string, unknown> | undefined;
+  return (
+    <>
+      <TextField id={id} {...props} slotProps={{ ...slotProps, htmlInput: { ...htmlInput, ...marked } }} />
+      <RefusalDescription id={`${id}-refusal`} text={errorText} />
+    </>
+  );
 }
 
 export interface SectionTitleProps {

@@ -10,6 +10,7 @@ import { setElementSizeForTests } from "../../../platform/element_size";
 import type { ReplyMap } from "../../../services/api_service";
 import { TimelineApi, type TimelineCall } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
+import { refusedFields } from "../../../testing/refused_fields";
 import { _AuditTab, auditMetaLine } from "./audit_tab";
 import { _HomeAnnouncementTab, previewAnnouncement } from "./home_announcement_tab";
 import { _OverviewTab, filterCapacityInput, metricColumns } from "./overview_tab";
@@ -258,6 +259,35 @@ describe("home announcement tab", () => {
     expect(screen.getByLabelText("رنگ زمینه (AARRGGBB#)")).toHaveValue("#FF112233");
   });
 
+  it.each([
+    ["a message of blanks", { "متن اعلان": "   " }, ["متن اعلان"]],
+    ["a colour without its #", { "رنگ متن (AARRGGBB#)": "FF00FF00" }, ["رنگ متن (AARRGGBB#)"]],
+    [
+      "both colours",
+      { "رنگ زمینه (AARRGGBB#)": "#FF1122", "رنگ متن (AARRGGBB#)": "#GG000000" },
+      ["رنگ متن (AARRGGBB#)", "رنگ زمینه (AARRGGBB#)"],
+    ],
+    ["lower-case digits", { "رنگ متن (AARRGGBB#)": "#ff00ff00" }, []],
+  ])("marks the inputs a save refused (%s), each until it is edited", async (_name, typed, marked) => {
+    const { controller, errors } = setup((call) => ({ success: true, data: call.body ?? [] }));
+    runInAction(() => {
+      controller.homeAnnouncement = stored;
+    });
+    render(<_HomeAnnouncementTab controller={controller} />);
+    for (const [label, value] of Object.entries(typed))
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره اعلان صفحه خانه" })));
+    const message = "متن، رنگ، اندازه یا سرعت اعلان معتبر نیست.";
+    expect(errors).toEqual(marked.length === 0 ? [] : [message]);
+    // Each is read with the message, then its counter.
+    const read = (labels: string[]) =>
+      labels.map((label) => [label, expect.stringMatching(new RegExp(`^${message} [۰-۹]+/[۰-۹]+$`))]);
+    expect(refusedFields()).toEqual(read(marked));
+    if (marked.length === 0) return;
+    fireEvent.change(screen.getByLabelText(marked[0]), { target: { value: "x" } });
+    expect(refusedFields()).toEqual(read(marked.slice(1)));
+  });
+
   it("a reload that changes only a colour keeps the editor's inputs", () => {
     const { controller } = setup();
     runInAction(() => {
@@ -331,6 +361,35 @@ describe("training opponent tab", () => {
       expect(dialogDriver().top()?.message).toBe("تمام مقادیر عددی را به‌درستی وارد کنید.");
       expect(calls).toEqual([]);
       expect(screen.getByLabelText("حداکثر پاسخ غلط")).toHaveValue(bad);
+    },
+  );
+
+  it.each([
+    ["one empty input", { "حداکثر پاسخ غلط": "" }, ["حداکثر پاسخ غلط"]],
+    [
+      "a letter and a fraction",
+      { "حداقل زمان پیشنهاد": "۱۲a", "حداکثر زمان پاسخ": "1.5", "نام نمایشی": "" },
+      ["حداقل زمان پیشنهاد", "حداکثر زمان پاسخ"],
+    ],
+    ["separators and a sign", { "حداقل زمان پیشنهاد": "۱٬۲۰۰", "حداقل پاسخ صحیح": "-3" }, []],
+  ])(
+    "marks the integer inputs a save refused (%s), each until it is edited",
+    async (_name, typed, marked) => {
+      const { controller, calls } = setup((call) => ({ success: true, data: call.body ?? [] }));
+      runInAction(() => {
+        controller.trainingOpponentSettings = record;
+      });
+      render(<_TrainingOpponentTab controller={controller} />);
+      for (const [label, value] of Object.entries(typed))
+        fireEvent.change(screen.getByLabelText(label), { target: { value } });
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره تنظیمات" })));
+      const message = "تمام مقادیر عددی را به‌درستی وارد کنید.";
+      expect(refusedFields()).toEqual(marked.map((label) => [label, message]));
+      expect(calls.some((c) => c.method === "PUT")).toBe(marked.length === 0);
+      if (marked.length === 0) return;
+      act(() => dialogDriver().press("باشه"));
+      fireEvent.change(screen.getByLabelText(marked[0]), { target: { value: "7" } });
+      expect(refusedFields()).toEqual(marked.slice(1).map((label) => [label, message]));
     },
   );
 

@@ -3,9 +3,13 @@ import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import {
+  type AnnouncementField,
+  announcementInvalidText,
+  refusedAnnouncementFields,
+} from "../../../controllers/admin/settings";
 import type { AdminController } from "../../../controllers/admin_controller";
 import {
   announcementColorToHex,
@@ -16,6 +20,7 @@ import {
 } from "../../../models/home_announcement";
 import { cyanAccent, greenAccent, orangeAccent } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
+import { afterEdit, errorOf, type FieldRefusal, noRefusal } from "../../../widgets/field_refusal";
 import { HomeAnnouncementTicker } from "../../../widgets/home_announcement_ticker";
 import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
@@ -26,6 +31,7 @@ import {
   _EmptyState,
   _inputDecoration,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 export interface AnnouncementEditorValues {
@@ -89,17 +95,28 @@ function AccentSwitch({
   );
 }
 
+type AnnouncementRefusal = FieldRefusal<AnnouncementField>;
+
 const EditorControls = observer(function EditorControls({
   controller,
   values,
   set,
+  refusal,
+  setRefusal,
 }: {
   controller: AdminController;
   values: AnnouncementEditorValues;
   set: (change: Partial<AnnouncementEditorValues>) => void;
+  refusal: AnnouncementRefusal;
+  setRefusal: (refusal: AnnouncementRefusal) => void;
 }) {
   const busy = controller.isActionRunning("home:announcement");
-  const save = () =>
+  const save = () => {
+    // The controller refuses these with its notice; they are marked here beside it.
+    setRefusal({
+      fields: refusedAnnouncementFields(values.message, values.textColor, values.backgroundColor),
+      message: announcementInvalidText,
+    });
     void controller.saveHomeAnnouncement(
       values.message,
       values.isEnabled,
@@ -109,13 +126,15 @@ const EditorControls = observer(function EditorControls({
       values.textColor,
       values.backgroundColor,
     );
+  };
   const label = (n: number) => toPersianDigits(String(Math.round(n)));
   const colourField = (key: "textColor" | "backgroundColor", text: string) => (
     <Box sx={{ flex: "1 1 160px" }}>
-      <TextField
+      <AdminTextField
         {..._inputDecoration(text)}
         fullWidth
         value={values[key]}
+        errorText={errorOf(refusal, key)}
         onChange={(e) => set({ [key]: e.target.value.slice(0, 9) })}
         helperText={toPersianDigits(`${values[key].length}/9`)}
         slotProps={{ htmlInput: { dir: "ltr", maxLength: 9, style: { color: "white" } } }}
@@ -204,7 +223,12 @@ function HomeAnnouncementEditor({
     duration: announcement.travelDurationSeconds,
     fontSize: announcement.fontSize,
   }));
-  const set = (change: Partial<AnnouncementEditorValues>) => setValues((v) => ({ ...v, ...change }));
+  const [refusal, setRefusal] = useState<AnnouncementRefusal>(noRefusal);
+  const set = (change: Partial<AnnouncementEditorValues>) => {
+    setValues((v) => ({ ...v, ...change }));
+    for (const field of ["message", "textColor", "backgroundColor"] as const)
+      if (field in change) setRefusal((r) => afterEdit(r, field));
+  };
   return (
     <Box
       data-testid="admin-announcement-editor"
@@ -214,18 +238,25 @@ function HomeAnnouncementEditor({
       <Box data-testid="admin-announcement-preview" sx={{ borderRadius: "12px", overflow: "hidden" }}>
         <HomeAnnouncementTicker announcement={previewAnnouncement(values)} />
       </Box>
-      <TextField
+      <AdminTextField
         {..._inputDecoration("متن اعلان")}
         fullWidth
         multiline
         minRows={2}
         maxRows={4}
         value={values.message}
+        errorText={errorOf(refusal, "message")}
         onChange={(e) => set({ message: e.target.value.slice(0, 500) })}
         helperText={toPersianDigits(`${values.message.length}/500`)}
         slotProps={{ htmlInput: { dir: "rtl", maxLength: 500, style: { color: "white" } } }}
       />
-      <EditorControls controller={controller} values={values} set={set} />
+      <EditorControls
+        controller={controller}
+        values={values}
+        set={set}
+        refusal={refusal}
+        setRefusal={setRefusal}
+      />
     </Box>
   );
 }

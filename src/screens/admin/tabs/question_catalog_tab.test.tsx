@@ -9,6 +9,7 @@ import { FakeImageFilePicker, setImageFilePickerForTests } from "../../../platfo
 import type { ReplyMap } from "../../../services/api_service";
 import { TimelineApi, type TimelineCall } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
+import { refusedFields } from "../../../testing/refused_fields";
 import {
   _ImageQuestionsTab,
   _TextQuestionsTab,
@@ -16,6 +17,7 @@ import {
   isAcceptableQuestionImage,
   isValidQuestionInput,
   prepareQuestionImage,
+  refusedQuestionFields,
   uploadName,
 } from "./question_catalog_tab";
 
@@ -83,6 +85,17 @@ describe("input checks", () => {
   ])("options %j valid: %s", (options, valid) => {
     expect(isValidQuestionInput("q", options)).toBe(valid);
     expect(isValidQuestionInput("  ", ["a", "b", "c", "d"])).toBe(false);
+  });
+
+  it.each([
+    ["nothing", "q", ["a", "b", "c", "d"], []],
+    ["options equal but for case", "q", ["Word", "word", "c", "d"], []],
+    ["an empty question", " ", ["a", "b", "c", "d"], ["question"]],
+    ["options equal after trimming", "q", ["a", "b", " a ", "d"], ["option1", "option3"]],
+    ["empty options before equal ones", "", ["a", "", "a", "  "], ["question", "option2", "option4"]],
+  ])("marks %s", (_name, question, options, fields) => {
+    expect(refusedQuestionFields(question, options)).toEqual(fields);
+    expect(isValidQuestionInput(question, options)).toBe(fields.length === 0);
   });
 
   it.each([
@@ -203,7 +216,48 @@ describe("catalogue tab", () => {
       "تصویر سؤال را انتخاب کنید و متن و چهار گزینه متفاوت را کامل وارد کنید.",
     );
     expect(calls).toEqual([]);
+    // No text input is at fault: none is marked.
+    expect(refusedFields()).toEqual([]);
   });
+
+  it.each([
+    ["the new-question dialog", "افزودن سؤال متنی", "ثبت سؤال"],
+    ["the edit dialog", "ویرایش سؤال و پاسخ‌ها", "ذخیره"],
+  ])(
+    "%s marks the inputs its check refused, described by the notice, each until edited",
+    (_name, open, save) => {
+      const { controller, calls } = setup();
+      runInAction(() => {
+        controller.textQuestionPage = new AdminQuestionPage([item(8)], 1, 1, 1);
+      });
+      renderTab(controller, false);
+      fireEvent.click(screen.getByRole("button", { name: open }));
+      const dialog = screen.getByRole("dialog");
+      const field = (label: string) => within(dialog).getByLabelText(label);
+      fireEvent.change(field("متن سؤال"), { target: { value: "  " } });
+      fillOptions(dialog);
+      fireEvent.change(field("گزینه ۳"), { target: { value: " a" } });
+      fireEvent.click(within(dialog).getByRole("button", { name: save }));
+      const message = "متن سؤال و چهار گزینه متفاوت را کامل وارد کنید.";
+      expect(dialogDriver().top()?.message).toBe(message);
+      expect(refusedFields(dialog)).toEqual([
+        ["متن سؤال", message],
+        ["گزینه ۱", message],
+        ["گزینه ۳", message],
+      ]);
+      act(() => dialogDriver().press("باشه"));
+      // Each mark goes with its own edit only.
+      fireEvent.change(field("گزینه ۳"), { target: { value: "c" } });
+      expect(refusedFields(dialog)).toEqual([
+        ["متن سؤال", message],
+        ["گزینه ۱", message],
+      ]);
+      fireEvent.change(field("گزینه ۱"), { target: { value: "e" } });
+      fireEvent.change(field("متن سؤال"), { target: { value: "q" } });
+      expect(refusedFields(dialog)).toEqual([]);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it("refuses a picked file that is not a picture and keeps the previous choice", async () => {
     const picker = new FakeImageFilePicker([

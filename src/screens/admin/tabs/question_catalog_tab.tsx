@@ -36,6 +36,7 @@ import { questionImageMaxBytes } from "../../../services/question_image_loader_i
 import { cyanAccent, greenAccent, purpleAccent, redAccent } from "../../../widgets/colors";
 import { CustomDialog } from "../../../widgets/custom_dialog";
 import { toPersianDigits } from "../../../widgets/digits";
+import { FieldRefusalState } from "../../../widgets/field_refusal_state";
 import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { QuestionImage } from "../../../widgets/question_image";
@@ -47,6 +48,7 @@ import {
   _EmptyState,
   _inputDecoration,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 const texts = {
@@ -66,6 +68,25 @@ export function isValidQuestionInput(questionText: string, options: readonly str
   const trimmed = options.map((o) => o.trim());
   if (questionText.trim() === "" || trimmed.length !== 4 || trimmed.some((o) => o === "")) return false;
   return new Set(trimmed).size === 4;
+}
+
+export type QuestionField = "question" | "option1" | "option2" | "option3" | "option4";
+
+const optionFields = ["option1", "option2", "option3", "option4"] as const;
+
+/**
+ * The inputs `isValidQuestionInput` refuses: an empty question text, the empty options, and while none
+ * is empty the options equal to another after trimming.
+ */
+export function refusedQuestionFields(questionText: string, options: readonly string[]): QuestionField[] {
+  const trimmed = options.map((o) => o.trim());
+  const refused: QuestionField[] = questionText.trim() === "" ? ["question"] : [];
+  const empty = optionFields.filter((_, i) => trimmed[i] === "");
+  if (empty.length > 0) return [...refused, ...empty];
+  return [
+    ...refused,
+    ...optionFields.filter((_, i) => trimmed.indexOf(trimmed[i]) !== trimmed.lastIndexOf(trimmed[i])),
+  ];
 }
 
 /** A picture the question image loader will take: not empty, at most its byte bound, a known image format. */
@@ -114,7 +135,9 @@ export function clampCorrectOption(value: number): number {
   return Math.min(4, Math.max(1, Math.trunc(value) || 1));
 }
 
-function invalidInput(message: string): void {
+/** Refuses the form's input with `message`, marking the inputs at fault (none for a missing picture alone). */
+function invalidInput(form: QuestionForm, message: string): void {
+  form.refusal.refuse(refusedQuestionFields(form.question.text, form.trimmedOptions()), message);
   void CustomDialog.show("warning", message, texts.invalidTitle);
 }
 
@@ -128,6 +151,8 @@ class QuestionForm {
   imageBytes: Uint8Array | undefined = undefined;
   imageName: string | undefined = undefined;
   closed = false;
+  /** The inputs the last save refused, each marked until it is edited. */
+  readonly refusal = new FieldRefusalState<QuestionField>();
 
   constructor(item?: AdminQuestionItem) {
     this.question = new TextInputController(item?.questionText ?? "");
@@ -182,24 +207,32 @@ const FormFields = observer(function FormFields({
   const disabled = form.saving;
   return (
     <>
-      <TextField
+      <AdminTextField
         {..._inputDecoration("متن سؤال")}
         fullWidth
         multiline
         minRows={questionRows[0]}
         maxRows={questionRows[1]}
         value={form.question.text}
-        onChange={(e) => form.question.edit(e.target.value, e.target.selectionStart ?? e.target.value.length)}
+        errorText={form.refusal.errorOf("question")}
+        onChange={(e) => {
+          form.question.edit(e.target.value, e.target.selectionStart ?? e.target.value.length);
+          form.refusal.edited("question");
+        }}
         slotProps={{ htmlInput: { dir: "rtl", style: { color: "white" } } }}
       />
       {form.options.map((option, i) => (
-        <TextField
+        <AdminTextField
           // biome-ignore lint/suspicious/noArrayIndexKey: the four options never move
           key={i}
           {..._inputDecoration(`گزینه ${toPersianDigits(String(i + 1))}`)}
           fullWidth
           value={option.text}
-          onChange={(e) => option.edit(e.target.value, e.target.selectionStart ?? e.target.value.length)}
+          errorText={form.refusal.errorOf(optionFields[i])}
+          onChange={(e) => {
+            option.edit(e.target.value, e.target.selectionStart ?? e.target.value.length);
+            form.refusal.edited(optionFields[i]);
+          }}
           slotProps={{ htmlInput: { dir: "rtl", style: { color: "white" } } }}
         />
       ))}
@@ -373,9 +406,10 @@ export function _showCreateQuestionDialog(controller: AdminController, isImage: 
     const options = form.trimmedOptions();
     const missingImage = isImage && form.imageBytes === undefined;
     if (missingImage || !isValidQuestionInput(form.question.text, options)) {
-      invalidInput(isImage && form.imageBytes === undefined ? texts.needImage : texts.needText);
+      invalidInput(form, missingImage ? texts.needImage : texts.needText);
       return;
     }
+    form.refusal.clear();
     form.setSaving(true);
     const created = await controller.createCatalogQuestion(
       form.correctOption,
@@ -417,7 +451,7 @@ export function _showCatalogQuestionEditor(
   const save = () => {
     const options = form.trimmedOptions();
     if (!isValidQuestionInput(form.question.text, options)) {
-      invalidInput(texts.needText);
+      invalidInput(form, texts.needText);
       return;
     }
     const values = [form.correctOption, form.isActive, options, form.question.text] as const;

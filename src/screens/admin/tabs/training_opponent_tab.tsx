@@ -12,12 +12,14 @@ import { AdminTrainingOpponentSettings } from "../../../models/admin_models";
 import { orangeAccent } from "../../../widgets/colors";
 import { CustomDialog } from "../../../widgets/custom_dialog";
 import { toPersianDigits } from "../../../widgets/digits";
+import { afterEdit, errorOf, type FieldRefusal, noRefusal } from "../../../widgets/field_refusal";
 import { _parseAdminInteger } from "../support/admin_formatters";
 import {
   _ActionButton,
   _cardDecoration,
   _inputDecoration,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 /** The eleven integer inputs, in the order they are read on save. */
@@ -37,6 +39,15 @@ export const trainingIntegerFields = [
 
 type IntegerKey = (typeof trainingIntegerFields)[number][0];
 type Fields = Record<IntegerKey | "name" | "message", string>;
+
+export const trainingInvalidNumbersText = "تمام مقادیر عددی را به‌درستی وارد کنید.";
+
+/** The integer inputs that do not hold an integer, in the order they are read on save. */
+export function unparsedTrainingFields(fields: Fields): IntegerKey[] {
+  return trainingIntegerFields
+    .map(([key]) => key)
+    .filter((key) => _parseAdminInteger(fields[key]) === undefined);
+}
 
 function initialFields(settings: AdminTrainingOpponentSettings): Fields {
   const fields = { name: settings.displayName, message: settings.offerMessage } as Fields;
@@ -107,15 +118,20 @@ function TrainingOpponentForm({
   const [enabled, setEnabled] = useState(settings.isEnabled);
   const [saveInHistory, setSaveInHistory] = useState(settings.saveInHistory);
   const [fields, setFields] = useState<Fields>(() => initialFields(settings));
+  const [refusal, setRefusal] = useState<FieldRefusal<IntegerKey>>(noRefusal);
 
   const set = (key: keyof Fields, value: string) => setFields((f) => ({ ...f, [key]: value }));
 
   const number = (key: IntegerKey, label: string) => (
-    <TextField
+    <AdminTextField
       {..._inputDecoration(label)}
       fullWidth
       value={fields[key]}
-      onChange={(e) => set(key, e.target.value)}
+      errorText={errorOf(refusal, key)}
+      onChange={(e) => {
+        set(key, e.target.value);
+        setRefusal((r) => afterEdit(r, key));
+      }}
       slotProps={{ htmlInput: { inputMode: "numeric", dir: "ltr", style: { color: "white" } } }}
     />
   );
@@ -131,8 +147,9 @@ function TrainingOpponentForm({
 
   const save = () => {
     const next = settingsFromForm(enabled, saveInHistory, fields);
+    setRefusal({ fields: unparsedTrainingFields(fields), message: trainingInvalidNumbersText });
     if (!next) {
-      void CustomDialog.show("error", "تمام مقادیر عددی را به‌درستی وارد کنید.", "اطلاعات نامعتبر");
+      void CustomDialog.show("error", trainingInvalidNumbersText, "اطلاعات نامعتبر");
       return;
     }
     void controller.saveTrainingOpponentSettings(next);

@@ -7,6 +7,7 @@ import { dialogHost } from "../../../platform/dialog_host";
 import type { ReplyMap } from "../../../services/api_service";
 import { TimelineApi } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
+import { refusedFields } from "../../../testing/refused_fields";
 import { _AdminUserDetailsEditorState, _UsersTab, parseTotal } from "./users_tab";
 
 function controllerWith(answers: Record<string, ReplyMap | "hold"> = {}) {
@@ -189,6 +190,38 @@ describe("user details editor", () => {
     ]);
     // The reply fills the inputs with what the service stored.
     expect(input("totalWins").value).toBe("3");
+  });
+
+  it.each([
+    ["a fraction", { totalGames: "5.5" }, ["مجموع مسابقات"]],
+    ["an empty total and a word", { totalScore: "", totalUnanswered: "x" }, ["امتیاز کل", "بی‌پاسخ کل"]],
+    ["Persian digits and an unchecked phone", { totalWins: "۴", phone: "abc" }, []],
+  ])("marks the totals a save refused (%s), each until it is edited", async (_name, typed, marked) => {
+    const { controller, sent } = controllerWith({
+      "PUT /quiz/admin/users/7": { success: true, data: record },
+    });
+    act(() => runInAction(() => controller.userDetails.set(7, AdminUserDetails.fromJson(record))));
+    act(() =>
+      runInAction(() => {
+        controller.users = [row()];
+      }),
+    );
+    render(<_UsersTab controller={controller} />);
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId("user-card-7")).getAllByRole("button")[0]),
+    );
+    const input = (key: string) => document.querySelector(`[data-field="${key}"]`) as HTMLInputElement;
+    for (const [key, value] of Object.entries(typed)) fireEvent.change(input(key), { target: { value } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره تمام تغییرات کاربر" })));
+    const message = "همه فیلدهای آمار کاربر را به‌صورت عدد صحیح معتبر وارد کنید.";
+    expect(refusedFields()).toEqual(marked.map((label) => [label, message]));
+    expect(sent.some((s) => s.method === "PUT")).toBe(marked.length === 0);
+    if (marked.length === 0) return;
+    expect(dialogDriver().top()?.message).toBe(message);
+    act(() => dialogDriver().press("باشه"));
+    const [first] = Object.keys(typed);
+    fireEvent.change(input(first), { target: { value: "1" } });
+    expect(refusedFields()).toEqual(marked.slice(1).map((label) => [label, message]));
   });
 
   it("disables its inputs while saving", async () => {

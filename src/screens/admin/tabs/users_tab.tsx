@@ -39,6 +39,7 @@ import { avatarAddressFor } from "../../../services/avatar_address";
 import { cyanAccent, greenAccent, orangeAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { CustomDialog } from "../../../widgets/custom_dialog";
 import { normalizeDigits, toPersianDigits } from "../../../widgets/digits";
+import { FieldRefusalState } from "../../../widgets/field_refusal_state";
 import { NeonAvatar } from "../../../widgets/neon_avatar";
 import { PersianText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
@@ -53,6 +54,7 @@ import {
   _inputDecoration,
   _JoinedLine,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 type Icon = ComponentType<SvgIconProps>;
@@ -404,12 +406,16 @@ export function parseTotal(text: string | undefined): number | undefined {
   return n === 0 ? 0 : n;
 }
 
+const invalidNumberText = "همه فیلدهای آمار کاربر را به‌صورت عدد صحیح معتبر وارد کنید.";
+
 export class _AdminUserDetailsEditorState {
   readonly inputs = new Map<string, TextInputController>();
   usernameApproved = false;
   avatarApproved = false;
   /** The record the inputs were last filled from. */
   filled: AdminUserDetails | undefined = undefined;
+  /** The totals the last save refused, each marked until it is edited or the inputs are filled again. */
+  readonly refusal = new FieldRefusalState<string>();
 
   constructor(record: AdminUserDetails) {
     makeObservable(this, {
@@ -434,6 +440,7 @@ export class _AdminUserDetailsEditorState {
   /** Every input and switch from the record; typed but unsaved text is overwritten. */
   fill(record: AdminUserDetails): void {
     this.filled = record;
+    this.refusal.clear();
     for (const f of allFields) this.input(f.key).setText(String(f.value(record)));
     this.usernameApproved = record.isUsernameApproved;
     this.avatarApproved = record.isAvatarApproved;
@@ -458,14 +465,20 @@ export class _AdminUserDetailsEditorState {
     this.avatarApproved = on;
   }
 
-  /** The request body, or undefined when a total is not a whole number. */
+  /** The request body, or undefined when a total is not a whole number (those totals are refused). */
   body(): Record<string, unknown> | undefined {
     const totals: Record<string, number> = {};
+    const refused: string[] = [];
     for (const f of totalFields) {
       const n = parseTotal(this.inputs.get(f.key)?.text);
-      if (n === undefined) return undefined;
-      totals[f.key] = n;
+      if (n === undefined) refused.push(f.key);
+      else totals[f.key] = n;
     }
+    if (refused.length > 0) {
+      this.refusal.refuse(refused, invalidNumberText);
+      return undefined;
+    }
+    this.refusal.clear();
     const text = (key: string) => this.inputs.get(key)?.text ?? "";
     return {
       username: text("username").trim(),
@@ -485,11 +498,7 @@ export class _AdminUserDetailsEditorState {
 }
 
 function showInvalidNumber(): void {
-  void CustomDialog.show(
-    "warning",
-    "همه فیلدهای آمار کاربر را به‌صورت عدد صحیح معتبر وارد کنید.",
-    "عدد نامعتبر",
-  );
+  void CustomDialog.show("warning", invalidNumberText, "عدد نامعتبر");
 }
 
 const Section = ({ title, children }: { title: string; children: ReactNode }) => (
@@ -511,10 +520,12 @@ const Section = ({ title, children }: { title: string; children: ReactNode }) =>
 const EditorInput = observer(function EditorInput({
   field,
   input,
+  refusal,
   disabled,
 }: {
   field: EditorField;
   input: TextInputController;
+  refusal: FieldRefusalState<string>;
   disabled: boolean;
 }) {
   const decoration = _inputDecoration(field.label, {
@@ -522,13 +533,17 @@ const EditorInput = observer(function EditorInput({
   });
   const isNumber = field.kind === "number";
   return (
-    <TextField
+    <AdminTextField
       {...decoration}
       fullWidth
       size="small"
       disabled={disabled}
       value={input.text}
-      onChange={(e) => input.edit(e.target.value, e.target.selectionStart ?? e.target.value.length)}
+      errorText={refusal.errorOf(field.key)}
+      onChange={(e) => {
+        input.edit(e.target.value, e.target.selectionStart ?? e.target.value.length);
+        refusal.edited(field.key);
+      }}
       slotProps={{
         ...decoration.slotProps,
         htmlInput: {
@@ -590,7 +605,13 @@ export const _AdminUserDetailsEditor = observer(function _AdminUserDetailsEditor
       </Section>
       <Section title="اطلاعات هویتی">
         {identityFields.map((f) => (
-          <EditorInput key={f.key} field={f} input={state.input(f.key)} disabled={busy} />
+          <EditorInput
+            key={f.key}
+            field={f}
+            input={state.input(f.key)}
+            refusal={state.refusal}
+            disabled={busy}
+          />
         ))}
         <SwitchRow
           label="نام مورد تأیید مدیر است"
@@ -608,7 +629,13 @@ export const _AdminUserDetailsEditor = observer(function _AdminUserDetailsEditor
       </Section>
       <Section title="آمار کلی کاربر">
         {totalFields.map((f) => (
-          <EditorInput key={f.key} field={f} input={state.input(f.key)} disabled={busy} />
+          <EditorInput
+            key={f.key}
+            field={f}
+            input={state.input(f.key)}
+            refusal={state.refusal}
+            disabled={busy}
+          />
         ))}
       </Section>
       <PersianText
