@@ -109,6 +109,13 @@ describe("match capacity", () => {
     await controller.updateMatchCapacity();
     expect(api.calls).toEqual([]);
     expect(errors).toEqual(["سقف مسابقات فعال باید عددی بین ۱ تا ۱۰۰۰۰ باشد."]);
+    // The input is marked with the same message until a save passes the check.
+    expect(controller.capacityRefusal.errorOf("capacity")).toBe(
+      "سقف مسابقات فعال باید عددی بین ۱ تا ۱۰۰۰۰ باشد.",
+    );
+    controller.matchCapacityController.setText("5");
+    await controller.updateMatchCapacity();
+    expect(controller.capacityRefusal.fields).toEqual([]);
   });
 
   it("shows the stored limit after a save, and 25 for a stored 0", async () => {

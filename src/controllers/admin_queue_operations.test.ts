@@ -281,16 +281,38 @@ describe("notifications", () => {
   });
 
   it.each([
-    ["an empty title", "", "متن", "", "عنوان و متن اعلان را کامل کنید."],
-    ["a blank text", "عنوان", "   ", "", "عنوان و متن اعلان را کامل کنید."],
-    ["the id 0", "عنوان", "متن", "0", "شناسه کاربر مقصد معتبر نیست."],
-    ["letters as id", "عنوان", "متن", "abc", "شناسه کاربر مقصد معتبر نیست."],
-    ["a signed id", "عنوان", "متن", "-3", "شناسه کاربر مقصد معتبر نیست."],
-  ])("refuses %s without sending", async (_, title, message, id, notice) => {
-    const { api, controller } = setup();
-    fill(controller, title, message, id);
-    await controller.sendNotification();
-    expect(api.log).toEqual([`error: ${notice}`]);
+    ["an empty title", "", "متن", "", "عنوان و متن اعلان را کامل کنید.", ["title"]],
+    ["a blank text", "عنوان", "   ", "", "عنوان و متن اعلان را کامل کنید.", ["message"]],
+    ["both empty, and a bad id", "", "", "0", "عنوان و متن اعلان را کامل کنید.", ["title", "message"]],
+    ["the id 0", "عنوان", "متن", "0", "شناسه کاربر مقصد معتبر نیست.", ["userId"]],
+    ["letters as id", "عنوان", "متن", "abc", "شناسه کاربر مقصد معتبر نیست.", ["userId"]],
+    ["a signed id", "عنوان", "متن", "-3", "شناسه کاربر مقصد معتبر نیست.", ["userId"]],
+  ])(
+    "refuses %s without sending, marking the inputs at fault",
+    async (_, title, message, id, notice, fields) => {
+      const { api, controller } = setup();
+      fill(controller, title, message, id);
+      await controller.sendNotification();
+      expect(api.log).toEqual([`error: ${notice}`]);
+      expect(controller.notificationRefusal.current).toEqual({ fields, message: notice });
+    },
+  );
+
+  it("a picked or edited id loses its mark; a send that passes the checks leaves nothing marked", async () => {
+    const { controller } = setup();
+    const refusedAfterSend = async (title: string, id: string) => {
+      fill(controller, title, "متن", id);
+      await controller.sendNotification();
+      return controller.notificationRefusal.fields;
+    };
+    expect(await refusedAfterSend("عنوان", "abc")).toEqual(["userId"]);
+    controller.chooseNotificationRecipient(8);
+    expect(controller.notificationRefusal.fields).toEqual([]);
+    expect(await refusedAfterSend("عنوان", "abc")).toEqual(["userId"]);
+    controller.editNotificationUserId("7", 1);
+    expect(controller.notificationRefusal.fields).toEqual([]);
+    expect(await refusedAfterSend("", "")).toEqual(["title"]);
+    expect(await refusedAfterSend("عنوان", "")).toEqual([]);
   });
 
   it("choosing a user fills the id input; editing the input drops the pick and the typed id wins", async () => {

@@ -366,11 +366,35 @@ describe("match chats", () => {
     expect(controller.matchChatMessages).toHaveLength(1);
   });
 
-  it.each(["0", "abc", "", "12a", "-4", "1.5"])("refuses the match id %j", async (typed) => {
-    const { api, controller } = setup();
-    controller.matchChatMatchIdController.setText(typed);
+  it.each(["0", "abc", "", "12a", "-4", "1.5"])(
+    "refuses the match id %j, marking its input",
+    async (typed) => {
+      const { api, controller } = setup();
+      controller.matchChatMatchIdController.setText(typed);
+      await controller.loadMatchChat();
+      expect(api.log).toEqual(["error شناسه مسابقه معتبر وارد کنید."]);
+      expect(controller.matchChatRefusal.current).toEqual({
+        fields: ["matchId"],
+        message: "شناسه مسابقه معتبر وارد کنید.",
+      });
+    },
+  );
+
+  it("marks a refused user id until a search passes its check; opening a conversation drops a match id's mark", async () => {
+    const { controller } = setup();
+    controller.matchChatUserIdController.setText("x");
+    await controller.loadUserMatchChats();
+    expect(controller.matchChatRefusal.current).toEqual({
+      fields: ["userId"],
+      message: "شناسه کاربر معتبر وارد کنید.",
+    });
+    controller.matchChatUserIdController.setText("5");
+    await controller.loadUserMatchChats();
+    expect(controller.matchChatRefusal.fields).toEqual([]);
     await controller.loadMatchChat();
-    expect(api.log).toEqual(["error شناسه مسابقه معتبر وارد کنید."]);
+    expect(controller.matchChatRefusal.fields).toEqual(["matchId"]);
+    await controller.openUserMatchConversation(9);
+    expect(controller.matchChatRefusal.fields).toEqual([]);
   });
 
   it("says an empty match has no messages, and a second lookup while one runs only empties the list", async () => {

@@ -51,3 +51,15 @@ export function isCorrectOptionInRange(correctOption: number): boolean {
 }
 
 export const correctOptionRangeError = "پاسخ صحیح باید یکی از چهار گزینه باشد.";
+
+/**
+ * The options at fault in a question's four, by index: the empty ones once trimmed, or while none is
+ * empty those equal to another (exact comparison, letter case counts).
+ */
+export function refusedOptionIndexes(options: readonly string[]): number[] {
+  const trimmed = options.map((o) => o.trim());
+  const indexes = trimmed.map((_, i) => i);
+  const empty = indexes.filter((i) => trimmed[i] === "");
+  if (empty.length > 0) return empty;
+  return indexes.filter((i) => trimmed.indexOf(trimmed[i]) !== trimmed.lastIndexOf(trimmed[i]));
+}

@@ -15,6 +15,7 @@ import { adminQueuePaths } from "../../services/paths/admin_queue_paths";
 import { adminUserPaths } from "../../services/paths/admin_user_paths";
 import { ensureSuccess } from "../../services/reply_readers";
 import { normalizeDigits } from "../../widgets/digits";
+import { FieldRefusalState } from "../../widgets/field_refusal_state";
 import { TextInputController } from "../text_input_controller";
 import { type AdminDesk, hasText, recordOf, rowsOf } from "./desk";
 import {
@@ -38,6 +39,9 @@ const texts = {
 } as const;
 
 /** A typed id: Persian and Arabic-Indic digits read as ASCII; none unless a whole number from 1. */
+export type NotificationField = "title" | "message" | "userId";
+export type MatchChatSearchField = "matchId" | "userId";
+
 function readTypedId(text: string): number | undefined {
   const trimmed = normalizeDigits(text).trim();
   if (!/^[+]?[0-9]+$/.test(trimmed)) return undefined;
@@ -67,6 +71,10 @@ export class AdminQueues {
   readonly notificationTitleController = new TextInputController();
   readonly notificationMessageController = new TextInputController();
   readonly notificationUserIdController = new TextInputController();
+  /** The notification inputs the last send refused, each marked until it is edited. */
+  readonly notificationRefusal = new FieldRefusalState<NotificationField>();
+  /** The id the last private-chat search refused, marked until it is edited. */
+  readonly matchChatRefusal = new FieldRefusalState<MatchChatSearchField>();
 
   constructor(
     private readonly _desk: AdminDesk,
@@ -84,6 +92,16 @@ export class AdminQueues {
       notifications: observableRef,
       notificationRecipientId: observable,
     });
+  }
+
+  /** A check refused `fields` of a form: its notice, and the fields marked with the same message. */
+  private _refuse<F extends string>(
+    refusal: FieldRefusalState<F>,
+    fields: F | readonly F[],
+    message: string,
+  ) {
+    refusal.refuse(fields, message);
+    this._desk.error(message);
   }
 
   dispose(): void {
@@ -359,9 +377,10 @@ export class AdminQueues {
     const desk = this._desk;
     const matchId = readTypedId(this.matchChatMatchIdController.text);
     if (matchId === undefined) {
-      desk.error("شناسه مسابقه معتبر وارد کنید.");
+      this._refuse(this.matchChatRefusal, "matchId", "شناسه مسابقه معتبر وارد کنید.");
       return;
     }
+    this.matchChatRefusal.clear();
     runInAction(() => {
       this.matchChatMessages = [];
     });
@@ -380,9 +399,10 @@ export class AdminQueues {
     const page = Math.trunc(options.page ?? 1);
     const userId = readTypedId(this.matchChatUserIdController.text);
     if (userId === undefined) {
-      desk.error("شناسه کاربر معتبر وارد کنید.");
+      this._refuse(this.matchChatRefusal, "userId", "شناسه کاربر معتبر وارد کنید.");
       return;
     }
+    this.matchChatRefusal.clear();
     if (page === 1) {
       runInAction(() => {
         this.userMatchChatPage = undefined;
@@ -418,11 +438,13 @@ export class AdminQueues {
     });
     if (userId === undefined) this.notificationUserIdController.clear();
     else this.notificationUserIdController.setText(String(userId));
+    this.notificationRefusal.edited("userId");
   }
 
   /** An edit of the exact-id input; the typed id wins over a pick from the list. */
   editNotificationUserId(text: string, selectionStart: number, selectionEnd = selectionStart): void {
     this.notificationUserIdController.edit(text, selectionStart, selectionEnd);
+    this.notificationRefusal.edited("userId");
     runInAction(() => {
       this.notificationRecipientId = undefined;
     });
@@ -442,7 +464,8 @@ export class AdminQueues {
     const title = this.notificationTitleController.text.trim();
     const message = this.notificationMessageController.text.trim();
     if (title === "" || message === "") {
-      desk.error("عنوان و متن اعلان را کامل کنید.");
+      const empty = (["title", "message"] as const).filter((f) => (f === "title" ? title : message) === "");
+      this._refuse(this.notificationRefusal, empty, "عنوان و متن اعلان را کامل کنید.");
       return;
     }
     const typed = normalizeDigits(this.notificationUserIdController.text.trim());
@@ -450,11 +473,12 @@ export class AdminQueues {
     if (typed !== "") {
       const n = /^[0-9]+$/.test(typed) ? Number(typed) : Number.NaN;
       if (!Number.isSafeInteger(n) || n <= 0) {
-        desk.error("شناسه کاربر مقصد معتبر نیست.");
+        this._refuse(this.notificationRefusal, "userId", "شناسه کاربر مقصد معتبر نیست.");
         return;
       }
       typedId = n;
     }
+    this.notificationRefusal.clear();
     const recipient = typedId ?? this.notificationRecipientId;
     await desk.runAction("send-notification", async () => {
       ensureSuccess(

@@ -6,6 +6,7 @@ import { adminPaths } from "../../services/paths/admin_paths";
 import { ensureSuccess, type ReplyMap, readMap } from "../../services/reply_readers";
 import { CustomDialog } from "../../widgets/custom_dialog";
 import { normalizeDigits } from "../../widgets/digits";
+import { FieldRefusalState } from "../../widgets/field_refusal_state";
 import { TextInputController } from "../text_input_controller";
 import { type AdminDesk, recordOf, rowsOf } from "./desk";
 
@@ -71,6 +72,8 @@ export class AdminSettings {
 
   /** The maximum of concurrent matches; written by every dashboard load. */
   readonly matchCapacityController = new TextInputController();
+  /** The capacity input while the last save refused it, until it is edited. */
+  readonly capacityRefusal = new FieldRefusalState<"capacity">();
 
   /** The capacity text the last dashboard load wrote; a different text is an unsaved edit. */
   private _capacityWritten = "";
@@ -170,9 +173,11 @@ export class AdminSettings {
     const text = normalizeDigits(typed.trim());
     const value = /^[+-]?[0-9]+$/.test(text) ? Number(text) : Number.NaN;
     if (!Number.isInteger(value) || value < 1 || value > 10_000) {
+      this.capacityRefusal.refuse("capacity", texts.capacityRange);
       desk.error(texts.capacityRange);
       return Promise.resolve();
     }
+    this.capacityRefusal.clear();
     return desk.runAction("match-capacity", async () => {
       ensureSuccess(await desk.api.put(adminPaths.matchCapacity, { maximumActiveMatches: value }));
       // Saved: the reload below may write the stored limit over what was typed.

@@ -50,6 +50,20 @@ describe("overview tab", () => {
     expect(screen.getAllByTestId("admin-metric")).toHaveLength(9);
   });
 
+  it("marks a refused capacity, read with the notice's message before its help line, until it is edited", async () => {
+    const { controller, errors } = setup();
+    render(<_OverviewTab controller={controller} />);
+    const field = screen.getByLabelText("حداکثر مسابقه هم‌زمان");
+    fireEvent.change(field, { target: { value: "0" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره سقف" })));
+    const message = "سقف مسابقات فعال باید عددی بین ۱ تا ۱۰۰۰۰ باشد.";
+    expect(errors).toEqual([message]);
+    expect(refusedFields()).toEqual([["حداکثر مسابقه هم‌زمان", `${message} هر مسابقه شامل دو بازیکن است`]]);
+    fireEvent.change(field, { target: { value: "5" } });
+    expect(refusedFields()).toEqual([]);
+    expect(field).toHaveAccessibleDescription("هر مسابقه شامل دو بازیکن است");
+  });
+
   it("a paused service turns the state line red and swaps the enabled button", () => {
     const { controller } = setup();
     runInAction(() => {

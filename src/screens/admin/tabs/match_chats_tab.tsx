@@ -12,18 +12,19 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import { observer } from "mobx-react-lite";
 import type { ComponentType, ReactElement } from "react";
+import type { MatchChatSearchField } from "../../../controllers/admin/queues";
 import type { AdminController } from "../../../controllers/admin_controller";
 import type { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminUserMatchChatPage, AdminUserMatchChatSummary } from "../../../models/admin_models";
 import type { MatchChatMessage } from "../../../models/match_chat_message";
 import { cyanAccent, orangeAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
+import type { FieldRefusalState } from "../../../widgets/field_refusal_state";
 import { PersianText } from "../../../widgets/persian_text";
 import { sp } from "../../../widgets/text_size";
 import {
@@ -31,6 +32,7 @@ import {
   _EmptyList,
   _inputDecoration,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 /**
@@ -49,12 +51,16 @@ export function showsMatchChatPager(page: AdminUserMatchChatPage): boolean {
 
 const IdInput = observer(function IdInput({
   input,
+  field,
+  refusal,
   label,
   icon: Icon,
   onSubmit,
   testId,
 }: {
   input: TextInputController;
+  field: MatchChatSearchField;
+  refusal: FieldRefusalState<MatchChatSearchField>;
   label: string;
   icon: ComponentType<SvgIconProps>;
   onSubmit: () => void;
@@ -62,12 +68,16 @@ const IdInput = observer(function IdInput({
 }) {
   const decoration = _inputDecoration(label, { prefixIcon: <Icon sx={{ color: cyanAccent }} /> });
   return (
-    <TextField
+    <AdminTextField
       {...decoration}
       fullWidth
       size="small"
       value={input.text}
-      onChange={(e) => input.edit(e.target.value, e.target.selectionStart ?? e.target.value.length)}
+      errorText={refusal.errorOf(field)}
+      onChange={(e) => {
+        input.edit(e.target.value, e.target.selectionStart ?? e.target.value.length);
+        refusal.edited(field);
+      }}
       onKeyDown={(e) => {
         if (e.key === "Enter") onSubmit();
       }}
@@ -121,6 +131,8 @@ const ByMatch = observer(function ByMatch({ controller }: { controller: AdminCon
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, flex: "1 1 auto", minHeight: 0 }}>
       <IdInput
         input={controller.matchChatMatchIdController}
+        field="matchId"
+        refusal={controller.matchChatRefusal}
         label="شناسه مسابقه (Match ID)"
         icon={Tag}
         testId="match-chat-match-id"
@@ -232,6 +244,8 @@ const ByUser = observer(function ByUser({ controller }: { controller: AdminContr
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, flex: "1 1 auto", minHeight: 0 }}>
       <IdInput
         input={controller.matchChatUserIdController}
+        field="userId"
+        refusal={controller.matchChatRefusal}
         label="شناسه کاربر (User ID)"
         icon={PersonSearch}
         testId="match-chat-user-id"

@@ -6,11 +6,13 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
 import type { ChangeEvent } from "react";
+import type { NotificationField } from "../../../controllers/admin/queues";
 import type { AdminController } from "../../../controllers/admin_controller";
 import type { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminNotificationItem } from "../../../models/admin_models";
 import { purpleAccent } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
+import type { FieldRefusalState } from "../../../widgets/field_refusal_state";
 import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { ShrinkToFitText } from "../../../widgets/shrink_to_fit_text";
 import { sp } from "../../../widgets/text_size";
@@ -22,6 +24,7 @@ import {
   _inputDecoration,
   _SectionTitle,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 const ALL_PLAYERS = 0;
@@ -48,11 +51,15 @@ function counter(input: TextInputController, max: number): string {
 /** A text input bound to one of the controller's inputs, at most `max` code points. */
 const BoundField = observer(function BoundField({
   input,
+  field,
+  refusal,
   label,
   max,
   multiline = false,
 }: {
   input: TextInputController;
+  field: NotificationField;
+  refusal: FieldRefusalState<NotificationField>;
   label: string;
   max: number;
   multiline?: boolean;
@@ -61,12 +68,14 @@ const BoundField = observer(function BoundField({
   const onChange = (e: FieldChange) => {
     const next = limitCodePoints(e.target.value, input.text, max);
     input.edit(next, e.target.selectionStart ?? next.length, e.target.selectionEnd ?? next.length);
+    refusal.edited(field);
   };
   return (
-    <TextField
+    <AdminTextField
       {...decoration}
       fullWidth
       value={input.text}
+      errorText={refusal.errorOf(field)}
       onChange={onChange}
       multiline={multiline}
       minRows={multiline ? 3 : undefined}
@@ -109,10 +118,11 @@ const ExactIdField = observer(function ExactIdField({ controller }: { controller
   const input = controller.notificationUserIdController;
   const decoration = _inputDecoration("شناسه دقیق کاربر (برای اعلان اختصاصی)");
   return (
-    <TextField
+    <AdminTextField
       {...decoration}
       fullWidth
       value={input.text}
+      errorText={controller.notificationRefusal.errorOf("userId")}
       onChange={(e: FieldChange) =>
         controller.editNotificationUserId(
           e.target.value,
@@ -181,8 +191,21 @@ export const _NotificationsTab = observer(function _NotificationsTab({ controlle
       >
         <RecipientList controller={controller} />
         <ExactIdField controller={controller} />
-        <BoundField input={controller.notificationTitleController} label="عنوان اعلان" max={100} />
-        <BoundField input={controller.notificationMessageController} label="متن اعلان" max={500} multiline />
+        <BoundField
+          input={controller.notificationTitleController}
+          field="title"
+          refusal={controller.notificationRefusal}
+          label="عنوان اعلان"
+          max={100}
+        />
+        <BoundField
+          input={controller.notificationMessageController}
+          field="message"
+          refusal={controller.notificationRefusal}
+          label="متن اعلان"
+          max={500}
+          multiline
+        />
         <SendButton controller={controller} />
       </Box>
       <_SectionTitle icon={History} title="اعلان‌های ارسال‌شده" count={sent.length} />

@@ -16,7 +16,6 @@ import TodayOutlined from "@mui/icons-material/TodayOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
 import { type ChangeEvent, type ComponentType, useRef } from "react";
 import type { AdminController } from "../../../controllers/admin_controller";
@@ -39,6 +38,7 @@ import {
   _cardDecoration,
   _inputDecoration,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 const lightGreenAccent = "#B2FF59";
@@ -125,6 +125,7 @@ const CapacityInput = observer(function CapacityInput({ controller }: { controll
     const next = filterCapacityInput(typed, input.text);
     const caret = caretAfterFilter(typed, field.selectionStart ?? typed.length, input.text, next);
     input.edit(next, caret);
+    controller.capacityRefusal.edited("capacity");
     // The field gets the filtered text back after this handler, which puts the caret at its end.
     if (next !== typed) void Promise.resolve().then(() => field.setSelectionRange(caret, caret));
   };
@@ -132,10 +133,11 @@ const CapacityInput = observer(function CapacityInput({ controller }: { controll
     prefixIcon: <Speed sx={{ color: orangeAccent }} />,
   });
   return (
-    <TextField
+    <AdminTextField
       {...decoration}
       fullWidth
       value={input.text}
+      errorText={controller.capacityRefusal.errorOf("capacity")}
       onChange={onChange}
       helperText="هر مسابقه شامل دو بازیکن است"
       slotProps={{

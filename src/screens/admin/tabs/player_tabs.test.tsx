@@ -13,6 +13,7 @@ import { dialogHost } from "../../../platform/dialog_host";
 import type { ReplyMap } from "../../../services/api_service";
 import { TimelineApi } from "../../../testing/admin_timeline_api_fake";
 import { dialogDriver } from "../../../testing/dialog_test_driver";
+import { refusedFields } from "../../../testing/refused_fields";
 import { _MatchChatsTab, matchChatPageCount, showsMatchChatPager } from "./match_chats_tab";
 import { _ModerationTab } from "./moderation_tab";
 import { _SessionsTab } from "./sessions_tab";
@@ -189,6 +190,24 @@ describe("match chats tab", () => {
       items: [{ matchId: 31, opponentUserId: 5, opponentUsername: "مریم", messageCount: 2 }],
       ...over,
     });
+
+  it.each([
+    ["match", false, "شناسه مسابقه (Match ID)", "شناسه مسابقه معتبر وارد کنید."],
+    ["user", true, "شناسه کاربر (User ID)", "شناسه کاربر معتبر وارد کنید."],
+  ])(
+    "marks a refused %s id, described by the notice's message, until it is edited",
+    async (_kind, byUser, label, message) => {
+      const { controller } = controllerWith();
+      act(() => controller.setMatchChatSearchByUser(byUser));
+      render(<_MatchChatsTab controller={controller} />);
+      const field = screen.getByLabelText(label);
+      fireEvent.change(field, { target: { value: "abc" } });
+      await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+      expect(refusedFields()).toEqual([[label, message]]);
+      fireEvent.change(field, { target: { value: "12" } });
+      expect(refusedFields()).toEqual([]);
+    },
+  );
 
   it("shows the pager only when the conversations do not fit, never with Infinity", () => {
     expect(showsMatchChatPager(pageOf({ totalCount: 20 }))).toBe(false);

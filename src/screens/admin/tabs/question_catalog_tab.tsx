@@ -22,6 +22,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useId, useState } from "react";
+import { refusedOptionIndexes } from "../../../controllers/admin/question_checks";
 import type { AdminController } from "../../../controllers/admin_controller";
 import { TextInputController } from "../../../controllers/text_input_controller";
 import type { AdminQuestionItem } from "../../../models/admin_models";
@@ -79,14 +80,8 @@ const optionFields = ["option1", "option2", "option3", "option4"] as const;
  * is empty the options equal to another after trimming.
  */
 export function refusedQuestionFields(questionText: string, options: readonly string[]): QuestionField[] {
-  const trimmed = options.map((o) => o.trim());
   const refused: QuestionField[] = questionText.trim() === "" ? ["question"] : [];
-  const empty = optionFields.filter((_, i) => trimmed[i] === "");
-  if (empty.length > 0) return [...refused, ...empty];
-  return [
-    ...refused,
-    ...optionFields.filter((_, i) => trimmed.indexOf(trimmed[i]) !== trimmed.lastIndexOf(trimmed[i])),
-  ];
+  return [...refused, ...refusedOptionIndexes(options).map((i) => optionFields[i])];
 }
 
 /** A picture the question image loader will take: not empty, at most its byte bound, a known image format. */

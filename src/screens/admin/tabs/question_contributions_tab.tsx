@@ -10,7 +10,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -18,12 +17,15 @@ import {
   isCorrectOptionInRange,
   isQuestionImageLinkAllowed,
   questionImageLinkError,
+  refusedOptionIndexes,
 } from "../../../controllers/admin/question_checks";
 import type { AdminController } from "../../../controllers/admin_controller";
 import type { AdminQuestionContribution } from "../../../models/admin_models";
 import { dialogHost } from "../../../platform/dialog_host";
 import { amberAccent, cyanAccent, greenAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
+import type { FieldRefusal } from "../../../widgets/field_refusal";
+import { FieldRefusalState } from "../../../widgets/field_refusal_state";
 import { PersianText, persianDisplayText } from "../../../widgets/persian_text";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { QuestionImage } from "../../../widgets/question_image";
@@ -35,6 +37,7 @@ import {
   _EmptyList,
   _inputDecoration,
   type AdminTabProps,
+  AdminTextField,
 } from "../support/admin_shared_views";
 
 const cardColor = "#B2FF59";
@@ -58,6 +61,8 @@ class QuestionEditState {
   correctOption: number;
   error: string | undefined = undefined;
   saving = false;
+  /** The inputs the last save refused, each marked until it is edited (the error stays shown). */
+  readonly refusal = new FieldRefusalState<QuestionEditField>();
 
   constructor(item: AdminQuestionContribution) {
     this.questionText = item.questionText;
@@ -83,12 +88,15 @@ class QuestionEditState {
 
   setQuestionText(text: string): void {
     this.questionText = limitCodePoints(text, this.questionText, 500);
+    this.refusal.edited("question");
   }
   setImageUrl(text: string): void {
     this.imageUrl = text;
+    this.refusal.edited("link");
   }
   setOption(index: number, text: string): void {
     this.options[index] = limitCodePoints(text, this.options[index], 300);
+    this.refusal.edited(optionFields[index]);
   }
   setCorrectOption(n: number): void {
     this.correctOption = n;
@@ -101,6 +109,36 @@ class QuestionEditState {
   }
 }
 
+/** The dialog's inputs; the choice of the correct option is no input that can be marked. */
+export type QuestionEditField = "question" | "link" | "option1" | "option2" | "option3" | "option4";
+
+const optionFields = ["option1", "option2", "option3", "option4"] as const;
+
+/**
+ * The first problem with the dialog's input and the inputs it lies in (none for the choice of the
+ * correct option), or undefined when it may be sent.
+ */
+export function questionEditRefusal(
+  questionText: string,
+  options: readonly string[],
+  imageUrl: string,
+  correctOption: number,
+  domain: string,
+): FieldRefusal<QuestionEditField> | undefined {
+  const short = codePointLength(questionText.trim()) < 10;
+  const faulty = refusedOptionIndexes(options).map((i) => optionFields[i]);
+  if (short || faulty.length > 0) {
+    const fields: QuestionEditField[] = short ? ["question", ...faulty] : faulty;
+    return { fields, message: questionEditTexts.incomplete };
+  }
+  if (!isQuestionImageLinkAllowed(imageUrl, domain)) {
+    return { fields: ["link"], message: questionImageLinkError(domain) };
+  }
+  if (!isCorrectOptionInRange(correctOption))
+    return { fields: [], message: questionEditTexts.noCorrectOption };
+  return undefined;
+}
+
 /** The error of the dialog's input, or undefined when it may be sent. */
 export function questionEditError(
   questionText: string,
@@ -109,15 +147,7 @@ export function questionEditError(
   correctOption: number,
   domain: string,
 ): string | undefined {
-  const text = questionText.trim();
-  const trimmed = options.map((o) => o.trim());
-  const distinct = new Set(trimmed).size === trimmed.length;
-  if (codePointLength(text) < 10 || trimmed.some((o) => o === "") || !distinct) {
-    return questionEditTexts.incomplete;
-  }
-  if (!isQuestionImageLinkAllowed(imageUrl, domain)) return questionImageLinkError(domain);
-  if (!isCorrectOptionInRange(correctOption)) return questionEditTexts.noCorrectOption;
-  return undefined;
+  return questionEditRefusal(questionText, options, imageUrl, correctOption, domain)?.message;
 }
 
 const fieldText = { color: "white" };
@@ -163,13 +193,14 @@ const QuestionEditDialogView = observer(function QuestionEditDialogView({
       >
         {questionEditTexts.title}
       </Box>
-      <TextField
+      <AdminTextField
         {...question}
         fullWidth
         multiline
         minRows={2}
         maxRows={5}
         value={state.questionText}
+        errorText={state.refusal.errorOf("question")}
         onChange={(e) => state.setQuestionText(e.target.value)}
         helperText={
           <Box component="span" sx={{ display: "block", textAlign: "left" }}>
@@ -178,10 +209,11 @@ const QuestionEditDialogView = observer(function QuestionEditDialogView({
         }
         slotProps={{ ...question.slotProps, htmlInput: { dir: "rtl", style: fieldText } }}
       />
-      <TextField
+      <AdminTextField
         {...link}
         fullWidth
         value={state.imageUrl}
+        errorText={state.refusal.errorOf("link")}
         onChange={(e) => state.setImageUrl(e.target.value)}
         slotProps={{
           ...link.slotProps,
@@ -206,10 +238,11 @@ const QuestionEditDialogView = observer(function QuestionEditDialogView({
                 {chosen ? <RadioButtonChecked /> : <RadioButtonUnchecked />}
               </IconButton>
             </Tooltip>
-            <TextField
+            <AdminTextField
               {...decoration}
               fullWidth
               value={option}
+              errorText={state.refusal.errorOf(optionFields[i])}
               onChange={(e) => state.setOption(i, e.target.value)}
               slotProps={{ ...decoration.slotProps, htmlInput: { dir: "rtl", style: fieldText } }}
             />
@@ -259,15 +292,17 @@ export function _showQuestionEditDialog(controller: AdminController, item: Admin
   const save = async () => {
     if (done || state.saving) return;
     const domain = controller.questionImageWebDomain;
-    const error = questionEditError(
+    const refused = questionEditRefusal(
       state.questionText,
       state.options,
       state.imageUrl,
       state.correctOption,
       domain,
     );
-    state.setError(error);
-    if (error !== undefined) return;
+    state.setError(refused?.message);
+    if (refused === undefined) state.refusal.clear();
+    else state.refusal.refuse(refused.fields, refused.message);
+    if (refused !== undefined) return;
     state.setSaving(true);
     const accepted = await controller.moderateQuestion(item, true, {
       questionText: state.questionText.trim(),

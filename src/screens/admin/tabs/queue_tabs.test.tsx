@@ -10,6 +10,7 @@ import {
 import { dialogHost } from "../../../platform/dialog_host";
 import { DialogHostView } from "../../../platform/dialog_host_view";
 import { TimelineApi } from "../../../testing/admin_timeline_api_fake";
+import { refusedFields } from "../../../testing/refused_fields";
 import { _NotificationsTab } from "./notifications_tab";
 import { _ChatsTab } from "./public_chats_tab";
 import { _QuestionContributionsTab } from "./question_contributions_tab";
@@ -98,35 +99,58 @@ describe("proposed questions tab", () => {
     expect(screen.getByText("سؤال پیشنهادی در انتظار بررسی وجود ندارد.")).toBeInTheDocument();
   });
 
+  const link = "لینک HTTPS تصویر (اختیاری)";
   it.each([
     [
       "a question of 9 characters",
       { question: "۱۲۳۴۵۶۷۸۹" },
       "متن سؤال و چهار گزینه متفاوت را کامل وارد کنید.",
+      ["متن سؤال"],
     ],
-    ["two equal options", { option2: "تهران" }, "متن سؤال و چهار گزینه متفاوت را کامل وارد کنید."],
-    ["an http link", { link: `http://${DOMAIN}/q.webp` }, `تصویر باید روی دامنه ${DOMAIN} و با HTTPS باشد.`],
+    [
+      "two equal options",
+      { option2: "تهران" },
+      "متن سؤال و چهار گزینه متفاوت را کامل وارد کنید.",
+      ["گزینه ۱ (پاسخ صحیح)", "گزینه ۲"],
+    ],
+    [
+      "an http link",
+      { link: `http://${DOMAIN}/q.webp` },
+      `تصویر باید روی دامنه ${DOMAIN} و با HTTPS باشد.`,
+      [link],
+    ],
     [
       "a link on another host",
       { link: "https://evil.example/q.webp" },
       `تصویر باید روی دامنه ${DOMAIN} و با HTTPS باشد.`,
+      [link],
     ],
-  ])("refuses %s in the dialog and sends nothing", (_, edits: Record<string, string>, error) => {
-    const { api, controller } = setup();
-    controller.pendingQuestions = [proposal()];
-    const dialog = openEditor(controller);
-    if (edits.question !== undefined)
-      fireEvent.change(within(dialog).getByLabelText("متن سؤال"), { target: { value: edits.question } });
-    if (edits.option2 !== undefined)
-      fireEvent.change(within(dialog).getByLabelText("گزینه ۲"), { target: { value: edits.option2 } });
-    if (edits.link !== undefined)
-      fireEvent.change(within(dialog).getByLabelText("لینک HTTPS تصویر (اختیاری)"), {
-        target: { value: edits.link },
-      });
-    fireEvent.click(saveButton());
-    expect(within(dialog).getByRole("alert")).toHaveTextContent(error);
-    expect(api.log).toEqual([]);
-  });
+  ])(
+    "refuses %s in the dialog and sends nothing, marking the inputs at fault until edited",
+    (_, edits: Record<string, string>, error, marked) => {
+      const { api, controller } = setup();
+      controller.pendingQuestions = [proposal()];
+      const dialog = openEditor(controller);
+      if (edits.question !== undefined)
+        fireEvent.change(within(dialog).getByLabelText("متن سؤال"), { target: { value: edits.question } });
+      if (edits.option2 !== undefined)
+        fireEvent.change(within(dialog).getByLabelText("گزینه ۲"), { target: { value: edits.option2 } });
+      if (edits.link !== undefined)
+        fireEvent.change(within(dialog).getByLabelText("لینک HTTPS تصویر (اختیاری)"), {
+          target: { value: edits.link },
+        });
+      fireEvent.click(saveButton());
+      expect(within(dialog).getByRole("alert")).toHaveTextContent(error);
+      expect(api.log).toEqual([]);
+      const read = (labels: string[]) =>
+        labels.map((label) => [label, label === "متن سؤال" ? expect.stringMatching(`^${error} `) : error]);
+      expect(refusedFields(dialog)).toEqual(read(marked));
+      fireEvent.change(within(dialog).getByLabelText(marked[0]), { target: { value: "x" } });
+      expect(refusedFields(dialog)).toEqual(read(marked.slice(1)));
+      // The message stays shown until the next save.
+      expect(within(dialog).getByRole("alert")).toHaveTextContent(error);
+    },
+  );
 
   it("an answer outside 1 to 4 opens unmarked and must be chosen before saving; choosing moves the mark", async () => {
     const { api, controller } = setup();
@@ -138,6 +162,8 @@ describe("proposed questions tab", () => {
       "پاسخ صحیح را از میان چهار گزینه انتخاب کنید.",
     );
     expect(api.log).toEqual([]);
+    // No text input is at fault.
+    expect(refusedFields(dialog)).toEqual([]);
     fireEvent.click(within(dialog).getByRole("button", { name: "انتخاب به عنوان پاسخ صحیح ۲" }));
     expect(within(dialog).getByLabelText("گزینه ۲ (پاسخ صحیح)")).toBeInTheDocument();
     fireEvent.click(saveButton());
@@ -272,6 +298,28 @@ describe("notifications tab", () => {
     fireEvent.click(screen.getByRole("button", { name: "ارسال اعلان" }));
     await flush();
     expect(api.bodies[0]).toEqual({ targetUserId: 5, title: "ع".repeat(100), message: "متن" });
+  });
+
+  it("marks the inputs a send refused, read with the notice's message before the counter, each until edited", async () => {
+    const { controller, notices } = setup();
+    render(<_NotificationsTab controller={controller} />);
+    const exactId = "شناسه دقیق کاربر (برای اعلان اختصاصی)";
+    fireEvent.change(screen.getByLabelText(exactId), { target: { value: "0" } });
+    fireEvent.click(screen.getByRole("button", { name: "ارسال اعلان" }));
+    await flush();
+    const empty = "عنوان و متن اعلان را کامل کنید.";
+    const emptyText = ["متن اعلان", `${empty} ۰/۵۰۰`];
+    expect(refusedFields()).toEqual([["عنوان اعلان", `${empty} ۰/۱۰۰`], emptyText]);
+    fireEvent.change(screen.getByLabelText("عنوان اعلان"), { target: { value: "جایزه" } });
+    expect(refusedFields()).toEqual([emptyText]);
+    fireEvent.change(screen.getByLabelText("متن اعلان"), { target: { value: "امشب" } });
+    fireEvent.click(screen.getByRole("button", { name: "ارسال اعلان" }));
+    await flush();
+    const badId = "شناسه کاربر مقصد معتبر نیست.";
+    expect(notices).toEqual([`error: ${empty}`, `error: ${badId}`]);
+    expect(refusedFields()).toEqual([[exactId, `${badId} برای ارسال همگانی این قسمت را خالی بگذارید.`]]);
+    fireEvent.change(screen.getByLabelText(exactId), { target: { value: "" } });
+    expect(refusedFields()).toEqual([]);
   });
 
   it("lists sent notifications with their target and shows no date line without a date", () => {
