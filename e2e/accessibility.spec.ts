@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
+import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
 import {
   matchAgainstDevice,
   next,
@@ -111,6 +111,28 @@ test.describe("accessibility", () => {
     await openRoute(page, "/admin");
     await expect(page.getByRole("tab")).toHaveCount(14);
     await expectNoViolations(page, "/admin");
+  });
+
+  test("an admin editor's refused input is marked, read with the notice's message until edited, and passes the checks", async ({
+    page,
+    service: _,
+  }) => {
+    await signIn(page, seeded.admin.phone, seeded.admin.password);
+    await expectRoute(page, "/main");
+    await openRoute(page, "/admin");
+    await page.getByRole("tab", { name: "حریف تمرینی" }).click();
+    const panel = page.getByRole("tabpanel");
+    const refused = panel.getByLabel("حداکثر پاسخ غلط");
+    await refused.fill("چند");
+    await panel.getByRole("button", { name: "ذخیره تنظیمات" }).click();
+    await dismissNotice(page, "اطلاعات نامعتبر");
+    await expect(refused).toHaveAttribute("aria-invalid", "true");
+    await expect(refused).toHaveAccessibleDescription("تمام مقادیر عددی را به‌درستی وارد کنید.");
+    await expect(panel.getByLabel("حداقل پاسخ غلط")).not.toHaveAttribute("aria-invalid", "true");
+    await expectNoViolations(page, "/admin training opponent, refused");
+    await refused.fill("2");
+    await expect(refused).not.toHaveAttribute("aria-invalid", "true");
+    await expect(refused).toHaveAccessibleDescription("");
   });
 
   test("a notice is named and described, Escape dismisses it and the focus goes back to its opener", async ({
