@@ -38,10 +38,10 @@ const texts = {
   notificationsReloadFailed: "اعلان ارسال شد، اما به‌روزرسانی فهرست اعلان‌ها ناموفق بود.",
 } as const;
 
-/** A typed id: Persian and Arabic-Indic digits read as ASCII; none unless a whole number from 1. */
 export type NotificationField = "title" | "message" | "userId";
 export type MatchChatSearchField = "matchId" | "userId";
 
+/** A typed id: Persian and Arabic-Indic digits read as ASCII; none unless a whole number from 1. */
 function readTypedId(text: string): number | undefined {
   const trimmed = normalizeDigits(text).trim();
   if (!/^[+]?[0-9]+$/.test(trimmed)) return undefined;
@@ -464,7 +464,9 @@ export class AdminQueues {
     const title = this.notificationTitleController.text.trim();
     const message = this.notificationMessageController.text.trim();
     if (title === "" || message === "") {
-      const empty = (["title", "message"] as const).filter((f) => (f === "title" ? title : message) === "");
+      const empty: NotificationField[] = [];
+      if (title === "") empty.push("title");
+      if (message === "") empty.push("message");
       this._refuse(this.notificationRefusal, empty, "عنوان و متن اعلان را کامل کنید.");
       return;
     }
