@@ -51,3 +51,71 @@ export function resolveTextStyle(style?: CSSProperties): CSSProperties {
     ? { ...style }
     : { ...style, fontSize: sp(size) };
 }
+
+/**
+ * In a display text (numbers already isolated): a separator between the items of a line with its
+ * blanks (" • ", "  ·  "), or a label's last word with its colon and the number after it.
+ */
+const LINE_PARTS = /( +[•·] +)|([^\s\u2066\u2069]+: *\u2066[^\u2069]*\u2069)/g;
+
+/** Space a line separator keeps on each side beyond its blanks, in ems of the text. */
+export const separatorGapEm = 0.3;
+
+/**
+ * A separator beside Persian digits reads as the digit zero (a dot at mid height) unless it stands apart:
+ * spaced out, lighter and fainter than the numbers it separates.
+ */
+const separatorStyle: CSSProperties = {
+  paddingInline: `${separatorGapEm}em`,
+  fontWeight: 400,
+  opacity: 0.6,
+  unicodeBidi: "isolate",
+};
+
+/** How many styled separators a display text holds. */
+export function countLineSeparators(text: string): number {
+  let n = 0;
+  for (const m of text.matchAll(LINE_PARTS)) if (m[1] !== undefined) n++;
+  return n;
+}
+
+/** The text as the word wrapping treats it: a label and its number as one word. */
+export function joinLabelNumbers(text: string): string {
+  return text.replace(LINE_PARTS, (m, separator?: string) =>
+    separator !== undefined ? m : m.replace(/ /g, "\u00a0"),
+  );
+}
+
+/**
+ * A display text's line: each separator set apart ({@link separatorStyle}) and each "label: number" kept
+ * on one line, so a number never starts a line on its own. The text's characters stay as they are.
+ */
+export function lineRuns(text: string): ReactNode {
+  const out: ReactNode[] = [];
+  let last = 0;
+  for (const m of text.matchAll(LINE_PARTS)) {
+    const start = m.index ?? 0;
+    if (start > last) out.push(text.slice(last, start));
+    if (m[1] !== undefined) {
+      const mark = m[1].trim();
+      const at = m[1].indexOf(mark);
+      out.push(
+        m[1].slice(0, at),
+        <span key={out.length} data-separator="" style={separatorStyle}>
+          {mark}
+        </span>,
+        m[1].slice(at + mark.length),
+      );
+    } else {
+      out.push(
+        <span key={out.length} style={{ whiteSpace: "nowrap" }}>
+          {m[0]}
+        </span>,
+      );
+    }
+    last = start + m[0].length;
+  }
+  if (last === 0) return text;
+  if (last < text.length) out.push(text.slice(last));
+  return out;
+}

@@ -331,8 +331,18 @@ function DailyQuestionSlide({
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 6, width: "100%" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <School sx={{ color: "#8EBDFF", fontSize: 20 }} />
-        <span style={{ flex: 1, color: "#8EBDFF", fontSize: sp(14), fontWeight: 700 }}>سؤال آموزشی روز</span>
-        {date !== "" && <span style={{ color: softWhite, fontSize: sp(12) }}>{date}</span>}
+        {/* One line as the other slides' titles, shrunk on a narrow slide; the date keeps its size. */}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ShrinkToFitText
+            text="سؤال آموزشی روز"
+            style={{ color: "#8EBDFF", fontSize: 14, fontWeight: 700 }}
+          />
+        </div>
+        {date !== "" && (
+          <span style={{ flex: "none", whiteSpace: "nowrap", color: softWhite, fontSize: sp(12) }}>
+            {date}
+          </span>
+        )}
       </div>
       <PersianText
         text={question.text}

@@ -179,3 +179,59 @@ describe("PersianText", () => {
     }
   });
 });
+
+describe("line separators and labelled numbers", () => {
+  /** The rendered line: its separators and its unbreakable runs, the whole text unchanged. */
+  function shown(text: string) {
+    const { container } = render(<PersianText text={text} />);
+    const separators = [...container.querySelectorAll<HTMLElement>("[data-separator]")];
+    const whole = [...container.querySelectorAll<HTMLElement>("span span")].filter(
+      (s) => s.style.whiteSpace === "nowrap",
+    );
+    return {
+      text: container.textContent,
+      separators: separators.map((s) => s.textContent),
+      spaced: separators.every((s) => s.style.paddingInline !== "" && Number(s.style.opacity) < 1),
+      whole: whole.map((s) => s.textContent),
+    };
+  }
+
+  it.each([
+    [
+      "a user's score and games",
+      "امتیاز 1250 • 20 مسابقه",
+      `امتیاز ${L}۱۲۵۰${P} • ${L}۲۰${P} مسابقه`,
+      ["•"],
+      [],
+    ],
+    [
+      "an opponent and a match, both labelled",
+      "شناسه حریف: 5  •  مسابقه: 1001",
+      `شناسه حریف: ${L}۵${P}  •  مسابقه: ${L}۱۰۰۱${P}`,
+      ["•"],
+      [`حریف: ${L}۵${P}`, `مسابقه: ${L}۱۰۰۱${P}`],
+    ],
+    ["a session's user", "مدیر · شناسه 3", `مدیر · شناسه ${L}۳${P}`, ["·"], []],
+    [
+      "a date and a time: the time's colon is no label",
+      "تاریخ 1403/01/15  •  ساعت 08:30",
+      `تاریخ ${L}۱۴۰۳/۰۱/۱۵${P}  •  ساعت ${L}۰۸:۳۰${P}`,
+      ["•"],
+      [],
+    ],
+    [
+      "a chip's label and number",
+      "تغییر امتیاز کل: -2",
+      `تغییر امتیاز کل: ${L}\u2212۲${P}`,
+      [],
+      [`کل: ${L}\u2212۲${P}`],
+    ],
+    ["a bullet without blanks is no separator", "آ•ب", "آ•ب", [], []],
+  ])("%s", (_name, text, display, separators, whole) => {
+    const line = shown(text);
+    expect(line.text).toBe(display);
+    expect(line.separators).toEqual(separators);
+    expect(line.spaced).toBe(true);
+    expect(line.whole).toEqual(whole);
+  });
+});

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { persianDisplayText } from "./bidi_isolates";
-import { buildVendriloTextSpan, containsVendrilo, resolveTextStyle } from "./brand_text_span";
+import { buildVendriloTextSpan, containsVendrilo, lineRuns, resolveTextStyle } from "./brand_text_span";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 
 export { isolateLatinAndNumbers, isolateLtrNumbers, persianDisplayText } from "./bidi_isolates";
@@ -50,5 +50,5 @@ export function PersianText({ text, style, textAlign, maxLines, shrinkToFit = fa
     ...lineClamp(maxLines),
   };
   if (containsVendrilo(display)) return buildVendriloTextSpan(display, resolved);
-  return <span style={resolved}>{display}</span>;
+  return <span style={resolved}>{lineRuns(display)}</span>;
 }

@@ -182,3 +182,17 @@ describe("wrapLines", () => {
     expect(wrapLines(text, width, perChar)).toBe(lines);
   });
 });
+
+describe("ShrinkToFitText with line separators", () => {
+  it("leaves room for the separators' spacing and wraps a label with its number", () => {
+    restores.push(setElementSizeForTests({ width: 200, height: 0 }));
+    const measure = measurerFittingUpTo(100);
+    const text = "\u2066a\u2069 • شناسه: \u2066۳\u2069 · b";
+    const { container } = render(<ShrinkToFitText text={text} style={{ fontSize: 10 }} />);
+    expect(container.querySelectorAll("[data-separator]")).toHaveLength(2);
+    expect(container.textContent).toBe(text);
+    // Two separators, each 0.3 em on both sides, at 10 px.
+    expect(measure.mock.calls[0][2]).toBeCloseTo(200 - 2 * 2 * 0.3 * 10);
+    expect(measure.mock.calls[0][0]).toBe("\u2066a\u2069 • شناسه:\u00a0\u2066۳\u2069 · b");
+  });
+});

@@ -9,8 +9,12 @@ import {
 import {
   buildVendriloTextSpan,
   containsVendrilo,
+  countLineSeparators,
+  joinLabelNumbers,
+  lineRuns,
   logicalFontSize,
   resolveTextStyle,
+  separatorGapEm,
 } from "./brand_text_span";
 import { useTextScale } from "./responsive_app_frame";
 import { sp } from "./text_size";
@@ -113,8 +117,11 @@ export function ShrinkToFitText({
       style: style?.fontStyle,
       lineHeight: typeof style?.lineHeight === "number" ? style.lineHeight : undefined,
     });
+    // The separators' own spacing is not in the measured text: it takes that much of the width.
+    const gaps = countLineSeparators(text) * 2 * separatorGapEm;
+    const measured = joinLabelNumbers(text);
     fontSize = chooseFontSize(base, minFontSize, (s) => {
-      const laid = measurer.measure(text, font(s), width, maxLines);
+      const laid = measurer.measure(measured, font(s), width - gaps * s * scale, maxLines);
       return laid.lines <= maxLines && (bound === null || laid.height <= bound);
     });
   }
@@ -137,7 +144,7 @@ export function ShrinkToFitText({
       style={{ display: "block", width: "100%", maxHeight: "100%" }}
     >
       <span ref={contentRef} style={{ display: "block" }}>
-        {brand ? buildVendriloTextSpan(text, textStyle) : <span style={textStyle}>{text}</span>}
+        {brand ? buildVendriloTextSpan(text, textStyle) : <span style={textStyle}>{lineRuns(text)}</span>}
       </span>
     </span>
   );

@@ -7,7 +7,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import { type ComponentType, type CSSProperties, Fragment, type ReactNode, useId } from "react";
 import type { AdminController } from "../../../controllers/admin_controller";
-import { resolveTextStyle } from "../../../widgets/brand_text_span";
+import { lineRuns, resolveTextStyle } from "../../../widgets/brand_text_span";
 import { blueGrey, orangeAccent, purpleAccent, redAccent, withOpacity } from "../../../widgets/colors";
 import { toPersianDigits } from "../../../widgets/digits";
 import { refusalInputProps } from "../../../widgets/field_refusal";
@@ -261,7 +261,7 @@ export function _JoinedLine({
       {parts.map((part, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the parts are a fixed sequence of one line.
         <Fragment key={i}>
-          {i > 0 && separator}
+          {i > 0 && lineRuns(separator)}
           <span style={{ whiteSpace: "nowrap" }}>{persianDisplayText(part)}</span>
         </Fragment>
       ))}
