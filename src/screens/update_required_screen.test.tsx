@@ -68,7 +68,9 @@ describe("UpdateRequiredScreen", () => {
     show(policy({ message: "", requiredVersion: 12 }));
     expect(screen.getByText("به‌روزرسانی ضروری")).toBeInTheDocument();
     expect(screen.getByText("برای ادامه، نرم‌افزار را به‌روزرسانی کنید.")).toBeInTheDocument();
-    const versions = screen.getByText(/نسخه نصب‌شده/);
+    const versions = screen.getByText(
+      (_, el) => el?.tagName === "SPAN" && (el.textContent ?? "").startsWith("نسخه نصب‌شده"),
+    );
     expect(versions.textContent).toContain("۳");
     expect(versions.textContent).toContain("۱۲");
     expect(versions.textContent).not.toMatch(/[0-9]/);

@@ -54,9 +54,10 @@ export function resolveTextStyle(style?: CSSProperties): CSSProperties {
 
 /**
  * In a display text (numbers already isolated): a separator between the items of a line with its
- * blanks (" • ", "  ·  "), or a label's last word with its colon and the number after it.
+ * blanks (" • ", "  ·  "), or a label's last word with its colon or blank and the number after it
+ * ("مسابقه: ۱۰۰۱", "شناسه ۳").
  */
-const LINE_PARTS = /( +[•·] +)|([^\s\u2066\u2069]+: *\u2066[^\u2069]*\u2069)/g;
+const LINE_PARTS = /( +[•·] +)|([^\s\u2066\u2069•·]*\p{L}(?:: *| +)\u2066[^\u2069]*\u2069)/gu;
 
 /** Space a line separator keeps on each side beyond its blanks, in ems of the text. */
 export const separatorGapEm = 0.3;
@@ -71,6 +72,12 @@ const separatorStyle: CSSProperties = {
   opacity: 0.6,
   unicodeBidi: "isolate",
 };
+
+/**
+ * A label and its number move to the next line together; only a pair wider than the whole line breaks
+ * inside.
+ */
+const labelNumberStyle: CSSProperties = { display: "inline-block", maxWidth: "100%" };
 
 /** How many styled separators a display text holds. */
 export function countLineSeparators(text: string): number {
@@ -87,8 +94,8 @@ export function joinLabelNumbers(text: string): string {
 }
 
 /**
- * A display text's line: each separator set apart ({@link separatorStyle}) and each "label: number" kept
- * on one line, so a number never starts a line on its own. The text's characters stay as they are.
+ * A display text's line: each separator set apart ({@link separatorStyle}) and each label kept with its
+ * number, so a number never starts a line on its own. The text's characters stay as they are.
  */
 export function lineRuns(text: string): ReactNode {
   const out: ReactNode[] = [];
@@ -108,7 +115,7 @@ export function lineRuns(text: string): ReactNode {
       );
     } else {
       out.push(
-        <span key={out.length} style={{ whiteSpace: "nowrap" }}>
+        <span key={out.length} style={labelNumberStyle}>
           {m[0]}
         </span>,
       );

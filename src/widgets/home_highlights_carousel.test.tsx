@@ -55,11 +55,11 @@ function controlledSource() {
 
 const flush = () => act(async () => {});
 
-/** Matches an element's own text with the number isolates taken out. */
-const bare = (pattern: RegExp) => (_: string, el: Element | null) =>
-  el !== null &&
-  el.children.length === 0 &&
-  pattern.test((el.textContent ?? "").replace(/[\u2066-\u2069]/g, ""));
+/** Matches the innermost element whose text, the number isolates taken out, matches. */
+const bare = (pattern: RegExp) => {
+  const reads = (el: Element) => pattern.test((el.textContent ?? "").replace(/[\u2066-\u2069]/g, ""));
+  return (_: string, el: Element | null) => el !== null && reads(el) && ![...el.children].some(reads);
+};
 
 describe("HomeCarouselService", () => {
   let restore: (() => void) | undefined;

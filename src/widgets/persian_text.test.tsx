@@ -186,7 +186,7 @@ describe("line separators and labelled numbers", () => {
     const { container } = render(<PersianText text={text} />);
     const separators = [...container.querySelectorAll<HTMLElement>("[data-separator]")];
     const whole = [...container.querySelectorAll<HTMLElement>("span span")].filter(
-      (s) => s.style.whiteSpace === "nowrap",
+      (s) => s.style.display === "inline-block",
     );
     return {
       text: container.textContent,
@@ -202,7 +202,7 @@ describe("line separators and labelled numbers", () => {
       "امتیاز 1250 • 20 مسابقه",
       `امتیاز ${L}۱۲۵۰${P} • ${L}۲۰${P} مسابقه`,
       ["•"],
-      [],
+      [`امتیاز ${L}۱۲۵۰${P}`],
     ],
     [
       "an opponent and a match, both labelled",
@@ -211,14 +211,15 @@ describe("line separators and labelled numbers", () => {
       ["•"],
       [`حریف: ${L}۵${P}`, `مسابقه: ${L}۱۰۰۱${P}`],
     ],
-    ["a session's user", "مدیر · شناسه 3", `مدیر · شناسه ${L}۳${P}`, ["·"], []],
+    ["a session's user", "مدیر · شناسه 3", `مدیر · شناسه ${L}۳${P}`, ["·"], [`شناسه ${L}۳${P}`]],
     [
       "a date and a time: the time's colon is no label",
       "تاریخ 1403/01/15  •  ساعت 08:30",
       `تاریخ ${L}۱۴۰۳/۰۱/۱۵${P}  •  ساعت ${L}۰۸:۳۰${P}`,
       ["•"],
-      [],
+      [`تاریخ ${L}۱۴۰۳/۰۱/۱۵${P}`, `ساعت ${L}۰۸:۳۰${P}`],
     ],
+    ["a number before its word stays where it is", "20 مسابقه", `${L}۲۰${P} مسابقه`, [], []],
     [
       "a chip's label and number",
       "تغییر امتیاز کل: -2",
