@@ -1,7 +1,17 @@
-import type { Locator } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 /** The narrowest phone the layouts are made for. */
 export const smallPhone = { width: 320, height: 568 };
+
+/**
+ * The largest text scale the layouts are made for: the browser's default font size, which the app reads
+ * as the system's text size at start-up, so call it before the app opens. The size is in whole pixels:
+ * 21 px is 1.31 times the default, which the app caps at 1.3.
+ */
+export async function largestTextScale(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 21 } });
+}
 
 /** How many lines the element's text is laid out on. */
 export async function linesOf(locator: Locator): Promise<number> {
