@@ -18,7 +18,7 @@ function pageVideo(state: { readyState?: number; ended?: boolean; error?: MediaE
 }
 
 afterEach(() => {
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
