@@ -31,19 +31,22 @@ function assetAddress(path: string): string {
  * The page starts the intro itself (index.html), so it plays from its first bytes while the scripts are
  * still on their way. The first player of that asset takes the element over; later ones make their own.
  */
-function takePageVideo(address: string): HTMLVideoElement | null {
+function pageVideo(address: string): HTMLVideoElement | null {
   if (typeof document === "undefined") return null;
   const early = document.querySelector<HTMLVideoElement>("video[data-early-video]");
-  if (!early || early.getAttribute("src") !== address) return null;
-  early.removeAttribute("data-early-video");
+  return early?.getAttribute("src") === address ? early : null;
+}
+
+function takePageVideo(address: string): HTMLVideoElement | null {
+  const early = pageVideo(address);
+  early?.removeAttribute("data-early-video");
   return early;
 }
 
 /** Whether the page's own intro element for this asset is there, not taken over and not failed. */
 export function hasPageVideo(assetPath: string): boolean {
-  if (typeof document === "undefined") return false;
-  const early = document.querySelector<HTMLVideoElement>("video[data-early-video]");
-  return early !== null && early.getAttribute("src") === assetAddress(assetPath) && !early.error;
+  const early = pageVideo(assetAddress(assetPath));
+  return early !== null && !early.error;
 }
 
 /**
