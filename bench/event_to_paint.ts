@@ -9,8 +9,8 @@ import {
   enterTrainingBattle,
   type Figure,
   figure,
+  matchContext,
   median,
-  newContext,
   percentile,
   playOneMatch,
   round,
@@ -72,10 +72,8 @@ export async function measureEventToPaint(
   svc: BenchService,
   count: number,
 ): Promise<Figure[]> {
-  await svc.control("reset", {});
   // One question stays live for the whole run.
-  await svc.control("match/timings", { startDelayMs: 100, questionMs: 600_000 });
-  const context = await newContext(browser, svc.url);
+  const context = await matchContext(browser, svc, { startDelayMs: 100, questionMs: 600_000 });
   const figures: Figure[] = [];
   try {
     const page = await context.newPage();
@@ -187,15 +185,13 @@ export async function measureNewQuestions(
   svc: BenchService,
   matches: number,
 ): Promise<Figure[]> {
-  await svc.control("reset", {});
-  await svc.control("match/timings", {
+  const context = await matchContext(browser, svc, {
     startDelayMs: 1000,
     questionMs: 1500,
     betweenQuestionsMs: 300,
     trainingAnswerMinMs: 200,
     trainingAnswerMaxMs: 800,
   });
-  const context = await newContext(browser, svc.url);
   const first: number[] = [];
   const later: number[] = [];
   let missed = 0;

@@ -62,6 +62,17 @@ export async function newContext(browser: Browser, baseURL: string): Promise<Bro
   return browser.newContext({ baseURL, locale: "fa-IR", viewport: { width: 412, height: 870 } });
 }
 
+/** A fresh service state with the given match timings, and a new browser context on it. */
+export async function matchContext(
+  browser: Browser,
+  svc: BenchService,
+  timings: Record<string, number>,
+): Promise<BrowserContext> {
+  await svc.control("reset", {});
+  await svc.control("match/timings", timings);
+  return newContext(browser, svc.url);
+}
+
 /** Slows the page's CPU by `rate` (1 = full speed) through the DevTools protocol. */
 export async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

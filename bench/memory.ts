@@ -10,6 +10,7 @@ import {
   type BenchService,
   type Figure,
   figure,
+  matchContext,
   metricsAfterGc,
   newContext,
   type PageMetrics,
@@ -192,15 +193,13 @@ export async function measureMatches(
   svc: BenchService,
   matches: number,
 ): Promise<Figure[]> {
-  await svc.control("reset", {});
-  await svc.control("match/timings", {
+  const context = await matchContext(browser, svc, {
     startDelayMs: 200,
     questionMs: 700,
     betweenQuestionsMs: 100,
     trainingAnswerMinMs: 100,
     trainingAnswerMaxMs: 400,
   });
-  const context = await newContext(browser, svc.url);
   const group = `memory, ${matches} matches`;
   try {
     const page = await context.newPage();

@@ -2,12 +2,11 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
 import {
-  matchAgainstDevice,
+  battleAgainstDevice,
   next,
-  openBattle,
   otherDeviceOf,
   stopDevices,
-  trainingMatchOnDevice,
+  trainingBattleOnDevice,
 } from "./match_devices";
 
 test.afterEach(stopDevices);
@@ -181,9 +180,7 @@ test.describe("accessibility", () => {
   }) => {
     test.setTimeout(120_000);
     await service.questionsWaitForPlayers();
-    await signedInWithHub(page);
-    const { matchId, opponent, first } = await matchAgainstDevice(localService, seeded.player.userId, 5);
-    await openBattle(page);
+    const { matchId, opponent, first } = await battleAgainstDevice(page, localService, 5);
     const battle = top(page);
     await expect(battle.getByTestId("battle-question")).toHaveAttribute("data-order", "1");
     await expect(battle.getByRole("timer")).toHaveAccessibleName(/^[۰-۹]+ ثانیه مانده$/);
@@ -230,9 +227,7 @@ test.describe("accessibility", () => {
     test.setTimeout(180_000);
     await service.questionsWaitForPlayers();
     await service.trainingOpponentAnswersAll();
-    await signedInWithHub(page);
-    const { totalQuestions } = await trainingMatchOnDevice(localService, seeded.player.userId);
-    await openBattle(page);
+    const { totalQuestions } = await trainingBattleOnDevice(page, localService);
     for (let order = 1; order <= totalQuestions; order++) {
       const current = page.locator(`[data-testid="battle-question"][data-order="${order}"]`);
       await current.getByTestId("neon-option-tile").first().click();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { dismissNotice, expect, expectRoute, seeded, signedInWithHub, signIn, test } from "./fixtures";
-import { next, openBattle, otherDeviceOf, stopDevices, trainingMatchOnDevice } from "./match_devices";
+import { next, openBattle, otherDeviceOf, stopDevices, trainingBattleOnDevice } from "./match_devices";
 
 const secondPlayer = { phone: "09120000005", password: "1234", userId: 5 };
 
@@ -31,9 +31,7 @@ test.describe("battle", () => {
     test.setTimeout(180_000);
     await service.questionsWaitForPlayers();
     await service.trainingOpponentAnswersAll();
-    await signedInWithHub(page);
-    const { totalQuestions } = await trainingMatchOnDevice(localService, seeded.player.userId);
-    await openBattle(page);
+    const { totalQuestions } = await trainingBattleOnDevice(page, localService);
 
     // A training match has no quick chat.
     await expect(page.getByTestId("quickChatFab")).toHaveCount(0);
@@ -80,9 +78,7 @@ test.describe("battle", () => {
   }) => {
     // The match must still be running when the test asks for it at the end.
     await service.questionsWaitForPlayers();
-    await signedInWithHub(page);
-    const { matchId, device } = await trainingMatchOnDevice(localService, seeded.player.userId);
-    await openBattle(page);
+    const { matchId, device } = await trainingBattleOnDevice(page, localService);
     await expect(page.getByTestId("battle-question")).toBeVisible();
 
     await page.goBack();

@@ -1,7 +1,7 @@
 import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
 import type { Page } from "@playwright/test";
 import type { LocalService } from "../local-service/server";
-import { expectRoute } from "./fixtures";
+import { expectRoute, seeded, signedInWithHub } from "./fixtures";
 
 /** Hub connections a test opened; `stopDevices` in `afterEach` closes them. */
 const devices: HubConnection[] = [];
@@ -88,4 +88,27 @@ export async function trainingMatchOnDevice(
   await device.invoke("PlayerReady", matchId);
   await firstQuestion;
   return { matchId, totalQuestions, device };
+}
+
+/** The seeded player signed in with the hub, on the battle page of a match against `opponentId`'s device. */
+export async function battleAgainstDevice(
+  page: Page,
+  service: LocalService,
+  opponentId: number,
+): ReturnType<typeof matchAgainstDevice> {
+  await signedInWithHub(page);
+  const match = await matchAgainstDevice(service, seeded.player.userId, opponentId);
+  await openBattle(page);
+  return match;
+}
+
+/** The seeded player signed in with the hub, on the battle page of a training match started from another device. */
+export async function trainingBattleOnDevice(
+  page: Page,
+  service: LocalService,
+): ReturnType<typeof trainingMatchOnDevice> {
+  await signedInWithHub(page);
+  const match = await trainingMatchOnDevice(service, seeded.player.userId);
+  await openBattle(page);
+  return match;
 }

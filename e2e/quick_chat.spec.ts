@@ -1,5 +1,5 @@
-import { expect, seeded, signedInWithHub, test } from "./fixtures";
-import { matchAgainstDevice, openBattle, stopDevices } from "./match_devices";
+import { expect, seeded, test } from "./fixtures";
+import { battleAgainstDevice, stopDevices } from "./match_devices";
 
 const opponentId = 5;
 
@@ -12,9 +12,7 @@ test.describe("quick chat in a battle", () => {
     localService,
   }) => {
     await service.questionsWaitForPlayers();
-    await signedInWithHub(page);
-    const { matchId } = await matchAgainstDevice(localService, seeded.player.userId, opponentId);
-    await openBattle(page);
+    const { matchId } = await battleAgainstDevice(page, localService, opponentId);
     await expect(page.getByTestId("battle-question")).toBeVisible();
 
     // Everything the page ever draws as a bubble, counted as it is drawn.
@@ -114,9 +112,7 @@ test.describe("quick chat in a battle", () => {
     localService,
   }) => {
     await service.questionsWaitForPlayers();
-    await signedInWithHub(page);
-    await matchAgainstDevice(localService, seeded.player.userId, opponentId);
-    await openBattle(page);
+    await battleAgainstDevice(page, localService, opponentId);
     await expect(page.getByTestId("battle-question")).toHaveAttribute("data-live", "true");
     const fab = page.getByTestId("quickChatFab");
     await expect(fab).toHaveAttribute("aria-haspopup", "menu");

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, expectRoute, seeded, signedInWithHub, test } from "./fixtures";
-import { matchAgainstDevice, openBattle, stopDevices } from "./match_devices";
+import { battleAgainstDevice, stopDevices } from "./match_devices";
 
 /**
  * Elements laid out left to right that no `dir="ltr"` asked for, outermost only. The style pass that
@@ -179,9 +179,7 @@ test.describe("small phones", () => {
       q.designerUserId = seeded.player.userId;
       q.designerName = "سارا";
     }
-    await signedInWithHub(page);
-    await matchAgainstDevice(localService, seeded.player.userId, 5);
-    await openBattle(page);
+    await battleAgainstDevice(page, localService, 5);
     await expect(page.locator("[data-testid=question-image] img")).toBeVisible();
     await expect(page.getByTestId("question-designer")).toBeVisible();
     for (const size of smallPhones) {
